@@ -1,0 +1,4 @@
+export interface Registro {
+  /** One diagnostic line to the debug log. */
+  escribir(linea: string): void;
+}

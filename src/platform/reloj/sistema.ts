@@ -1,0 +1,3 @@
+import type { Reloj } from './contrato';
+
+export const relojSistema = { ahora: () => new Date() } satisfies Reloj;

@@ -1,0 +1,21 @@
+// In-memory SQLite for Node tests: the real engine, one fresh database per `abrir`.
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import type { AbridorSqlite, ConexionSqlite } from './contrato';
+import { ejecutarEn, loteEn, seleccionarEn, versionEn } from './nucleo';
+
+type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
+let modulo: Promise<Sqlite3> | null = null;
+
+export const abridorMemoria = {
+  async abrir(_nombre: string): Promise<ConexionSqlite> {
+    modulo ??= sqlite3InitModule();
+    const sqlite3 = await modulo;
+    const db = new sqlite3.oo1.DB(':memory:', 'c');
+    return {
+      ejecutar: async (sql, p) => ejecutarEn(db, sql, p),
+      seleccionar: async (sql, p) => seleccionarEn(db, sql, p),
+      versionUsuario: async () => versionEn(db),
+      lote: async (s) => loteEn(db, s),
+    } satisfies ConexionSqlite;
+  },
+} satisfies AbridorSqlite;

@@ -1,0 +1,52 @@
+// Dates travel as local ISO-8601 text without a zone: 2025-03-07T14:05:09.123.
+// This is the one writer and the one reader used by the database, the cloud copy and the backup file.
+
+const dos = (n: number) => String(n).padStart(2, '0');
+
+export function aIsoLocal(fecha: Date): string {
+  const anio = fecha.getFullYear();
+  const a = anio >= 0 && anio <= 9999 ? String(anio).padStart(4, '0') : String(anio);
+  return (
+    `${a}-${dos(fecha.getMonth() + 1)}-${dos(fecha.getDate())}` +
+    `T${dos(fecha.getHours())}:${dos(fecha.getMinutes())}:${dos(fecha.getSeconds())}` +
+    `.${String(fecha.getMilliseconds()).padStart(3, '0')}`
+  );
+}
+
+const PATRON =
+  /^([+-]?\d{4,6})-(\d{2})-(\d{2})(?:[T ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d{1,9}))?)?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/;
+
+/** Parses ISO-8601 date or date-time text (a space may stand for the T); null when it is not one. */
+export function parsearIso(texto: string): Date | null {
+  const m = PATRON.exec(texto.trim());
+  if (!m) return null;
+  const [, a, mes, dia, h, min, s, frac, zona] = m;
+  const ms = frac ? Math.floor(Number(frac.padEnd(3, '0').slice(0, 3))) : 0;
+  const partes = [Number(a), Number(mes) - 1, Number(dia), Number(h ?? 0), Number(min ?? 0), Number(s ?? 0), ms] as const;
+  if (partes[1] > 11 || partes[2] < 1 || partes[2] > 31 || partes[3] > 24 || partes[4] > 59 || partes[5] > 59) {
+    return null;
+  }
+  let fecha: Date;
+  if (zona) {
+    let desfase = 0;
+    if (zona !== 'Z') {
+      const signo = zona.startsWith('-') ? -1 : 1;
+      const digitos = zona.slice(1).replace(':', '');
+      desfase = signo * (Number(digitos.slice(0, 2)) * 60 + Number(digitos.slice(2, 4) || 0));
+    }
+    fecha = new Date(Date.UTC(...partes) - desfase * 60_000);
+  } else {
+    fecha = new Date(...partes);
+  }
+  // years 0..99 would otherwise be taken as 1900..1999
+  if (partes[0] < 100) {
+    if (zona) fecha.setUTCFullYear(partes[0]);
+    else fecha.setFullYear(partes[0]);
+  }
+  return Number.isNaN(fecha.getTime()) ? null : fecha;
+}
+
+/** The local calendar date of `fecha` at 00:00:00.000. */
+export function inicioDelDia(fecha: Date): Date {
+  return new Date(fecha.getFullYear(), fecha.getMonth(), fecha.getDate());
+}

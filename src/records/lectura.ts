@@ -1,0 +1,95 @@
+// Readers of map forms: one fixed default per key; a value of the wrong kind aborts the read.
+import { parsearIso } from './fecha';
+
+export type Mapa = Record<string, unknown>;
+
+export class ErrorLectura extends Error {
+  constructor(
+    readonly clave: string,
+    detalle: string,
+  ) {
+    super(`"${clave}": ${detalle}`);
+    this.name = 'ErrorLectura';
+  }
+}
+
+const ausente = (v: unknown): v is null | undefined => v === null || v === undefined;
+
+function tipoDe(v: unknown): string {
+  if (Array.isArray(v)) return 'una lista';
+  if (typeof v === 'number') return Number.isInteger(v) ? 'un entero' : 'un número';
+  return typeof v === 'string' ? 'un texto' : typeof v === 'boolean' ? 'un booleano' : 'un objeto';
+}
+
+export function texto(m: Mapa, clave: string, porDefecto: string): string {
+  return textoOpcional(m, clave) ?? porDefecto;
+}
+
+export function textoOpcional(m: Mapa, clave: string): string | null {
+  const v = m[clave];
+  if (ausente(v)) return null;
+  if (typeof v !== 'string') throw new ErrorLectura(clave, `se esperaba un texto y hay ${tipoDe(v)}`);
+  return v;
+}
+
+export function textoRequerido(m: Mapa, clave: string): string {
+  const v = textoOpcional(m, clave);
+  if (v === null) throw new ErrorLectura(clave, 'falta el valor');
+  return v;
+}
+
+/** A number field: integers and fractions both become a double. */
+export function numero(m: Mapa, clave: string, porDefecto: number): number {
+  const v = m[clave];
+  if (ausente(v)) return porDefecto;
+  if (typeof v !== 'number' || !Number.isFinite(v)) {
+    throw new ErrorLectura(clave, `se esperaba un número y hay ${tipoDe(v)}`);
+  }
+  return v;
+}
+
+/** An integer field: a fractional number is an error. */
+export function entero(m: Mapa, clave: string, porDefecto: number): number {
+  const v = m[clave];
+  if (ausente(v)) return porDefecto;
+  if (typeof v !== 'number' || !Number.isInteger(v)) {
+    throw new ErrorLectura(clave, `se esperaba un entero y hay ${tipoDe(v)}`);
+  }
+  return v;
+}
+
+/** Any number, truncated toward zero (the product's stock). */
+export function enteroTruncado(m: Mapa, clave: string, porDefecto: number): number {
+  return Math.trunc(numero(m, clave, porDefecto));
+}
+
+// Date fields convert the stored value to text before parsing it.
+export function fechaOpcional(m: Mapa, clave: string): Date | null {
+  const v = m[clave];
+  if (ausente(v)) return null;
+  const t = typeof v === 'object' ? JSON.stringify(v) : String(v);
+  const fecha = parsearIso(t);
+  if (!fecha) throw new ErrorLectura(clave, `"${t}" no es una fecha`);
+  return fecha;
+}
+
+export function fechaRequerida(m: Mapa, clave: string): Date {
+  const f = fechaOpcional(m, clave);
+  if (!f) throw new ErrorLectura(clave, 'falta el valor');
+  return f;
+}
+
+export function fechaOAhora(m: Mapa, clave: string): Date {
+  return fechaOpcional(m, clave) ?? new Date();
+}
+
+/** An enumerator read by its exact name; anything else gives the default. */
+export function enumeracion<T extends string>(
+  m: Mapa,
+  clave: string,
+  valores: readonly T[],
+  porDefecto: T,
+): T {
+  const v = m[clave];
+  return valores.find((x) => x === v) ?? porDefecto;
+}

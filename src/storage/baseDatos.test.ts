@@ -1,0 +1,132 @@
+import { describe, expect, it } from 'vitest';
+import type { AbridorSqlite, ConexionSqlite } from '../platform/sqlite/contrato';
+import { abridorMemoria } from '../platform/sqlite/memoria';
+import type { Producto, Venta } from '../records/registros';
+import { BaseDatos } from './baseDatos';
+
+/** An opener whose single connection can be prepared with SQL before the store sees it. */
+async function abridorCon(preparar: string[]): Promise<AbridorSqlite & { conexion: ConexionSqlite }> {
+  const conexion = await abridorMemoria.abrir('x');
+  for (const sql of preparar) await conexion.ejecutar(sql);
+  return { conexion, abrir: async () => conexion };
+}
+
+const nombres = async (c: ConexionSqlite, tipo: string) =>
+  (await c.seleccionar(`SELECT name FROM sqlite_master WHERE type = ? AND name NOT LIKE 'sqlite_%' ORDER BY name`, [tipo])).map(
+    (f) => f.name,
+  );
+const columnas = async (c: ConexionSqlite, tabla: string) =>
+  (await c.seleccionar(`PRAGMA table_info(${tabla})`)).map((f) => f.name);
+
+const V1 = [
+  'CREATE TABLE clientes (uid TEXT PRIMARY KEY, nombre TEXT NOT NULL, telefono TEXT NOT NULL, cedula TEXT, direccion TEXT, vendedorVinculado TEXT, codigoVendedorSolicitado TEXT, estadoVinculacion TEXT, trustScore INTEGER, fechaCreacion TEXT)',
+  'CREATE TABLE ventas (id TEXT PRIMARY KEY, vendedorId TEXT NOT NULL, clienteId TEXT NOT NULL, monto REAL NOT NULL, descripcion TEXT NOT NULL, fechaRegistro TEXT NOT NULL, fechaVencimiento TEXT NOT NULL, estado TEXT NOT NULL, fechaPago TEXT)',
+  'CREATE TABLE productos (id TEXT PRIMARY KEY, nombre TEXT NOT NULL, precio REAL NOT NULL, stock INTEGER NOT NULL)',
+  "INSERT INTO ventas VALUES ('v1', 'vendedor_local', 'c1', 12.5, 'pan', '2024-01-02T10:00:00.000', '2024-01-09T10:00:00.000', 'pendiente', NULL)",
+  "INSERT INTO productos VALUES ('p1', 'Arroz', 2.0, 7)",
+  'PRAGMA user_version = 1',
+];
+const V3 = [
+  V1[0],
+  'CREATE TABLE ventas (id TEXT PRIMARY KEY, vendedorId TEXT NOT NULL, clienteId TEXT NOT NULL, monto REAL NOT NULL, descripcion TEXT NOT NULL, fechaRegistro TEXT NOT NULL, fechaVencimiento TEXT NOT NULL, estado TEXT NOT NULL, fechaPago TEXT, ultimoRecordatorio TEXT, items TEXT)',
+  'CREATE TABLE productos (id TEXT PRIMARY KEY, nombre TEXT NOT NULL, precio REAL NOT NULL, stock INTEGER NOT NULL, costo REAL DEFAULT 0.0)',
+  'CREATE TABLE inversiones (id TEXT PRIMARY KEY, monto REAL NOT NULL, descripcion TEXT NOT NULL, fecha TEXT NOT NULL)',
+  `INSERT INTO ventas VALUES ('v1', 'vendedor_local', 'c1', 12.5, 'pan', '2024-01-02 10:00:00', '2024-01-09T10:00:00.000', 'pagado', NULL, NULL, '[{"productoId":"p1","nombre":"Arroz","cantidad":2,"precioUnitario":2}]')`,
+  "INSERT INTO productos VALUES ('p1', 'Arroz', 2.0, 7, 1.25)",
+  'PRAGMA user_version = 3',
+];
+
+const TODAS_LAS_TABLAS = ['clientes', 'creditos', 'cuotas', 'inversiones', 'pagos', 'productos', 'ventas'];
+const TODOS_LOS_INDICES = [
+  'idx_creditos_cliente', 'idx_creditos_venta', 'idx_cuotas_credito', 'idx_cuotas_vencimiento',
+  'idx_pagos_cliente', 'idx_pagos_credito', 'idx_pagos_cuota', 'idx_ventas_cliente', 'idx_ventas_fecha',
+];
+
+describe('BaseDatos', () => {
+  it('creates a fresh file at version 5 with seven tables and nine indexes', async () => {
+    const a = await abridorCon([]);
+    await new BaseDatos(a).abrirBaseDatos();
+    expect(await nombres(a.conexion, 'table')).toEqual(TODAS_LAS_TABLAS);
+    expect(await nombres(a.conexion, 'index')).toEqual(TODOS_LOS_INDICES);
+    expect(await a.conexion.versionUsuario()).toBe(5);
+    expect(await columnas(a.conexion, 'ventas')).toEqual([
+      'id', 'vendedorId', 'clienteId', 'monto', 'descripcion', 'fechaRegistro', 'fechaVencimiento',
+      'estado', 'fechaPago', 'ultimoRecordatorio', 'items', 'tipo',
+    ]);
+  });
+
+  it('upgrades a version-1 file and keeps its rows', async () => {
+    const a = await abridorCon(V1);
+    const bd = new BaseDatos(a);
+    const [venta] = await bd.leerTabla('ventas');
+    expect(await a.conexion.versionUsuario()).toBe(5);
+    expect(await nombres(a.conexion, 'table')).toEqual(TODAS_LAS_TABLAS);
+    expect(await nombres(a.conexion, 'index')).toEqual(TODOS_LOS_INDICES);
+    expect(await columnas(a.conexion, 'productos')).toEqual(['id', 'nombre', 'precio', 'stock', 'costo']);
+    expect(venta).toMatchObject({ id: 'v1', monto: 12.5, tipo: 'CONTADO', items: [], ultimoRecordatorio: null });
+    expect(await bd.leerTabla('productos')).toEqual([{ id: 'p1', nombre: 'Arroz', precio: 2, costo: 0, stock: 7 }]);
+  });
+
+  it('upgrades a version-3 file without touching items or costo', async () => {
+    const a = await abridorCon(V3);
+    const bd = new BaseDatos(a);
+    const [venta] = await bd.leerTabla('ventas');
+    expect(await nombres(a.conexion, 'index')).toEqual(TODOS_LOS_INDICES);
+    expect(venta.items).toEqual([{ productoId: 'p1', nombre: 'Arroz', cantidad: 2, precioUnitario: 2 }]);
+    expect(venta.fechaRegistro).toEqual(new Date(2024, 0, 2, 10));
+    expect((await bd.leerTabla('productos'))[0].costo).toBe(1.25);
+  });
+
+  it('rolls an upgrade back and keeps the old version when a column already exists', async () => {
+    const a = await abridorCon([...V1.slice(0, -1), 'ALTER TABLE ventas ADD COLUMN tipo TEXT', 'PRAGMA user_version = 1']);
+    const bd = new BaseDatos(a);
+    await expect(bd.abrirBaseDatos()).rejects.toThrow(/duplicate column/);
+    expect(await a.conexion.versionUsuario()).toBe(1);
+    expect(await columnas(a.conexion, 'ventas')).not.toContain('ultimoRecordatorio');
+    expect(await nombres(a.conexion, 'table')).toEqual(['productos', 'ventas', 'clientes'].sort());
+  });
+
+  it('shares one open between overlapping first calls', async () => {
+    let aperturas = 0;
+    const bd = new BaseDatos({ abrir: async (n) => (aperturas++, abridorMemoria.abrir(n)) });
+    const [x, y] = await Promise.all([bd.abrirBaseDatos(), bd.abrirBaseDatos()]);
+    expect(x).toBe(y);
+    expect(aperturas).toBe(1);
+  });
+
+  it('replaces on save, deletes by key, and reads a null items as no lines', async () => {
+    const a = await abridorCon([]);
+    const bd = new BaseDatos(a);
+    const p: Producto = { id: 'p', nombre: 'Uno', precio: 1, costo: 0.5, stock: 3 };
+    await bd.guardarFila('productos', p);
+    await bd.guardarFila('productos', { ...p, nombre: 'Dos', stock: 9 });
+    expect(await bd.leerTabla('productos')).toEqual([{ ...p, nombre: 'Dos', stock: 9 }]);
+
+    const c = { id: 'c1', nombre: 'Ana', telefono: '', cedula: '', direccion: '', vendedorVinculado: null,
+      codigoVendedorSolicitado: null, estadoVinculacion: 'pendiente', trustScore: 50, fechaCreacion: new Date(2025, 0, 1) };
+    await bd.guardarFila('clientes', c);
+    await bd.borrarFila('clientes', 'nadie');
+    expect(await bd.leerTabla('clientes')).toEqual([c]);
+    await bd.borrarFila('clientes', 'c1');
+    expect(await bd.leerTabla('clientes')).toEqual([]);
+
+    await a.conexion.ejecutar(
+      "INSERT INTO ventas (id, vendedorId, clienteId, monto, descripcion, fechaRegistro, fechaVencimiento, estado, items) VALUES ('v', '', '', 1, '', '2025-01-01', '2025-01-01', 'pendiente', NULL)",
+    );
+    const [v]: Venta[] = await bd.leerTabla('ventas');
+    expect(v.items).toEqual([]);
+  });
+
+  it('reports a row the readers reject and still reads the others', async () => {
+    const a = await abridorCon([]);
+    const bd = new BaseDatos(a);
+    await bd.abrirBaseDatos();
+    await a.conexion.ejecutar(
+      "INSERT INTO pagos VALUES ('malo', 'q', 'c', 'v', 'cl', 'no es fecha', 1, 'Efectivo', '', '', '2025-01-01T00:00:00.000'), ('bueno', 'q', 'c', 'v', 'cl', '2025-01-01', 1, 'Efectivo', '', '', '2025-01-01')",
+    );
+    const { registros, rechazadas } = await bd.leerTablaCompleta('pagos');
+    expect(registros.map((p) => p.id)).toEqual(['bueno']);
+    expect(rechazadas.map((e) => [e.tabla, e.id])).toEqual([['pagos', 'malo']]);
+    expect(rechazadas[0].message).toMatch(/"fecha"/);
+  });
+});

@@ -1,0 +1,136 @@
+// The business records in one SQLite file: schema, upgrade and row operations. No business logic.
+import type { AbridorSqlite, ConexionSqlite, Sentencia } from '../platform/sqlite/contrato';
+import { abridorWeb } from '../platform/sqlite/web';
+import type { Mapa } from '../records/lectura';
+import { Cliente, Credito, Cuota, Pago, Producto, Venta } from '../records/registros';
+import { VERSION_ESQUEMA, sentenciasApertura } from './esquema';
+
+export const NOMBRE_ARCHIVO = 'talvira.db';
+
+interface Tablas {
+  clientes: Cliente;
+  ventas: Venta;
+  productos: Producto;
+  creditos: Credito;
+  cuotas: Cuota;
+  pagos: Pago;
+}
+export type Tabla = keyof Tablas;
+export type RegistroDe<T extends Tabla> = Tablas[T];
+
+interface FormaTabla<R> {
+  readonly clave: 'uid' | 'id';
+  readonly aMapa: (r: R) => Mapa;
+  readonly desdeMapa: (m: Mapa, id: string) => R;
+}
+
+const FORMAS: { readonly [T in Tabla]: FormaTabla<Tablas[T]> } = {
+  clientes: { clave: 'uid', ...Cliente },
+  ventas: { clave: 'id', ...Venta },
+  productos: { clave: 'id', ...Producto },
+  creditos: { clave: 'id', ...Credito },
+  cuotas: { clave: 'id', ...Cuota },
+  pagos: { clave: 'id', ...Pago },
+};
+
+export const TABLAS = Object.keys(FORMAS) as Tabla[];
+
+export class ErrorFila extends Error {
+  constructor(
+    readonly tabla: Tabla,
+    readonly id: string,
+    readonly causa: unknown,
+  ) {
+    super(`${tabla} ${id}: ${causa instanceof Error ? causa.message : String(causa)}`);
+    this.name = 'ErrorFila';
+  }
+}
+
+/** Insert-or-replace of one record's map form plus its id. */
+export function sentenciaGuardar<T extends Tabla>(tabla: T, registro: RegistroDe<T>): Sentencia {
+  const forma = FORMAS[tabla];
+  const mapa = { [forma.clave]: registro.id, ...forma.aMapa(registro) };
+  const columnas = Object.keys(mapa);
+  return {
+    sql: `INSERT OR REPLACE INTO ${tabla} (${columnas.join(', ')}) VALUES (${columnas.map(() => '?').join(', ')})`,
+    parametros: Object.values(mapa) as Sentencia['parametros'],
+  };
+}
+
+export function sentenciaBorrar(tabla: Tabla, id: string): Sentencia {
+  return { sql: `DELETE FROM ${tabla} WHERE ${FORMAS[tabla].clave} = ?`, parametros: [id] };
+}
+
+export interface ResultadoLectura<R> {
+  readonly registros: R[];
+  /** Rows the record readers rejected; they stay in the file untouched. */
+  readonly rechazadas: ErrorFila[];
+}
+
+export class BaseDatos {
+  private static unica: BaseDatos | null = null;
+  private conexion: Promise<ConexionSqlite> | null = null;
+
+  static instancia(): BaseDatos {
+    return (BaseDatos.unica ??= new BaseDatos(abridorWeb));
+  }
+
+  constructor(private readonly abridor: AbridorSqlite) {}
+
+  /** The one connection of the process; overlapping first calls share the same open. */
+  abrirBaseDatos(): Promise<ConexionSqlite> {
+    this.conexion ??= this.abrirYPreparar().catch((error: unknown) => {
+      this.conexion = null;
+      throw error;
+    });
+    return this.conexion;
+  }
+
+  private async abrirYPreparar(): Promise<ConexionSqlite> {
+    const conexion = await this.abridor.abrir(NOMBRE_ARCHIVO);
+    const version = await conexion.versionUsuario();
+    if (version !== VERSION_ESQUEMA) {
+      // creation or upgrade and the version write land together or not at all
+      const sentencias = sentenciasApertura(version).map((sql) => ({ sql }));
+      await conexion.lote([...sentencias, { sql: `PRAGMA user_version = ${VERSION_ESQUEMA}` }]);
+    }
+    return conexion;
+  }
+
+  async guardarFila<T extends Tabla>(tabla: T, registro: RegistroDe<T>): Promise<void> {
+    const s = sentenciaGuardar(tabla, registro);
+    await (await this.abrirBaseDatos()).ejecutar(s.sql, s.parametros);
+  }
+
+  async borrarFila(tabla: Tabla, id: string): Promise<void> {
+    const s = sentenciaBorrar(tabla, id);
+    await (await this.abrirBaseDatos()).ejecutar(s.sql, s.parametros);
+  }
+
+  /** Every statement in one transaction: the store's operations are atomic through this. */
+  async lote(sentencias: readonly Sentencia[]): Promise<void> {
+    if (sentencias.length === 0) return;
+    await (await this.abrirBaseDatos()).lote(sentencias);
+  }
+
+  /** All rows in storage order; a row the readers reject is left out and reported. */
+  async leerTablaCompleta<T extends Tabla>(tabla: T): Promise<ResultadoLectura<RegistroDe<T>>> {
+    const forma = FORMAS[tabla];
+    const filas = await (await this.abrirBaseDatos()).seleccionar(`SELECT * FROM ${tabla}`);
+    const registros: RegistroDe<T>[] = [];
+    const rechazadas: ErrorFila[] = [];
+    for (const fila of filas) {
+      const id = String(fila[forma.clave] ?? '');
+      try {
+        registros.push(forma.desdeMapa(fila, id) as RegistroDe<T>);
+      } catch (causa) {
+        rechazadas.push(new ErrorFila(tabla, id, causa));
+      }
+    }
+    return { registros, rechazadas };
+  }
+
+  async leerTabla<T extends Tabla>(tabla: T): Promise<RegistroDe<T>[]> {
+    return (await this.leerTablaCompleta(tabla)).registros;
+  }
+}
