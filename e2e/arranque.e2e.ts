@@ -1,6 +1,8 @@
 import { expect, test } from '@playwright/test';
 
-test('the start-up screen shows and the database survives a reload at version 5', async ({ page }) => {
+test('the start-up screen shows and the database survives a reload at version 5', async ({
+  page,
+}) => {
   await page.goto('/');
   await expect(page.getByText('Talvira', { exact: true })).toBeVisible();
   await expect(page.getByText('Tu socio financiero inteligente')).toBeVisible();
@@ -12,13 +14,16 @@ test('the start-up screen shows and the database survives a reload at version 5'
       const nombres: string[] = [];
       const recorrer = async (d: FileSystemDirectoryHandle, ruta: string) => {
         for await (const [n, h] of d as unknown as AsyncIterable<[string, FileSystemHandle]>) {
-          if (h.kind === 'directory') await recorrer(h as FileSystemDirectoryHandle, `${ruta}/${n}`);
+          if (h.kind === 'directory')
+            await recorrer(h as FileSystemDirectoryHandle, `${ruta}/${n}`);
           else {
             const f = await (h as FileSystemFileHandle).getFile();
             const cabeza = new TextDecoder().decode(await f.slice(0, 512).arrayBuffer());
             if (cabeza.includes('/talvira.db')) {
               const datos = new DataView(await f.slice(4096, 4096 + 100).arrayBuffer());
-              nombres.push(`${new TextDecoder().decode(new Uint8Array(datos.buffer, 0, 15))}:${datos.getUint32(60)}`);
+              nombres.push(
+                `${new TextDecoder().decode(new Uint8Array(datos.buffer, 0, 15))}:${datos.getUint32(60)}`,
+              );
             }
           }
         }

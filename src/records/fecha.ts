@@ -22,8 +22,23 @@ export function parsearIso(texto: string): Date | null {
   if (!m) return null;
   const [, a, mes, dia, h, min, s, frac, zona] = m;
   const ms = frac ? Math.floor(Number(frac.padEnd(3, '0').slice(0, 3))) : 0;
-  const partes = [Number(a), Number(mes) - 1, Number(dia), Number(h ?? 0), Number(min ?? 0), Number(s ?? 0), ms] as const;
-  if (partes[1] > 11 || partes[2] < 1 || partes[2] > 31 || partes[3] > 24 || partes[4] > 59 || partes[5] > 59) {
+  const partes = [
+    Number(a),
+    Number(mes) - 1,
+    Number(dia),
+    Number(h ?? 0),
+    Number(min ?? 0),
+    Number(s ?? 0),
+    ms,
+  ] as const;
+  if (
+    partes[1] > 11 ||
+    partes[2] < 1 ||
+    partes[2] > 31 ||
+    partes[3] > 24 ||
+    partes[4] > 59 ||
+    partes[5] > 59
+  ) {
     return null;
   }
   let fecha: Date;

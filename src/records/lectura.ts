@@ -28,7 +28,8 @@ export function texto(m: Mapa, clave: string, porDefecto: string): string {
 export function textoOpcional(m: Mapa, clave: string): string | null {
   const v = m[clave];
   if (ausente(v)) return null;
-  if (typeof v !== 'string') throw new ErrorLectura(clave, `se esperaba un texto y hay ${tipoDe(v)}`);
+  if (typeof v !== 'string')
+    throw new ErrorLectura(clave, `se esperaba un texto y hay ${tipoDe(v)}`);
   return v;
 }
 

@@ -5,16 +5,21 @@ import type { Producto, Venta } from '../records/registros';
 import { BaseDatos } from './baseDatos';
 
 /** An opener whose single connection can be prepared with SQL before the store sees it. */
-async function abridorCon(preparar: string[]): Promise<AbridorSqlite & { conexion: ConexionSqlite }> {
+async function abridorCon(
+  preparar: string[],
+): Promise<AbridorSqlite & { conexion: ConexionSqlite }> {
   const conexion = await abridorMemoria.abrir('x');
   for (const sql of preparar) await conexion.ejecutar(sql);
   return { conexion, abrir: async () => conexion };
 }
 
 const nombres = async (c: ConexionSqlite, tipo: string) =>
-  (await c.seleccionar(`SELECT name FROM sqlite_master WHERE type = ? AND name NOT LIKE 'sqlite_%' ORDER BY name`, [tipo])).map(
-    (f) => f.name,
-  );
+  (
+    await c.seleccionar(
+      `SELECT name FROM sqlite_master WHERE type = ? AND name NOT LIKE 'sqlite_%' ORDER BY name`,
+      [tipo],
+    )
+  ).map((f) => f.name);
 const columnas = async (c: ConexionSqlite, tabla: string) =>
   (await c.seleccionar(`PRAGMA table_info(${tabla})`)).map((f) => f.name);
 
@@ -36,10 +41,25 @@ const V3 = [
   'PRAGMA user_version = 3',
 ];
 
-const TODAS_LAS_TABLAS = ['clientes', 'creditos', 'cuotas', 'inversiones', 'pagos', 'productos', 'ventas'];
+const TODAS_LAS_TABLAS = [
+  'clientes',
+  'creditos',
+  'cuotas',
+  'inversiones',
+  'pagos',
+  'productos',
+  'ventas',
+];
 const TODOS_LOS_INDICES = [
-  'idx_creditos_cliente', 'idx_creditos_venta', 'idx_cuotas_credito', 'idx_cuotas_vencimiento',
-  'idx_pagos_cliente', 'idx_pagos_credito', 'idx_pagos_cuota', 'idx_ventas_cliente', 'idx_ventas_fecha',
+  'idx_creditos_cliente',
+  'idx_creditos_venta',
+  'idx_cuotas_credito',
+  'idx_cuotas_vencimiento',
+  'idx_pagos_cliente',
+  'idx_pagos_credito',
+  'idx_pagos_cuota',
+  'idx_ventas_cliente',
+  'idx_ventas_fecha',
 ];
 
 describe('BaseDatos', () => {
@@ -50,8 +70,18 @@ describe('BaseDatos', () => {
     expect(await nombres(a.conexion, 'index')).toEqual(TODOS_LOS_INDICES);
     expect(await a.conexion.versionUsuario()).toBe(5);
     expect(await columnas(a.conexion, 'ventas')).toEqual([
-      'id', 'vendedorId', 'clienteId', 'monto', 'descripcion', 'fechaRegistro', 'fechaVencimiento',
-      'estado', 'fechaPago', 'ultimoRecordatorio', 'items', 'tipo',
+      'id',
+      'vendedorId',
+      'clienteId',
+      'monto',
+      'descripcion',
+      'fechaRegistro',
+      'fechaVencimiento',
+      'estado',
+      'fechaPago',
+      'ultimoRecordatorio',
+      'items',
+      'tipo',
     ]);
   });
 
@@ -62,9 +92,23 @@ describe('BaseDatos', () => {
     expect(await a.conexion.versionUsuario()).toBe(5);
     expect(await nombres(a.conexion, 'table')).toEqual(TODAS_LAS_TABLAS);
     expect(await nombres(a.conexion, 'index')).toEqual(TODOS_LOS_INDICES);
-    expect(await columnas(a.conexion, 'productos')).toEqual(['id', 'nombre', 'precio', 'stock', 'costo']);
-    expect(venta).toMatchObject({ id: 'v1', monto: 12.5, tipo: 'CONTADO', items: [], ultimoRecordatorio: null });
-    expect(await bd.leerTabla('productos')).toEqual([{ id: 'p1', nombre: 'Arroz', precio: 2, costo: 0, stock: 7 }]);
+    expect(await columnas(a.conexion, 'productos')).toEqual([
+      'id',
+      'nombre',
+      'precio',
+      'stock',
+      'costo',
+    ]);
+    expect(venta).toMatchObject({
+      id: 'v1',
+      monto: 12.5,
+      tipo: 'CONTADO',
+      items: [],
+      ultimoRecordatorio: null,
+    });
+    expect(await bd.leerTabla('productos')).toEqual([
+      { id: 'p1', nombre: 'Arroz', precio: 2, costo: 0, stock: 7 },
+    ]);
   });
 
   it('upgrades a version-3 file without touching items or costo', async () => {
@@ -72,13 +116,19 @@ describe('BaseDatos', () => {
     const bd = new BaseDatos(a);
     const [venta] = await bd.leerTabla('ventas');
     expect(await nombres(a.conexion, 'index')).toEqual(TODOS_LOS_INDICES);
-    expect(venta.items).toEqual([{ productoId: 'p1', nombre: 'Arroz', cantidad: 2, precioUnitario: 2 }]);
+    expect(venta.items).toEqual([
+      { productoId: 'p1', nombre: 'Arroz', cantidad: 2, precioUnitario: 2 },
+    ]);
     expect(venta.fechaRegistro).toEqual(new Date(2024, 0, 2, 10));
     expect((await bd.leerTabla('productos'))[0].costo).toBe(1.25);
   });
 
   it('rolls an upgrade back and keeps the old version when a column already exists', async () => {
-    const a = await abridorCon([...V1.slice(0, -1), 'ALTER TABLE ventas ADD COLUMN tipo TEXT', 'PRAGMA user_version = 1']);
+    const a = await abridorCon([
+      ...V1.slice(0, -1),
+      'ALTER TABLE ventas ADD COLUMN tipo TEXT',
+      'PRAGMA user_version = 1',
+    ]);
     const bd = new BaseDatos(a);
     await expect(bd.abrirBaseDatos()).rejects.toThrow(/duplicate column/);
     expect(await a.conexion.versionUsuario()).toBe(1);
@@ -102,8 +152,18 @@ describe('BaseDatos', () => {
     await bd.guardarFila('productos', { ...p, nombre: 'Dos', stock: 9 });
     expect(await bd.leerTabla('productos')).toEqual([{ ...p, nombre: 'Dos', stock: 9 }]);
 
-    const c = { id: 'c1', nombre: 'Ana', telefono: '', cedula: '', direccion: '', vendedorVinculado: null,
-      codigoVendedorSolicitado: null, estadoVinculacion: 'pendiente', trustScore: 50, fechaCreacion: new Date(2025, 0, 1) };
+    const c = {
+      id: 'c1',
+      nombre: 'Ana',
+      telefono: '',
+      cedula: '',
+      direccion: '',
+      vendedorVinculado: null,
+      codigoVendedorSolicitado: null,
+      estadoVinculacion: 'pendiente',
+      trustScore: 50,
+      fechaCreacion: new Date(2025, 0, 1),
+    };
     await bd.guardarFila('clientes', c);
     await bd.borrarFila('clientes', 'nadie');
     expect(await bd.leerTabla('clientes')).toEqual([c]);

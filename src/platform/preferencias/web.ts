@@ -12,7 +12,8 @@ function decodificar(texto: string | null): ValorPreferencia | null {
     if (t === 'texto' && typeof v === 'string') return { tipo: t, valor: v };
     if (t === 'bool' && typeof v === 'boolean') return { tipo: t, valor: v };
     if (t === 'double' && typeof v === 'number') return { tipo: t, valor: v };
-    if (t === 'entero' && typeof v === 'number' && Number.isInteger(v)) return { tipo: t, valor: v };
+    if (t === 'entero' && typeof v === 'number' && Number.isInteger(v))
+      return { tipo: t, valor: v };
   } catch {
     // a foreign value under our prefix reads as absent
   }

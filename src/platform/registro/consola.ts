@@ -1,3 +1,5 @@
 import type { Registro } from './contrato';
 
-export const registroConsola = { escribir: (linea: string) => console.debug(linea) } satisfies Registro;
+export const registroConsola = {
+  escribir: (linea: string) => console.debug(linea),
+} satisfies Registro;

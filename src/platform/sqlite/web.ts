@@ -31,7 +31,8 @@ export const abridorWeb = {
     const pedir = crearCanal(trabajador);
     await pedir({ tipo: 'abrir', nombre });
     return {
-      ejecutar: async (sql, parametros) => void (await pedir({ tipo: 'ejecutar', sql, parametros })),
+      ejecutar: async (sql, parametros) =>
+        void (await pedir({ tipo: 'ejecutar', sql, parametros })),
       seleccionar: async (sql, parametros) =>
         (await pedir({ tipo: 'seleccionar', sql, parametros })).filas as Fila[],
       versionUsuario: async () => (await pedir({ tipo: 'version' })).version ?? 0,
