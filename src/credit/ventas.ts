@@ -1,0 +1,143 @@
+// Recording a sale: a cash sale is a one-installment credit paid at once; a credit sale gets its
+// schedule. Stock, the sale's rows and the cash box change in the same transaction.
+import type { AlmacenNegocio, Plan } from '../storage/almacenNegocio';
+import { type Cambio, agregar, reemplazar } from '../storage/cambios';
+import type {
+  Cliente,
+  Credito,
+  Cuota,
+  ItemVenta,
+  Pago,
+  Producto,
+  Venta,
+} from '../records/registros';
+import { fechaDeCuota, montosDeCuotas, problemaDePlan } from './reglas';
+
+/** Lowers each line's product stock (no lower bound); a missing product is logged and skipped. */
+export function descontarStock(
+  a: AlmacenNegocio,
+  items: readonly ItemVenta[],
+): { cambios: Cambio[]; avisos: string[] } {
+  const productos = new Map<string, Producto>();
+  const avisos: string[] = [];
+  for (const linea of items) {
+    const p = productos.get(linea.productoId) ?? a.productos.find((x) => x.id === linea.productoId);
+    if (!p) {
+      avisos.push(`Error descontando stock: no existe el producto "${linea.productoId}"`);
+      continue;
+    }
+    productos.set(p.id, { ...p, stock: p.stock - linea.cantidad });
+  }
+  return { cambios: [...productos.values()].map((p) => reemplazar('productos', p)), avisos };
+}
+
+export function registrarVentaContado(a: AlmacenNegocio, venta: Venta): Promise<void> {
+  return a.ejecutar((almacen) => {
+    const ahora = almacen.dep.reloj.ahora();
+    const stock = descontarStock(almacen, venta.items);
+    const v: Venta = { ...venta, estado: 'pagado', fechaPago: venta.fechaRegistro };
+    const creditoId = 'cred_' + v.id;
+    const credito: Credito = {
+      id: creditoId,
+      ventaId: v.id,
+      clienteId: v.clienteId,
+      montoOriginal: v.monto,
+      numeroCuotas: 1,
+      frecuencia: 'Contado',
+      fechaInicio: v.fechaRegistro,
+      totalPagado: v.monto,
+      saldoPendiente: 0,
+      estado: 'pagado',
+      fechaCreacion: ahora,
+    };
+    const cuota: Cuota = {
+      id: `cuota_${creditoId}_1`,
+      creditoId,
+      numeroCuota: 1,
+      fechaVencimiento: v.fechaRegistro,
+      montoProgramado: v.monto,
+      montoPagado: v.monto,
+      saldo: 0,
+      estado: 'pagada',
+      fechaPagoCompleto: v.fechaRegistro,
+    };
+    const pago: Pago = {
+      id: `pago_${cuota.id}_init`,
+      cuotaId: cuota.id,
+      creditoId,
+      ventaId: v.id,
+      clienteId: v.clienteId,
+      fecha: v.fechaRegistro,
+      monto: v.monto,
+      metodoPago: 'Efectivo',
+      referencia: '',
+      observaciones: '',
+      fechaCreacion: ahora,
+    };
+    return {
+      cambios: [
+        ...stock.cambios,
+        agregar('ventas', v),
+        agregar('creditos', credito),
+        agregar('cuotas', cuota),
+        agregar('pagos', pago),
+      ],
+      saldoCaja: almacen.saldoCaja + v.monto,
+      avisos: stock.avisos,
+    } satisfies Plan;
+  });
+}
+
+/**
+ * Records a credit sale of `n` installments. Refuses a count below 1 and a schedule whose last
+ * installment would be zero or less, before anything is written.
+ */
+export function registrarVentaCredito(
+  a: AlmacenNegocio,
+  venta: Venta,
+  n: number,
+  frecuencia: string,
+  primerVencimiento: Date,
+): Promise<void> {
+  const problema = problemaDePlan(venta.monto, n);
+  if (problema) return Promise.reject(new Error(problema));
+  return a.ejecutar((almacen) => {
+    const stock = descontarStock(almacen, venta.items);
+    const creditoId = 'cred_' + venta.id;
+    const credito: Credito = {
+      id: creditoId,
+      ventaId: venta.id,
+      clienteId: venta.clienteId,
+      montoOriginal: venta.monto,
+      numeroCuotas: n,
+      frecuencia,
+      fechaInicio: venta.fechaRegistro,
+      totalPagado: 0,
+      saldoPendiente: venta.monto,
+      estado: 'activo',
+      fechaCreacion: almacen.dep.reloj.ahora(),
+    };
+    const cuotas: Cuota[] = montosDeCuotas(venta.monto, n).map((monto, i) => ({
+      id: `cuota_${creditoId}_${i + 1}`,
+      creditoId,
+      numeroCuota: i + 1,
+      fechaVencimiento: fechaDeCuota(primerVencimiento, frecuencia, i),
+      montoProgramado: monto,
+      montoPagado: 0,
+      saldo: monto,
+      estado: 'pendiente',
+      fechaPagoCompleto: null,
+    }));
+    const cliente: Cliente | undefined = almacen.clientesPorId.get(venta.clienteId);
+    return {
+      cambios: [
+        ...stock.cambios,
+        agregar('ventas', venta),
+        agregar('creditos', credito),
+        ...cuotas.map((c) => agregar('cuotas', c)),
+      ],
+      programar: cliente ? cuotas.map((cuota) => ({ cuota, cliente })) : [],
+      avisos: stock.avisos,
+    } satisfies Plan;
+  });
+}
