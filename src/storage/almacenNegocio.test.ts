@@ -1,0 +1,318 @@
+import { describe, expect, it } from 'vitest';
+import { retirarFondos } from '../credit/caja';
+import { registrarPago } from '../credit/pagos';
+import { registrarVentaContado, registrarVentaCredito } from '../credit/ventas';
+import type { Pago } from '../records/registros';
+import { idNotificacion } from '../services/notificaciones';
+import type { AlmacenNegocio } from './almacenNegocio';
+import { type Entorno, cliente, crearEntorno, cuota, producto, venta } from './pruebas';
+
+const hoy = new Date(2025, 2, 10, 10, 0);
+const ayer = new Date(2025, 2, 9, 23, 59);
+const pagoDe = (cuotaId: string, monto: number, id = `pago_${cuotaId}_${monto}`): Pago => ({
+  id,
+  cuotaId,
+  creditoId: 'cred_v1',
+  ventaId: 'v1',
+  clienteId: 'c1',
+  fecha: hoy,
+  monto,
+  metodoPago: 'Efectivo',
+  referencia: '',
+  observaciones: '',
+  fechaCreacion: hoy,
+});
+
+async function cargado(opciones?: Parameters<typeof crearEntorno>[0]) {
+  const e = await crearEntorno(opciones);
+  await e.almacen.cargarDatos();
+  return e;
+}
+
+/** Client c1 with a 3-installment credit sale v1 of 2 units of p1, and payments of 10 and 15. */
+async function conVentaPagada(e: Entorno) {
+  const a = e.almacen;
+  await a.agregarCliente(cliente('c1'));
+  await a.agregarProducto(producto('p1', { stock: 8 }));
+  const items = [{ productoId: 'p1', nombre: 'P1', cantidad: 2, precioUnitario: 50 }];
+  await registrarVentaCredito(
+    a,
+    venta('v1', { tipo: 'CREDITO', items }),
+    3,
+    'Semanal',
+    new Date(2025, 2, 17),
+  );
+  await registrarPago(a, pagoDe('cuota_cred_v1_1', 10));
+  await registrarPago(a, pagoDe('cuota_cred_v1_2', 15));
+}
+
+describe('figures', () => {
+  it('cut at the start of today, counting only pendiente and parcial', async () => {
+    const e = await cargado({ ahora: hoy });
+    const a = e.almacen;
+    await a.ejecutar(() => ({
+      cambios: [
+        {
+          tipo: 'agregar',
+          tabla: 'cuotas',
+          registro: cuota('q1', { estado: 'parcial', saldo: 30, fechaVencimiento: ayer }),
+        },
+        {
+          tipo: 'agregar',
+          tabla: 'cuotas',
+          registro: cuota('q2', {
+            estado: 'pendiente',
+            saldo: 20,
+            fechaVencimiento: new Date(2025, 2, 10),
+          }),
+        },
+        {
+          tipo: 'agregar',
+          tabla: 'cuotas',
+          registro: cuota('q3', {
+            estado: 'pagada',
+            saldo: 0,
+            fechaVencimiento: new Date(2025, 2, 1),
+          }),
+        },
+        {
+          tipo: 'agregar',
+          tabla: 'cuotas',
+          registro: cuota('q4', {
+            estado: 'vencida',
+            saldo: 99,
+            fechaVencimiento: new Date(2025, 2, 5),
+          }),
+        },
+        { tipo: 'agregar', tabla: 'productos', registro: producto('a', { costo: 2.5, stock: 4 }) },
+        { tipo: 'agregar', tabla: 'productos', registro: producto('b', { costo: 1, stock: 0 }) },
+        { tipo: 'agregar', tabla: 'pagos', registro: pagoDe('q3', 12.5) },
+      ],
+    }));
+    expect(a.inicioDeHoy()).toEqual(new Date(2025, 2, 10));
+    expect([a.totalVencido(), a.totalPorCobrar(), a.valorInventario(), a.totalCobrado()]).toEqual([
+      30, 20, 10, 12.5,
+    ]);
+    expect(a.cuotasAbiertas().map((c) => c.id)).toEqual(['q4', 'q1', 'q2']);
+  });
+});
+
+describe('changes', () => {
+  it('updates in place, ignores unknown ids without notifying, and marks reminders', async () => {
+    const e = await cargado();
+    const a = e.almacen;
+    await a.agregarCliente(cliente('c1'));
+    await a.agregarCliente(cliente('c2'));
+    await a.actualizarCliente(cliente('c1', { nombre: 'Nuevo' }));
+    expect(a.clientes.map((c) => c.nombre)).toEqual(['Nuevo', 'Cliente c2']);
+    expect(a.clientesPorId.get('c1')?.nombre).toBe('Nuevo');
+    const antes = e.oyentes();
+    await a.actualizarCliente(cliente('zz'));
+    await a.actualizarProducto(producto('zz'));
+    await a.marcarRecordatorio('zz');
+    expect(e.oyentes()).toBe(antes);
+    expect((await e.archivo()).clientes).toHaveLength(2);
+
+    await registrarVentaContado(a, venta('v1'));
+    e.reloj.fijar(new Date(2025, 2, 12, 8, 15));
+    await a.marcarRecordatorio('v1');
+    expect(a.ventas[0].ultimoRecordatorio).toEqual(new Date(2025, 2, 12, 8, 15));
+  });
+
+  it('deleting a credit sale removes every record, gives back stock and cash, and cancels notifications', async () => {
+    const e = await cargado();
+    await conVentaPagada(e);
+    const a = e.almacen;
+    expect(a.saldoCaja).toBe(25);
+    expect(a.productos[0].stock).toBe(6);
+    e.plataforma.canceladas.length = 0;
+
+    await a.eliminarVenta('v1');
+    expect([a.ventas, a.creditos, a.cuotas, a.pagos]).toEqual([[], [], [], []]);
+    const f = await e.archivo();
+    expect([f.ventas, f.creditos, f.cuotas, f.pagos]).toEqual([[], [], [], []]);
+    expect(a.saldoCaja).toBe(0);
+    expect(a.productos[0].stock).toBe(8);
+    expect((f.productos[0] as { stock: number }).stock).toBe(8);
+    expect(e.plataforma.canceladas.sort()).toEqual(
+      [1, 2, 3].map((i) => idNotificacion(`cuota_cred_v1_${i}`)).sort(),
+    );
+    expect(e.plataforma.programadas.size).toBe(0);
+  });
+
+  it('deleting a sale whose product is gone logs the stock error and still deletes', async () => {
+    const e = await cargado();
+    await conVentaPagada(e);
+    await e.almacen.eliminarProducto('p1');
+    await e.almacen.eliminarVenta('v1');
+    expect(e.almacen.ventas).toEqual([]);
+    expect(e.registro.lineas).toContainEqual(expect.stringMatching(/^Error restaurando stock: /));
+  });
+
+  it('deleting an unknown sale still writes the cash box and notifies', async () => {
+    const e = await cargado({ preferencias: {} });
+    const antes = e.oyentes();
+    await e.almacen.eliminarVenta('nada');
+    expect(await e.preferencias.leer('saldo_caja')).toEqual({ tipo: 'double', valor: 0 });
+    expect(e.oyentes()).toBe(antes + 1);
+  });
+
+  it('deleting a client deletes its sales with their cascades and leaves others alone', async () => {
+    const e = await cargado();
+    await conVentaPagada(e);
+    const a = e.almacen;
+    await registrarVentaContado(a, venta('v2', { monto: 40 }));
+    await a.agregarCliente(cliente('c9'));
+    await registrarVentaContado(a, venta('v9', { clienteId: 'c9', monto: 7 }));
+    await a.eliminarCliente('c1');
+    expect(a.clientes.map((c) => c.id)).toEqual(['c9']);
+    expect(a.ventas.map((v) => v.id)).toEqual(['v9']);
+    expect(a.cuotas.map((c) => c.id)).toEqual(['cuota_cred_v9_1']);
+    expect(a.saldoCaja).toBe(7);
+    expect(a.productos[0].stock).toBe(8);
+    const f = await e.archivo();
+    expect([
+      f.clientes.length,
+      f.ventas.length,
+      f.creditos.length,
+      f.cuotas.length,
+      f.pagos.length,
+    ]).toEqual([1, 1, 1, 1, 1]);
+  });
+});
+
+describe('loading', () => {
+  it('keeps the order of the file, skips a rejected row with a log line and deletes nothing', async () => {
+    const e = await crearEntorno({
+      preferencias: {
+        migracion_v5_completada: { tipo: 'bool', valor: true },
+        saldo_caja: { tipo: 'entero', valor: 12 },
+      },
+    });
+    await e.baseDatos.abrirBaseDatos();
+    await e.real.ejecutar(
+      "INSERT INTO cuotas VALUES ('b', 'cr', 1, '2025-03-01', 5, 0, 5, 'pendiente', NULL), ('malo', 'cr', 1.5, '2025-03-01', 5, 0, 5, 'pendiente', NULL), ('a', 'cr', 2, '2025-03-02 08:00:00', 5, 0, 5, 'PAGADA', NULL)",
+    );
+    await e.almacen.cargarDatos();
+    expect(e.almacen.cuotas.map((c) => [c.id, c.estado])).toEqual([
+      ['b', 'pendiente'],
+      ['a', 'pendiente'],
+    ]);
+    expect(e.registro.lineas).toContainEqual(
+      expect.stringMatching(/cuotas \(id malo\).*numeroCuota/),
+    );
+    expect((await e.archivo()).cuotas).toHaveLength(3);
+    expect(e.almacen.saldoCaja).toBe(12);
+    expect(e.registro.lineas).toContainEqual(
+      expect.stringMatching(/saldo_caja guardado como entero/),
+    );
+  });
+
+  it.each([
+    ['not JSON', '{oops'],
+    ['not an array', '{"monto": 1}'],
+    ['an array of numbers', '[1, 2]'],
+  ])('skips a withdrawal history that is %s', async (_caso, texto) => {
+    const e = await crearEntorno({
+      preferencias: { historial_retiros: { tipo: 'texto', valor: texto } },
+    });
+    await e.almacen.cargarDatos();
+    expect(e.almacen.historialRetiros).toEqual([]);
+    expect(e.registro.lineas).toContainEqual(expect.stringMatching(/historial_retiros omitido/));
+    expect((await e.preferencias.leer('historial_retiros'))?.valor).toBe(texto);
+  });
+
+  it('a second load replaces the lists and keeps the history when its key is gone', async () => {
+    const e = await cargado();
+    await registrarVentaContado(e.almacen, venta('v1', { monto: 9 }));
+    await retirarFondos(e.almacen);
+    await e.preferencias.eliminar('historial_retiros');
+    await e.almacen.cargarDatos();
+    expect(e.almacen.ventas).toHaveLength(1);
+    expect(e.almacen.historialRetiros).toHaveLength(1);
+  });
+});
+
+describe('a failing write changes nothing', () => {
+  type Operacion = [string, (a: AlmacenNegocio) => Promise<void>];
+  const operaciones: Operacion[] = [
+    ['agregarCliente', (a) => a.agregarCliente(cliente('c5'))],
+    ['actualizarProducto', (a) => a.actualizarProducto(producto('p1', { stock: 1 }))],
+    [
+      'registrarVentaContado',
+      (a) =>
+        registrarVentaContado(
+          a,
+          venta('v7', {
+            monto: 30,
+            items: [{ productoId: 'p1', nombre: 'P1', cantidad: 1, precioUnitario: 30 }],
+          }),
+        ),
+    ],
+    [
+      'registrarVentaCredito',
+      (a) =>
+        registrarVentaCredito(
+          a,
+          venta('v8', { clienteId: 'c1' }),
+          4,
+          'Mensual',
+          new Date(2025, 3, 1),
+        ),
+    ],
+    [
+      'registrarPago completing',
+      (a) => registrarPago(a, pagoDe('cuota_cred_v1_1', 23.33, 'pago_x')),
+    ],
+    ['eliminarVenta', (a) => a.eliminarVenta('v1')],
+    ['eliminarCliente', (a) => a.eliminarCliente('c1')],
+    ['eliminarProducto', (a) => a.eliminarProducto('p1')],
+    ['marcarRecordatorio', (a) => a.marcarRecordatorio('v1')],
+  ];
+
+  it.each(operaciones)('%s, failing at each of its statements', async (_nombre, operacion) => {
+    // count the statements of a successful run first
+    const muestra = await cargado();
+    await conVentaPagada(muestra);
+    const inicio = muestra.control.contadas;
+    await operacion(muestra.almacen);
+    const total = muestra.control.contadas - inicio;
+    expect(total).toBeGreaterThan(0);
+
+    for (let k = 1; k <= total; k++) {
+      const e = await cargado();
+      await conVentaPagada(e);
+      const memoria = e.memoria();
+      const archivo = await e.archivo();
+      const preferencias = new Map(e.preferencias.valores);
+      const oyentes = e.oyentes();
+      e.plataforma.canceladas.length = 0;
+      e.control.fallarEn = e.control.contadas + k;
+      await expect(operacion(e.almacen)).rejects.toThrow(/fallo.inyectado/);
+      expect(e.memoria()).toEqual(memoria);
+      expect(await e.archivo()).toEqual(archivo);
+      expect(e.preferencias.valores).toEqual(preferencias);
+      expect(e.oyentes()).toBe(oyentes);
+      expect(e.plataforma.canceladas).toEqual([]);
+      // and the store keeps working afterwards
+      e.control.fallarEn = Infinity;
+      await operacion(e.almacen);
+    }
+  });
+
+  it('a preference store that refuses the cash box leaves the rows unwritten', async () => {
+    const e = await cargado();
+    await conVentaPagada(e);
+    const archivo = await e.archivo();
+    const escribir = e.preferencias.escribir;
+    e.preferencias.escribir = async () => {
+      throw new Error('disco lleno');
+    };
+    await expect(registrarVentaContado(e.almacen, venta('v3'))).rejects.toThrow('disco lleno');
+    await expect(retirarFondos(e.almacen)).rejects.toThrow('disco lleno');
+    e.preferencias.escribir = escribir;
+    expect(await e.archivo()).toEqual(archivo);
+    expect(e.almacen.saldoCaja).toBe(25);
+    expect(e.almacen.historialRetiros).toEqual([]);
+  });
+});
