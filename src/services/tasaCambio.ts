@@ -1,0 +1,153 @@
+// The bolívar rate of the whole application: fetched at start unless the merchant fixed it by
+// hand, kept in the preferences, and the one place where dollars become bolívars.
+import type { ClienteHttp } from '../platform/http/contrato';
+import { crearHttpWeb } from '../platform/http/web';
+import type { AlmacenPreferencias } from '../platform/preferencias/contrato';
+import { crearPreferenciasWeb } from '../platform/preferencias/web';
+import type { Registro } from '../platform/registro/contrato';
+import { registroConsola } from '../platform/registro/consola';
+
+declare global {
+  interface ImportMetaEnv {
+    readonly VITE_TASA_HOST?: string;
+  }
+}
+
+export const TASA_INICIAL = 807.39;
+export const CLAVE_TASA_GUARDADA = 'tasa_bcv_guardada';
+export const CLAVE_TASA_MANUAL = 'tasa_bcv_manual';
+/** An unreachable service must not hold the start-up for long; past this it is a failed fetch. */
+export const LIMITE_CONSULTA_MS = 10_000;
+export const HOST_TASA = import.meta.env.VITE_TASA_HOST || 've.dolarapi.com';
+
+export interface DependenciasTasa {
+  readonly preferencias: AlmacenPreferencias;
+  readonly http: ClienteHttp;
+  readonly registro: Registro;
+  /** Host of the dollar-rate service. */
+  readonly host?: string;
+}
+
+/** "promedio" of the service's answer when it is a number; anything else gives null. */
+function leerPromedio(cuerpo: string): number | null {
+  const datos: unknown = JSON.parse(cuerpo);
+  if (typeof datos !== 'object' || datos === null || Array.isArray(datos)) return null;
+  const promedio = (datos as Record<string, unknown>).promedio;
+  return typeof promedio === 'number' ? promedio : null;
+}
+
+/**
+ * What the rate sheet accepts as a rate: a decimal number with a point, optionally with an
+ * exponent, surrounded by blanks at most. A comma, hex, "Infinity" or an empty text are not
+ * numbers here, and neither is zero or less, nor a value too large to hold.
+ */
+export function leerTasaManual(texto: string): number | null {
+  const t = texto.trim();
+  if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(t)) return null;
+  const valor = Number(t);
+  return Number.isFinite(valor) && valor > 0 ? valor : null;
+}
+
+/** The rate as the sheet's field first shows it: shortest round-trip form, at least one decimal. */
+export function textoTasa(tasa: number): string {
+  const s = String(tasa);
+  return Number.isFinite(tasa) && !/[.e]/.test(s) ? s + '.0' : s;
+}
+
+export class TasaCambio {
+  private static unica: TasaCambio | null = null;
+
+  static instancia(): TasaCambio {
+    return (TasaCambio.unica ??= new TasaCambio({
+      preferencias: crearPreferenciasWeb(),
+      http: crearHttpWeb(),
+      registro: registroConsola,
+    }));
+  }
+
+  private _tasa = TASA_INICIAL;
+  private _manual = false;
+  private _version = 0;
+  private readonly oyentes = new Set<() => void>();
+  private readonly url: string;
+
+  constructor(private readonly dep: DependenciasTasa) {
+    this.url = `https://${dep.host ?? HOST_TASA}/v1/dolares/oficial`;
+  }
+
+  /** Bolívares per US dollar. */
+  get tasa(): number {
+    return this._tasa;
+  }
+  /** True while the merchant's own rate stands; then no fetch is made at start. */
+  get manual(): boolean {
+    return this._manual;
+  }
+  /** Grows at every notification; screens use it as their snapshot. */
+  get version(): number {
+    return this._version;
+  }
+
+  escuchar(oyente: () => void): () => void {
+    this.oyentes.add(oyente);
+    return () => void this.oyentes.delete(oyente);
+  }
+
+  private avisar(): void {
+    this._version++;
+    for (const oyente of [...this.oyentes]) oyente();
+  }
+
+  /** "Bs. " and amount × rate with two decimals. */
+  enBolivares(monto: number): string {
+    return 'Bs. ' + (monto * this._tasa).toFixed(2);
+  }
+
+  async cargarAlIniciar(): Promise<void> {
+    const { preferencias } = this.dep;
+    const guardada = await preferencias.leer(CLAVE_TASA_GUARDADA);
+    if (guardada !== null) {
+      if (guardada.tipo === 'double') this._tasa = guardada.valor;
+      const manual = await preferencias.leer(CLAVE_TASA_MANUAL);
+      this._manual = manual?.tipo === 'bool' ? manual.valor : false;
+      this.avisar();
+    }
+    if (!this._manual) await this.actualizarDesdeInternet();
+  }
+
+  /** Never rejects: a failed fetch leaves the rate in force and is only logged. */
+  async actualizarDesdeInternet(): Promise<void> {
+    this.avisar();
+    try {
+      const r = await this.dep.http.obtener(this.url, { limiteMs: LIMITE_CONSULTA_MS });
+      if (r.estado !== 200) return;
+      const promedio = leerPromedio(r.cuerpo);
+      if (promedio === null) return;
+      this._tasa = promedio;
+      this._manual = false;
+      const { preferencias } = this.dep;
+      await preferencias.escribir(CLAVE_TASA_GUARDADA, { tipo: 'double', valor: promedio });
+      await preferencias.escribir(CLAVE_TASA_MANUAL, { tipo: 'bool', valor: false });
+    } catch (e) {
+      this.dep.registro.escribir('Error actualizando tasa: ' + String(e));
+    } finally {
+      this.avisar();
+    }
+  }
+
+  /** The rate holds in memory at once; listeners hear of it even if storing it fails. */
+  async fijarManual(tasa: number): Promise<void> {
+    this._tasa = tasa;
+    this._manual = true;
+    const { preferencias } = this.dep;
+    try {
+      await preferencias.escribir(CLAVE_TASA_GUARDADA, { tipo: 'double', valor: tasa });
+      await preferencias.escribir(CLAVE_TASA_MANUAL, { tipo: 'bool', valor: true });
+    } catch (e) {
+      this.dep.registro.escribir('Error guardando tasa manual: ' + String(e));
+      throw e;
+    } finally {
+      this.avisar();
+    }
+  }
+}
