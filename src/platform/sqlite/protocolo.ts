@@ -8,6 +8,17 @@ export type Peticion =
   | { tipo: 'version' }
   | { tipo: 'lote'; sentencias: readonly Sentencia[] };
 
-export type Respuesta =
-  | { id: number; ok: true; filas?: Fila[]; version?: number }
+/** What a successful answer carries besides its id. */
+export interface Resultado {
+  filas?: Fila[];
+  version?: number;
+}
+
+export type Respuesta<R extends object = Resultado> =
+  | ({ id: number; ok: true } & R)
   | { id: number; ok: false; error: string };
+
+export interface Sobre<P> {
+  id: number;
+  peticion: P;
+}

@@ -1,0 +1,118 @@
+/// <reference lib="webworker" />
+// The application's database worker plus the raw variants the bench compares it with. They run on
+// the same connection, so the only difference left is the port itself.
+import type { Database } from '@sqlite.org/sqlite-wasm';
+import type { Fila, ValorSql } from '../../src/platform/sqlite/contrato';
+import { loteEn } from '../../src/platform/sqlite/nucleo';
+import type { Peticion } from '../../src/platform/sqlite/protocolo';
+import { atender, conexionAbierta, servir } from '../../src/platform/sqlite/servidor';
+import { aIsoLocal } from '../../src/records/fecha';
+import { Cuota } from '../../src/records/registros';
+import { cuotasDePrueba } from '../datos';
+import type { PeticionBench, ResultadoBench } from './protocoloBench';
+
+const INSERTAR =
+  'INSERT OR REPLACE INTO cuotas (id, creditoId, numeroCuota, fechaVencimiento, montoProgramado, ' +
+  'montoPagado, saldo, estado, fechaPagoCompleto) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)';
+
+// What a hand-written insert would bind: the record's fields, dates as local ISO text.
+const valores = (c: Cuota): ValorSql[] => [
+  c.id,
+  c.creditoId,
+  c.numeroCuota,
+  aIsoLocal(c.fechaVencimiento),
+  c.montoProgramado,
+  c.montoPagado,
+  c.saldo,
+  c.estado,
+  c.fechaPagoCompleto ? aIsoLocal(c.fechaPagoCompleto) : null,
+];
+
+function cronometrar(trabajo: () => number | void): ResultadoBench {
+  const t0 = performance.now();
+  const cuenta = trabajo();
+  return { ms: performance.now() - t0, cuenta: cuenta ?? undefined };
+}
+
+/** Steps the select by hand: column names once, values by position. */
+function recorrer(db: Database, alFila: (f: Fila) => void): number {
+  const st = db.prepare('SELECT * FROM cuotas');
+  try {
+    const nombres = st.getColumnNames();
+    const fila: ValorSql[] = [];
+    let n = 0;
+    while (st.step()) {
+      st.get(fila);
+      const m: Fila = {};
+      for (let i = 0; i < nombres.length; i++) m[nombres[i]] = fila[i];
+      alFila(m);
+      n++;
+    }
+    return n;
+  } finally {
+    st.finalize();
+  }
+}
+
+function atenderBench(p: PeticionBench): ResultadoBench {
+  const db = conexionAbierta();
+  switch (p.tipo) {
+    case 'bench:eco':
+      return {};
+    case 'bench:vaciar':
+      db.exec('DELETE FROM cuotas');
+      return {};
+    case 'bench:llenar': {
+      const cuotas = cuotasDePrueba(p.desde, p.cuantas, p.serie);
+      loteEn(
+        db,
+        cuotas.map((c) => ({ sql: INSERTAR, parametros: valores(c) })),
+      );
+      return { cuenta: Number(db.selectValue('SELECT COUNT(*) FROM cuotas')) };
+    }
+    case 'bench:guardar':
+      return cronometrar(() => {
+        for (const c of p.registros) db.exec({ sql: INSERTAR, bind: valores(c) });
+      });
+    case 'bench:lote':
+      return cronometrar(() => {
+        db.exec('BEGIN IMMEDIATE');
+        try {
+          const st = db.prepare(INSERTAR);
+          try {
+            for (const c of p.registros) st.bind(valores(c)).stepReset();
+          } finally {
+            st.finalize();
+          }
+          db.exec('COMMIT');
+        } catch (error) {
+          db.exec('ROLLBACK');
+          throw error;
+        }
+      });
+    case 'bench:leerFilas':
+      return cronometrar(() => {
+        const filas: Fila[] = [];
+        return recorrer(db, (f) => filas.push(f));
+      });
+    case 'bench:leerRegistros':
+      return cronometrar(() => {
+        const cuotas: Cuota[] = [];
+        return recorrer(db, (f) => cuotas.push(Cuota.desdeMapa(f, String(f.id))));
+      });
+    case 'bench:ultimaDuracion':
+      return {};
+  }
+}
+
+// Worker-side time of the last application message, so the page can tell it from the crossing.
+let ultimaMs = 0;
+
+servir<Peticion | PeticionBench, ResultadoBench>(async (p) => {
+  if (p.tipo === 'bench:ultimaDuracion') return { ms: ultimaMs };
+  if (p.tipo.startsWith('bench:')) return atenderBench(p as PeticionBench);
+  const t0 = performance.now();
+  const r = await atender(p as Peticion);
+  ultimaMs = performance.now() - t0;
+  return r;
+});

@@ -1,0 +1,57 @@
+/// <reference lib="webworker" />
+// The Worker's side of the database: the one connection, stored in the Origin Private File System,
+// and the loop that answers the page's messages.
+import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm';
+import { ejecutarEn, loteEn, seleccionarEn, versionEn } from './nucleo';
+import type { Peticion, Respuesta, Resultado, Sobre } from './protocolo';
+
+let db: Database | null = null;
+
+async function abrir(nombre: string): Promise<Database> {
+  if (db) return db;
+  const sqlite3 = await sqlite3InitModule();
+  const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'talvira-sahpool' });
+  db = new pool.OpfsSAHPoolDb(`/${nombre}`);
+  return db;
+}
+
+export function conexionAbierta(): Database {
+  if (!db) throw new Error('La base de datos no está abierta');
+  return db;
+}
+
+export async function atender(p: Peticion): Promise<Resultado> {
+  switch (p.tipo) {
+    case 'abrir':
+      await abrir(p.nombre);
+      return {};
+    case 'ejecutar':
+      ejecutarEn(conexionAbierta(), p.sql, p.parametros);
+      return {};
+    case 'seleccionar':
+      return { filas: seleccionarEn(conexionAbierta(), p.sql, p.parametros) };
+    case 'version':
+      return { version: versionEn(conexionAbierta()) };
+    case 'lote':
+      loteEn(conexionAbierta(), p.sentencias);
+      return {};
+  }
+}
+
+/** Answers every message with `atenderla`, strictly in arrival order, so a batch never
+ * interleaves with others. */
+export function servir<P, R extends object>(atenderla: (p: P) => Promise<R>): void {
+  let cola: Promise<void> = Promise.resolve();
+  self.onmessage = (e: MessageEvent<Sobre<P>>) => {
+    const { id, peticion } = e.data;
+    cola = cola.then(async () => {
+      let r: Respuesta<R>;
+      try {
+        r = { id, ok: true, ...(await atenderla(peticion)) };
+      } catch (error) {
+        r = { id, ok: false, error: error instanceof Error ? error.message : String(error) };
+      }
+      self.postMessage(r);
+    });
+  };
+}
