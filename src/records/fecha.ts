@@ -31,11 +31,15 @@ export function parsearIso(texto: string): Date | null {
     Number(s ?? 0),
     ms,
   ] as const;
+  // out-of-range fields are refused rather than rolled over into another date
+  const bisiesto = (partes[0] % 4 === 0 && partes[0] % 100 !== 0) || partes[0] % 400 === 0;
+  const diasDelMes = [31, bisiesto ? 29 : 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][partes[1]];
   if (
-    partes[1] > 11 ||
+    diasDelMes === undefined ||
     partes[2] < 1 ||
-    partes[2] > 31 ||
+    partes[2] > diasDelMes ||
     partes[3] > 24 ||
+    (partes[3] === 24 && partes[4] + partes[5] + partes[6] > 0) ||
     partes[4] > 59 ||
     partes[5] > 59
   ) {

@@ -1,0 +1,56 @@
+import { describe, expect, it } from 'vitest';
+import { aIsoLocal, inicioDelDia, parsearIso } from './fecha';
+
+describe('aIsoLocal', () => {
+  it.each([
+    [new Date(2025, 2, 7, 14, 5, 9, 123), '2025-03-07T14:05:09.123'],
+    [new Date(2025, 2, 7, 14, 5, 9, 5), '2025-03-07T14:05:09.005'],
+    [new Date(2025, 0, 1), '2025-01-01T00:00:00.000'],
+    [new Date(2025, 11, 31, 23, 59, 59, 999), '2025-12-31T23:59:59.999'],
+  ])('%s as %s, local time without a zone', (fecha, texto) => {
+    expect(aIsoLocal(fecha)).toBe(texto);
+    expect(parsearIso(texto)).toEqual(fecha);
+  });
+});
+
+describe('parsearIso', () => {
+  it.each([
+    ['2025-03-07', new Date(2025, 2, 7)],
+    ['2025-03-07T14:05:09.123', new Date(2025, 2, 7, 14, 5, 9, 123)],
+    ['2025-03-07 14:05:09.123', new Date(2025, 2, 7, 14, 5, 9, 123)],
+    ['2025-03-07T14:05:09.123456', new Date(2025, 2, 7, 14, 5, 9, 123)],
+    ['2025-03-07T14:05:09.5', new Date(2025, 2, 7, 14, 5, 9, 500)],
+    ['2025-03-07T14:05', new Date(2025, 2, 7, 14, 5)],
+    ['2024-02-29T08:00:00', new Date(2024, 1, 29, 8)],
+    ['2025-03-07T24:00:00', new Date(2025, 2, 8)],
+    // a zone, when present, names the instant (Caracas is four hours behind UTC)
+    ['2025-03-07T18:05:09Z', new Date(2025, 2, 7, 14, 5, 9)],
+    ['2025-03-07T14:05:09-04:00', new Date(2025, 2, 7, 14, 5, 9)],
+  ])('reads %s', (texto, fecha) => {
+    expect(parsearIso(texto)).toEqual(fecha);
+  });
+
+  it.each([
+    '',
+    'hoy',
+    '07/03/2025',
+    '2025-3-7',
+    '1741356000000',
+    '2025-03-07x',
+    '2025-03-07T14:05:09.',
+    '2025-13-01',
+    '2025-00-10',
+    '2025-02-29',
+    '2025-04-31',
+    '2025-03-00',
+    '2025-03-07T25:00',
+    '2025-03-07T24:30',
+    '2025-03-07T14:60',
+  ])('refuses %j', (texto) => {
+    expect(parsearIso(texto)).toBeNull();
+  });
+});
+
+it('inicioDelDia is the local midnight of the same date', () => {
+  expect(inicioDelDia(new Date(2025, 2, 7, 23, 59, 59, 999))).toEqual(new Date(2025, 2, 7));
+});
