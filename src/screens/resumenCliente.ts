@@ -1,0 +1,55 @@
+// The client detail's figures and lists, computed afresh from the store's lists at each redraw.
+import type { Credito, Cuota, ItemVenta, Pago } from '../records/registros';
+import { dinero } from '../ui/formato';
+
+export interface ListasCliente {
+  readonly creditos: readonly Credito[];
+  readonly cuotas: readonly Cuota[];
+  readonly pagos: readonly Pago[];
+}
+
+export interface FigurasCliente {
+  readonly deudaTotal: number;
+  readonly vencido: number;
+  readonly totalComprado: number;
+  readonly totalPagado: number;
+}
+
+/** "Vencido" counts what fell due before this very moment, time of day included. */
+export function figurasCliente(clienteId: string, l: ListasCliente, ahora: Date): FigurasCliente {
+  const propios = l.creditos.filter((c) => c.clienteId === clienteId);
+  const ids = new Set(propios.map((c) => c.id));
+  // an installment belongs to the client through its credit; one whose credit is gone, to nobody
+  let deudaTotal = 0;
+  let vencido = 0;
+  for (const q of l.cuotas) {
+    if (q.estado === 'pagada' || !ids.has(q.creditoId)) continue;
+    deudaTotal += q.saldo;
+    if (q.fechaVencimiento.getTime() < ahora.getTime()) vencido += q.saldo;
+  }
+  let totalComprado = 0;
+  for (const c of propios) totalComprado += c.montoOriginal;
+  let totalPagado = 0;
+  for (const p of l.pagos) if (p.clienteId === clienteId) totalPagado += p.monto;
+  return { deudaTotal, vencido, totalComprado, totalPagado };
+}
+
+/** The client's credits in store order, split into those still open and those paid. */
+export function creditosDelCliente(clienteId: string, creditos: readonly Credito[]) {
+  const propios = creditos.filter((c) => c.clienteId === clienteId);
+  return {
+    activos: propios.filter((c) => c.estado !== 'pagado'),
+    pagados: propios.filter((c) => c.estado === 'pagado'),
+  };
+}
+
+/** A credit's installments in the store's order, unsorted. */
+export const cuotasDeCredito = (creditoId: string, cuotas: readonly Cuota[]) =>
+  cuotas.filter((q) => q.creditoId === creditoId);
+
+/** • 2x Harina ($1.50) */
+export const lineaProducto = (i: ItemVenta) =>
+  `• ${i.cantidad}x ${i.nombre} (${dinero(i.precioUnitario)})`;
+
+/** The badge letter: the name's first character (a whole emoji, not half of one). */
+export const inicial = (nombre: string) => Array.from(nombre)[0] ?? '';
