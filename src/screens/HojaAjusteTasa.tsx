@@ -1,0 +1,103 @@
+// The sheet where the merchant refreshes the BCV rate or fixes one by hand.
+//
+// A screen opens it with the hook and renders the sheet once:
+//   const { abrirHojaAjusteTasa, hoja } = useHojaAjusteTasa();
+//   <button onClick={abrirHojaAjusteTasa}>…</button>
+//   <HojaAjusteTasa {...hoja} />
+import { IonButton, IonIcon, IonInput, IonModal } from '@ionic/react';
+import { swapHorizontal } from 'ionicons/icons';
+import { useCallback, useRef, useState } from 'react';
+import { TasaCambio, leerTasaManual, textoTasa } from '../services/tasaCambio';
+import { useAlturaTeclado } from '../ui/useAlturaTeclado';
+import './HojaAjusteTasa.css';
+
+export interface PropsHojaAjusteTasa {
+  readonly abierta: boolean;
+  /** Called once the sheet has gone, however it was closed. */
+  readonly alCerrar: () => void;
+  readonly tasaCambio?: TasaCambio;
+}
+
+export function useHojaAjusteTasa(): {
+  abrirHojaAjusteTasa: () => void;
+  hoja: PropsHojaAjusteTasa;
+} {
+  const [abierta, setAbierta] = useState(false);
+  const abrirHojaAjusteTasa = useCallback(() => setAbierta(true), []);
+  const alCerrar = useCallback(() => setAbierta(false), []);
+  return { abrirHojaAjusteTasa, hoja: { abierta, alCerrar } };
+}
+
+export default function HojaAjusteTasa({
+  abierta,
+  alCerrar,
+  tasaCambio = TasaCambio.instancia(),
+}: PropsHojaAjusteTasa) {
+  const modal = useRef<HTMLIonModalElement>(null);
+  const cerrar = useCallback(() => void modal.current?.dismiss(), []);
+  return (
+    <IonModal
+      ref={modal}
+      className="hoja-tasa"
+      isOpen={abierta}
+      onDidDismiss={alCerrar}
+      breakpoints={[0, 1]}
+      initialBreakpoint={1}
+    >
+      <ContenidoHoja tasaCambio={tasaCambio} cerrar={cerrar} />
+    </IonModal>
+  );
+}
+
+/** Mounted at each opening, so the field starts from the rate in force then. */
+function ContenidoHoja({ tasaCambio, cerrar }: { tasaCambio: TasaCambio; cerrar: () => void }) {
+  const [texto, setTexto] = useState(() => textoTasa(tasaCambio.tasa));
+  const teclado = useAlturaTeclado();
+
+  const automatica = () => {
+    cerrar();
+    void tasaCambio.actualizarDesdeInternet();
+  };
+
+  const guardarManual = () => {
+    const valor = leerTasaManual(texto);
+    if (valor === null) return;
+    // the rate holds in memory at once; a failed write is logged by the holder
+    tasaCambio.fijarManual(valor).catch(() => undefined);
+    cerrar();
+  };
+
+  return (
+    <div
+      className="hoja-tasa-contenido"
+      style={{ paddingBottom: `calc(20px + var(--ion-safe-area-bottom, 0px) + ${teclado}px)` }}
+    >
+      <div className="hoja-tasa-banner">
+        <IonIcon icon={swapHorizontal} aria-hidden="true" />
+        <h2>Ajustar Tasa BCV</h2>
+      </div>
+      <p className="hoja-tasa-explicacion">
+        Si la conexión a internet falla o prefieres cobrar a una tasa distinta, puedes fijarla aquí.
+      </p>
+      <IonInput
+        className="hoja-tasa-campo"
+        label="Tasa en Bs."
+        labelPlacement="floating"
+        fill="outline"
+        inputmode="decimal"
+        value={texto}
+        onIonInput={(e) => setTexto(e.detail.value ?? '')}
+      >
+        <IonIcon slot="start" icon={swapHorizontal} aria-hidden="true" />
+      </IonInput>
+      <div className="hoja-tasa-botones">
+        <IonButton fill="outline" onClick={automatica}>
+          Tasa Automática
+        </IonButton>
+        <IonButton fill="solid" onClick={guardarManual}>
+          Guardar Manual
+        </IonButton>
+      </div>
+    </div>
+  );
+}
