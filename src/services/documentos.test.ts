@@ -1,0 +1,295 @@
+import { readFile } from 'node:fs/promises';
+import { describe, expect, it } from 'vitest';
+import { crearArchivosMemoria } from '../platform/archivos/memoria';
+import { crearCompartirMemoria } from '../platform/compartir/memoria';
+import { crearPreferenciasMemoria } from '../platform/preferencias/memoria';
+import { crearRegistroMemoria } from '../platform/registro/memoria';
+import { crearRelojFijo } from '../platform/reloj/memoria';
+import type { Cliente, Credito, Cuota, Pago, Producto } from '../records/registros';
+import { ServicioDocumentos, type CargadorLogo, type FuenteReporte } from './documentos';
+import { renderizarPdf } from './documentosPdf';
+import { leerTextoPdf } from './documentosTextoPdf';
+
+const cliente = (id: string, nombre: string) =>
+  ({
+    id,
+    nombre,
+    telefono: '',
+    cedula: '',
+    direccion: '',
+    vendedorVinculado: null,
+    codigoVendedorSolicitado: null,
+    estadoVinculacion: 'pendiente',
+    trustScore: 50,
+    fechaCreacion: new Date(2025, 0, 1),
+  }) satisfies Cliente;
+
+const credito = (id: string, clienteId: string) =>
+  ({
+    id,
+    ventaId: id.slice(5),
+    clienteId,
+    montoOriginal: 100,
+    numeroCuotas: 3,
+    frecuencia: 'Mensual',
+    fechaInicio: new Date(2025, 0, 1),
+    totalPagado: 0,
+    saldoPendiente: 100,
+    estado: 'activo',
+    fechaCreacion: new Date(2025, 0, 1),
+  }) satisfies Credito;
+
+const cuota = (creditoId: string, numeroCuota: number, cambios: Partial<Cuota>): Cuota => ({
+  id: `cuota_${creditoId}_${numeroCuota}`,
+  creditoId,
+  numeroCuota,
+  fechaVencimiento: new Date(2025, 1, numeroCuota),
+  montoProgramado: 33.33,
+  montoPagado: 0,
+  saldo: 33.33,
+  estado: 'pendiente',
+  fechaPagoCompleto: null,
+  ...cambios,
+});
+
+const producto = (nombre: string, costo: number, stock: number): Producto => ({
+  id: nombre,
+  nombre,
+  precio: costo * 2,
+  costo,
+  stock,
+});
+
+function fuente(
+  datos: Partial<Pick<FuenteReporte, 'productos' | 'cuotas'>> & {
+    creditos?: Credito[];
+    clientes?: Cliente[];
+  } = {},
+) {
+  const creditos = datos.creditos ?? [];
+  return {
+    productos: datos.productos ?? [],
+    cuotas: datos.cuotas ?? [],
+    saldoCaja: 40,
+    clientesPorId: new Map((datos.clientes ?? []).map((c) => [c.id, c])),
+    totalPorCobrar: () => 20,
+    totalVencido: () => 30.5,
+    buscarCredito: (id: string) => creditos.find((c) => c.id === id),
+  } satisfies FuenteReporte;
+}
+
+const leerIcono: CargadorLogo = async () => new Uint8Array(await readFile('src/assets/icon.png'));
+
+function entorno(
+  negocio: FuenteReporte,
+  opciones: { nombre?: string; cargarLogo?: CargadorLogo } = {},
+) {
+  const archivos = crearArchivosMemoria();
+  const compartir = crearCompartirMemoria();
+  const registro = crearRegistroMemoria();
+  const preferencias = crearPreferenciasMemoria(
+    opciones.nombre === undefined
+      ? {}
+      : { admin_negocio: { tipo: 'texto', valor: opciones.nombre } },
+  );
+  const servicio = new ServicioDocumentos({
+    negocio,
+    tasa: { enBolivares: (m) => 'Bs. ' + (m * 36.5).toFixed(2) },
+    preferencias,
+    archivos,
+    compartir,
+    reloj: crearRelojFijo(new Date(2025, 0, 5, 15, 30)),
+    registro,
+    cargarLogo: opciones.cargarLogo ?? leerIcono,
+    renderizar: renderizarPdf,
+  });
+  const errores: string[] = [];
+  let visible = true;
+  const contexto = {
+    sigueVisible: () => visible,
+    mostrarError: (m: string) => void errores.push(m),
+  };
+  const ocultar = () => void (visible = false);
+  /** The text of the file at `ruta`, read back from its bytes. */
+  const texto = (ruta: string) => {
+    const guardado = archivos.archivos.get(ruta);
+    if (!guardado) throw new Error('no se escribió ' + ruta);
+    return leerTextoPdf(guardado.bytes);
+  };
+  return { servicio, archivos, compartir, registro, errores, contexto, ocultar, texto };
+}
+
+const REPORTE = '/tmp/talvira/Reporte_General_Talvira.pdf';
+
+describe('general report', () => {
+  it('draws header, boxes, stock and every unpaid installment, with names kept to Latin-1', async () => {
+    const e = entorno(
+      fuente({
+        productos: [producto('Café ☕', 2, 3), producto('Harina', 1.5, 4)],
+        creditos: [credito('cred_1', 'c1'), credito('cred_2', 'c-borrado')],
+        clientes: [cliente('c1', 'Ana 🌟 Ruiz')],
+        cuotas: [
+          cuota('cred_1', 1, { estado: 'pagada', saldo: 0 }),
+          cuota('cred_1', 2, {
+            estado: 'parcial',
+            saldo: 12.5,
+            fechaVencimiento: new Date(2025, 0, 7),
+          }),
+          cuota('cred_1', 3, { estado: 'cancelada', saldo: 33.34 }),
+          cuota('cred_2', 1, { estado: 'vencida', saldo: 8 }),
+          cuota('cred_perdido', 4, { saldo: 5 }),
+        ],
+      }),
+      { nombre: 'Bodega Ñandú' },
+    );
+    await e.servicio.generarReporteGeneral(e.contexto);
+
+    expect(e.errores).toEqual([]);
+    expect(e.compartir.compartidos).toHaveLength(1);
+    const [compartido] = e.compartir.compartidos;
+    expect(compartido!.opciones).toEqual({ titulo: 'Reporte Financiero Talvira' });
+    expect(compartido!.archivos.map((a) => [a.ruta, a.tipoMime])).toEqual([
+      [REPORTE, 'application/pdf'],
+    ]);
+
+    const pdf = e.texto(REPORTE);
+    expect(pdf.tamanos).toEqual([[595.28, 841.89]]);
+    expect(pdf.imagenes).toBe(1);
+    // the date sits centred beside the name, a little higher
+    expect(pdf.lineas).toEqual([
+      '5/1/2025',
+      'BODEGA ÑANDÚ',
+      'REPORTE COMERCIAL',
+      'Caja | En Calle | Vencido',
+      '$40.00 | $20.00 | $30.50',
+      'Bs. 1460.00 | Bs. 730.00 | Bs. 1113.25',
+      'INVENTARIO',
+      'Producto | Stock | Inversión',
+      'Café | 3 | $6.00',
+      'Harina | 4 | $6.00',
+      'COBROS PENDIENTES',
+      'Cliente | Cuota | Monto | Vence',
+      'Ana  Ruiz | 2 | $12.50 | 7/1/2025',
+      'Ana  Ruiz | 3 | $33.34 | 3/2/2025',
+      'Anon | 1 | $8.00 | 1/2/2025',
+      'Anon | 4 | $5.00 | 4/2/2025',
+    ]);
+    // the emoji goes, the space before it stays
+    expect(pdf.trozos.find((t) => t.texto.startsWith('Café'))?.texto).toBe('Café ');
+    expect(pdf.trozos.filter((t) => t.texto.startsWith('BODEGA'))).toEqual(
+      expect.arrayContaining([expect.objectContaining({ tamano: 18, negrita: true })]),
+    );
+    const todo = pdf.trozos.map((t) => t.texto).join('');
+    const ajenos = [...todo].filter((c) => c === '\u0000' || c === '\uFFFD' || c > '\u00FF');
+    expect(ajenos).toEqual([]);
+    expect(todo).not.toContain('$0.00');
+  });
+
+  it('says so when nothing is stocked or owed; without a logo it is drawn all the same', async () => {
+    const negocio = fuente({
+      creditos: [credito('cred_1', 'c1')],
+      cuotas: [cuota('cred_1', 1, { estado: 'pagada', saldo: 0 })],
+    });
+    const e = entorno(negocio, {
+      cargarLogo: async () => {
+        throw new Error('sin archivo');
+      },
+    });
+    await e.servicio.generarReporteGeneral(e.contexto);
+
+    expect(e.registro.lineas).toEqual(['Logo err']);
+    const pdf = e.texto(REPORTE);
+    expect(pdf.imagenes).toBe(0);
+    expect(pdf.lineas).toEqual(
+      expect.arrayContaining(['TALVIRA', 'INVENTARIO', 'No hay productos.', 'No hay deudas.']),
+    );
+    expect(pdf.lineas.join('\n')).not.toMatch(/Producto|Cliente/);
+
+    // a second report replaces the file of the same name
+    negocio.productos = [producto('Arroz', 1, 2)];
+    await e.servicio.generarReporteGeneral(e.contexto);
+    expect([...e.archivos.archivos.keys()]).toEqual([REPORTE]);
+    expect(e.texto(REPORTE).lineas).toContain('Arroz | 2 | $2.00');
+    expect(e.compartir.compartidos).toHaveLength(2);
+  });
+
+  it('logs "Logo err" for bytes that are no image and still shares the report', async () => {
+    const e = entorno(fuente(), { cargarLogo: async () => new TextEncoder().encode('<html>') });
+    await e.servicio.generarReporteGeneral(e.contexto);
+    expect(e.registro.lineas).toEqual(['Logo err']);
+    expect(e.compartir.compartidos).toHaveLength(1);
+  });
+
+  it.each([
+    ['shown while the screen is there', true, ['Error: hoja no disponible']],
+    ['kept quiet once it has gone', false, []],
+  ])('a failure is %s', async (_, visible, esperados) => {
+    const e = entorno(fuente());
+    e.compartir.fallo = new Error('hoja no disponible');
+    if (!visible) e.ocultar();
+    await e.servicio.generarReporteGeneral(e.contexto);
+    expect(e.errores).toEqual(esperados);
+  });
+});
+
+const pago = (cambios: Partial<Pago> = {}): Pago => ({
+  id: 'pago_1741363200000',
+  cuotaId: 'cuota_cred_1_2',
+  creditoId: 'cred_1',
+  ventaId: '1',
+  clienteId: 'c1',
+  fecha: new Date(2025, 2, 7, 12, 0),
+  monto: 33.33,
+  metodoPago: 'Pago Movil',
+  referencia: '',
+  observaciones: 'nota interna',
+  fechaCreacion: new Date(2025, 2, 7, 12, 0),
+  ...cambios,
+});
+
+describe('payment receipt', () => {
+  const RECIBO = '/tmp/talvira/Recibo_Pago_pago_1741363200000.pdf';
+
+  it.each([
+    ['without a reference has no "Ref: " line', '', []],
+    ['with a reference shows it', '00451288', ['Ref: 00451288']],
+  ])('a receipt %s', async (_, referencia, lineaRef) => {
+    const e = entorno(fuente(), { nombre: 'Bodega Ñandú' });
+    const despues = cuota('cred_1', 2, { estado: 'parcial', montoPagado: 33.33, saldo: 66.67 });
+    await e.servicio.generarRecibo(pago({ referencia }), despues, cliente('c1', 'Ana Ruiz'));
+
+    expect(e.registro.lineas).toEqual([]);
+    expect(e.compartir.compartidos.map((c) => [c.archivos.map((a) => a.ruta), c.opciones])).toEqual(
+      [[[RECIBO], { titulo: 'Recibo de Pago - Talvira' }]],
+    );
+    const pdf = e.texto(RECIBO);
+    expect(pdf.paginas).toBe(1);
+    const [ancho, alto] = pdf.tamanos[0]!;
+    expect(ancho).toBeCloseTo(226.77, 2);
+    // the roll is as long as what it holds
+    expect(alto).toBeGreaterThan(150);
+    expect(alto).toBeLessThan(320);
+    expect(pdf.lineas).toEqual([
+      'BODEGA ÑANDÚ',
+      'RECIBO DE PAGO',
+      'Fecha: 7/3/2025',
+      'Cliente: Ana Ruiz',
+      'Cuota: | 2',
+      'Monto Pagado: | $33.33',
+      'Saldo Restante: | $66.67',
+      'Método: Pago Movil',
+      ...lineaRef,
+      '¡Gracias por su pago!',
+    ]);
+    expect(pdf.trozos.find((t) => t.texto === '$33.33')?.negrita).toBe(true);
+  });
+
+  it('logs a failure and resolves, for a caller that does not wait', async () => {
+    const e = entorno(fuente());
+    e.compartir.fallo = new Error('sin espacio');
+    await expect(
+      e.servicio.generarRecibo(pago(), cuota('cred_1', 2, {}), cliente('c1', 'Ana')),
+    ).resolves.toBeUndefined();
+    expect(e.registro.lineas).toEqual(['Error Recibo: sin espacio']);
+  });
+});

@@ -1,0 +1,175 @@
+// The general report and the payment receipt: drawn, written to a temporary file and shared.
+import iconoEnLinea from '../assets/icon.png?inline';
+import type { ArchivosTemporales } from '../platform/archivos/contrato';
+import { archivosWeb } from '../platform/archivos/web';
+import type { Compartir } from '../platform/compartir/contrato';
+import { crearCompartirWeb } from '../platform/compartir/web';
+import type { AlmacenPreferencias } from '../platform/preferencias/contrato';
+import { crearPreferenciasWeb } from '../platform/preferencias/web';
+import type { Registro } from '../platform/registro/contrato';
+import { registroConsola } from '../platform/registro/consola';
+import type { Reloj } from '../platform/reloj/contrato';
+import { relojSistema } from '../platform/reloj/sistema';
+import type { Cliente, Credito, Cuota, Pago, Producto } from '../records/registros';
+import { AlmacenNegocio } from '../storage/almacenNegocio';
+import {
+  ARCHIVO_REPORTE,
+  TITULO_RECIBO,
+  TITULO_REPORTE,
+  archivoRecibo,
+  cobrosPendientes,
+  definicionRecibo,
+  definicionReporte,
+} from './documentosDefiniciones';
+import { renderizarPdf, type RenderizadorPdf } from './documentosPdf';
+import { TasaCambio } from './tasaCambio';
+
+export const CLAVE_NEGOCIO = 'admin_negocio';
+export const NEGOCIO_PREDETERMINADO = 'Talvira';
+const PDF = 'application/pdf';
+
+/** What the report reads of the business store. */
+export interface FuenteReporte {
+  readonly productos: readonly Producto[];
+  readonly cuotas: readonly Cuota[];
+  readonly saldoCaja: number;
+  readonly clientesPorId: ReadonlyMap<string, Cliente>;
+  totalPorCobrar(): number;
+  totalVencido(): number;
+  buscarCredito(id: string): Credito | null | undefined;
+}
+
+/** Dollars to the bolívar text shown beside them. */
+export interface ConversorBolivares {
+  enBolivares(montoUsd: number): string;
+}
+
+/** The screen that asked for the report, to tell the merchant when it fails. */
+export interface ContextoReporte {
+  /** False once the screen has gone: nothing is shown then. */
+  sigueVisible(): boolean;
+  /** A red message bar of 4 seconds. */
+  mostrarError(mensaje: string): void;
+}
+
+/** The logo's image bytes (PNG or JPEG). */
+export type CargadorLogo = () => Promise<Uint8Array>;
+
+export interface DependenciasDocumentos {
+  readonly negocio: FuenteReporte;
+  readonly tasa: ConversorBolivares;
+  readonly preferencias: AlmacenPreferencias;
+  readonly archivos: ArchivosTemporales;
+  readonly compartir: Compartir;
+  readonly reloj: Reloj;
+  readonly registro: Registro;
+  readonly cargarLogo: CargadorLogo;
+  readonly renderizar: RenderizadorPdf;
+}
+
+const textoDeError = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+function bytesDeDataUrl(url: string): Uint8Array {
+  const coma = url.indexOf(',');
+  if (!url.startsWith('data:') || coma < 0 || !url.slice(0, coma).endsWith(';base64')) {
+    throw new Error('El logo no está incrustado');
+  }
+  const binario = atob(url.slice(coma + 1));
+  return Uint8Array.from(binario, (c) => c.charCodeAt(0));
+}
+
+const FIRMAS: readonly (readonly [string, readonly number[]])[] = [
+  ['image/png', [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]],
+  ['image/jpeg', [0xff, 0xd8, 0xff]],
+];
+
+/** A data URL for the writer, or null when the bytes are no image it can draw. */
+function imagenComoDataUrl(bytes: Uint8Array): string | null {
+  const tipo = FIRMAS.find(([, firma]) => firma.every((b, i) => bytes[i] === b))?.[0];
+  if (!tipo) return null;
+  let binario = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) {
+    binario += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  }
+  return `data:${tipo};base64,${btoa(binario)}`;
+}
+
+export class ServicioDocumentos {
+  private static unica: ServicioDocumentos | null = null;
+
+  static instancia(): ServicioDocumentos {
+    return (ServicioDocumentos.unica ??= new ServicioDocumentos({
+      negocio: AlmacenNegocio.instancia(),
+      tasa: TasaCambio.instancia(),
+      preferencias: crearPreferenciasWeb(),
+      archivos: archivosWeb(),
+      compartir: crearCompartirWeb({ archivos: archivosWeb() }),
+      reloj: relojSistema,
+      registro: registroConsola,
+      cargarLogo: async () => bytesDeDataUrl(iconoEnLinea),
+      renderizar: renderizarPdf,
+    }));
+  }
+
+  constructor(private readonly dep: DependenciasDocumentos) {}
+
+  private async nombreNegocio(): Promise<string> {
+    const valor = await this.dep.preferencias.leer(CLAVE_NEGOCIO);
+    return valor?.tipo === 'texto' ? valor.valor : NEGOCIO_PREDETERMINADO;
+  }
+
+  /** The logo, or null (logged) when it cannot be had: the report goes on without it. */
+  private async logo(): Promise<string | null> {
+    try {
+      const imagen = imagenComoDataUrl(await this.dep.cargarLogo());
+      if (imagen) return imagen;
+    } catch {
+      // same outcome as an unreadable image
+    }
+    this.dep.registro.escribir('Logo err');
+    return null;
+  }
+
+  /** Builds the A4 report, writes it and opens the share sheet; a failure is shown on `contexto`. */
+  async generarReporteGeneral(contexto: ContextoReporte): Promise<void> {
+    try {
+      const negocio = this.dep.negocio;
+      const definicion = definicionReporte({
+        negocio: await this.nombreNegocio(),
+        fecha: this.dep.reloj.ahora(),
+        logo: await this.logo(),
+        saldoCaja: negocio.saldoCaja,
+        totalPorCobrar: negocio.totalPorCobrar(),
+        totalVencido: negocio.totalVencido(),
+        productos: negocio.productos,
+        cobros: cobrosPendientes(negocio),
+        enBolivares: (m) => this.dep.tasa.enBolivares(m),
+      });
+      const bytes = await this.dep.renderizar(definicion);
+      const archivo = await this.dep.archivos.escribirTemporal(ARCHIVO_REPORTE, bytes, PDF);
+      await this.dep.compartir.compartirArchivos([archivo], { titulo: TITULO_REPORTE });
+    } catch (e) {
+      if (contexto.sigueVisible()) contexto.mostrarError('Error: ' + textoDeError(e));
+    }
+  }
+
+  /**
+   * Builds the 80 mm receipt of one payment (its installment as stored after it), writes it and
+   * opens the share sheet. Never fails: callers start it without waiting, so errors are logged.
+   */
+  async generarRecibo(pago: Pago, cuota: Cuota, cliente: Cliente): Promise<void> {
+    try {
+      const definicion = definicionRecibo({
+        negocio: await this.nombreNegocio(),
+        pago,
+        cuota,
+        cliente,
+      });
+      const bytes = await this.dep.renderizar(definicion);
+      const archivo = await this.dep.archivos.escribirTemporal(archivoRecibo(pago.id), bytes, PDF);
+      await this.dep.compartir.compartirArchivos([archivo], { titulo: TITULO_RECIBO });
+    } catch (e) {
+      this.dep.registro.escribir('Error Recibo: ' + textoDeError(e));
+    }
+  }
+}

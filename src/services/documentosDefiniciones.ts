@@ -1,0 +1,300 @@
+// What the general report and the payment receipt say and how they are laid out, as pdfmake
+// document definitions. Pure: data in, definition out; rendering and sharing live elsewhere.
+import type {
+  Column,
+  Content,
+  CustomTableLayout,
+  TableCell,
+  TDocumentDefinitions,
+} from 'pdfmake/interfaces';
+import type { Cliente, Credito, Cuota, Pago, Producto } from '../records/registros';
+import { dinero, fechaCorta } from '../ui/formato';
+
+export const ARCHIVO_REPORTE = 'Reporte_General_Talvira.pdf';
+export const archivoRecibo = (pagoId: string) => `Recibo_Pago_${pagoId}.pdf`;
+
+export const TITULO_REPORTE = 'Reporte Financiero Talvira';
+export const TITULO_RECIBO = 'Recibo de Pago - Talvira';
+
+/** Names in the report keep to Latin-1: anything beyond U+00FF is dropped, emoji and all. */
+export function filtrarLatin1(texto: string): string {
+  let limpio = '';
+  for (const caracter of texto) {
+    if ((caracter.codePointAt(0) ?? 0) <= 0xff) limpio += caracter;
+  }
+  return limpio;
+}
+
+/** One line of the pending collections table. */
+export interface FilaCobro {
+  readonly cliente: string;
+  readonly numeroCuota: number;
+  readonly saldo: number;
+  readonly vence: Date;
+}
+
+export interface OrigenCobros {
+  readonly cuotas: readonly Cuota[];
+  readonly clientesPorId: ReadonlyMap<string, Cliente>;
+  buscarCredito(id: string): Credito | null | undefined;
+}
+
+/** Every installment not yet paid, in store order; "Anon" when its credit or client is gone. */
+export function cobrosPendientes(origen: OrigenCobros): FilaCobro[] {
+  return origen.cuotas
+    .filter((c) => c.estado !== 'pagada')
+    .map((c) => {
+      const credito = origen.buscarCredito(c.creditoId);
+      const cliente = credito ? origen.clientesPorId.get(credito.clienteId) : undefined;
+      return {
+        cliente: cliente?.nombre ?? 'Anon',
+        numeroCuota: c.numeroCuota,
+        saldo: c.saldo,
+        vence: c.fechaVencimiento,
+      };
+    });
+}
+
+export interface DatosReporte {
+  /** Business name as stored; drawn in upper case. */
+  readonly negocio: string;
+  readonly fecha: Date;
+  /** The logo as a data URL, or null to draw the header without it. */
+  readonly logo: string | null;
+  readonly saldoCaja: number;
+  readonly totalPorCobrar: number;
+  readonly totalVencido: number;
+  readonly productos: readonly Producto[];
+  readonly cobros: readonly FilaCobro[];
+  readonly enBolivares: (montoUsd: number) => string;
+}
+
+const A4_MARGEN = 35;
+const ANCHO_CAJA = 125;
+const MARGEN_CAJA = 8;
+// Roboto's line height is (ascender − descender) / em = 2400 / 2048 of the font size; the box
+// border is drawn to the height of its three one-line texts.
+const ALTO_LINEA = 2400 / 2048;
+const ALTO_CAJA = 2 * MARGEN_CAJA + ALTO_LINEA * (8 + 13 + 7);
+
+const sinBordes = (): CustomTableLayout => ({
+  hLineWidth: () => 0,
+  vLineWidth: () => 0,
+  paddingLeft: () => 0,
+  paddingRight: () => 0,
+  paddingTop: () => 0,
+  paddingBottom: () => 0,
+});
+
+const rejillaNegra = (): CustomTableLayout => ({
+  hLineWidth: () => 1,
+  vLineWidth: () => 1,
+  hLineColor: () => '#000000',
+  vLineColor: () => '#000000',
+});
+
+function cabecera(datos: DatosReporte): Content {
+  const titulo: TableCell = {
+    verticalAlignment: 'middle',
+    stack: [
+      { text: datos.negocio.toUpperCase(), bold: true, fontSize: 18, color: '#0D47A1' },
+      { text: 'REPORTE COMERCIAL', fontSize: 8 },
+    ],
+  };
+  const fecha: TableCell = {
+    text: fechaCorta(datos.fecha),
+    fontSize: 10,
+    alignment: 'right',
+    verticalAlignment: 'middle',
+  };
+  const fila: TableCell[] = datos.logo
+    ? [{ image: datos.logo, fit: [50, 50], verticalAlignment: 'middle' }, '', titulo, fecha]
+    : [titulo, fecha];
+  return {
+    table: {
+      widths: datos.logo ? [50, 12, '*', 'auto'] : ['*', 'auto'],
+      body: [fila],
+    },
+    layout: sinBordes(),
+  };
+}
+
+function caja(etiqueta: string, monto: number, color: string, datos: DatosReporte): Column {
+  return {
+    width: ANCHO_CAJA,
+    stack: [
+      {
+        // out of the flow, so the border below takes the box's place and the texts sit on it
+        relativePosition: { x: MARGEN_CAJA, y: MARGEN_CAJA },
+        stack: [
+          { text: etiqueta, fontSize: 8 },
+          { text: dinero(monto), bold: true, fontSize: 13, color },
+          { text: datos.enBolivares(monto), fontSize: 7, color: '#616161' },
+        ],
+      },
+      {
+        canvas: [
+          {
+            type: 'rect',
+            x: 0,
+            y: 0,
+            w: ANCHO_CAJA,
+            h: ALTO_CAJA,
+            r: 6,
+            lineWidth: 1,
+            lineColor: '#E0E0E0',
+          },
+        ],
+      },
+    ],
+  };
+}
+
+function tabla(
+  columnas: readonly string[],
+  filas: readonly (readonly string[])[],
+  colorCabecera: string,
+): Content {
+  const encabezado: TableCell[] = columnas.map((texto) => ({
+    text: texto,
+    bold: true,
+    alignment: 'center',
+    fillColor: colorCabecera,
+  }));
+  const cuerpo: TableCell[][] = filas.map((fila) =>
+    fila.map((texto) => ({ text: texto, fontSize: 8, alignment: 'left' })),
+  );
+  return {
+    table: {
+      headerRows: 1,
+      widths: columnas.map((_, i) => (i === 0 ? '*' : 'auto')),
+      body: [encabezado, ...cuerpo],
+    },
+    layout: rejillaNegra(),
+  };
+}
+
+const tituloSeccion = (texto: string): Content => ({
+  text: texto,
+  bold: true,
+  fontSize: 12,
+  margin: [0, 25, 0, 10],
+});
+
+export function definicionReporte(datos: DatosReporte): TDocumentDefinitions {
+  const inventario: Content =
+    datos.productos.length === 0
+      ? 'No hay productos.'
+      : tabla(
+          ['Producto', 'Stock', 'Inversión'],
+          datos.productos.map((p) => [
+            filtrarLatin1(p.nombre),
+            String(Math.trunc(p.stock)),
+            dinero(p.costo * p.stock),
+          ]),
+          '#37474F',
+        );
+  const cobros: Content =
+    datos.cobros.length === 0
+      ? 'No hay deudas.'
+      : tabla(
+          ['Cliente', 'Cuota', 'Monto', 'Vence'],
+          datos.cobros.map((c) => [
+            filtrarLatin1(c.cliente),
+            String(c.numeroCuota),
+            dinero(c.saldo),
+            fechaCorta(c.vence),
+          ]),
+          '#1565C0',
+        );
+  return {
+    pageSize: 'A4',
+    pageOrientation: 'portrait',
+    pageMargins: A4_MARGEN,
+    content: [
+      cabecera(datos),
+      {
+        margin: [0, 25, 0, 0],
+        columns: [
+          caja('Caja', datos.saldoCaja, '#2E7D32', datos),
+          { width: '*', text: '' },
+          caja('En Calle', datos.totalPorCobrar, '#EF6C00', datos),
+          { width: '*', text: '' },
+          caja('Vencido', datos.totalVencido, '#C62828', datos),
+        ],
+      },
+      tituloSeccion('INVENTARIO'),
+      inventario,
+      tituloSeccion('COBROS PENDIENTES'),
+      cobros,
+    ],
+  };
+}
+
+export interface DatosRecibo {
+  /** Business name as stored; drawn in upper case. */
+  readonly negocio: string;
+  readonly pago: Pago;
+  /** The installment as it stands after the payment. */
+  readonly cuota: Cuota;
+  readonly cliente: Cliente;
+}
+
+const ANCHO_ROLLO = 226.77;
+const MARGEN_ROLLO = 14.17;
+
+// pdfmake writes its measurements into the nodes it lays out: every document gets fresh ones
+const divisor = (): Content => ({
+  margin: [0, 6, 0, 6],
+  canvas: [
+    {
+      type: 'line',
+      x1: 0,
+      y1: 0,
+      x2: ANCHO_ROLLO - 2 * MARGEN_ROLLO,
+      y2: 0,
+      lineWidth: 1,
+      lineColor: '#9E9E9E',
+    },
+  ],
+});
+
+const filaExtremos = (etiqueta: string, valor: string, negrita = false): Content => ({
+  columns: [
+    { width: '*', text: etiqueta },
+    { width: 'auto', text: valor, bold: negrita, alignment: 'right' },
+  ],
+});
+
+export function definicionRecibo({
+  negocio,
+  pago,
+  cuota,
+  cliente,
+}: DatosRecibo): TDocumentDefinitions {
+  const contenido: Content[] = [
+    { text: negocio.toUpperCase(), bold: true, fontSize: 14, alignment: 'center' },
+    { text: 'RECIBO DE PAGO', fontSize: 10, alignment: 'center' },
+    divisor(),
+    'Fecha: ' + fechaCorta(pago.fecha),
+    'Cliente: ' + cliente.nombre,
+    divisor(),
+    filaExtremos('Cuota:', String(cuota.numeroCuota)),
+    filaExtremos('Monto Pagado:', dinero(pago.monto), true),
+    filaExtremos('Saldo Restante:', dinero(cuota.saldo)),
+    divisor(),
+    { text: 'Método: ' + pago.metodoPago, fontSize: 8 },
+  ];
+  if (pago.referencia !== '') contenido.push({ text: 'Ref: ' + pago.referencia, fontSize: 8 });
+  contenido.push({
+    text: '¡Gracias por su pago!',
+    fontSize: 9,
+    alignment: 'center',
+    margin: [0, 10, 0, 0],
+  });
+  return {
+    pageSize: { width: ANCHO_ROLLO, height: 'auto' },
+    pageMargins: MARGEN_ROLLO,
+    content: contenido,
+  };
+}
