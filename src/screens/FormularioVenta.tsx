@@ -1,5 +1,406 @@
-// Placeholder until this screen is built.
-import type { Cliente } from '../records/registros';
-export default function FormularioVenta(_props: { cliente?: Cliente }) {
-  return null;
+// The new sale: who buys, which products, the amount, cash or credit and its schedule.
+import {
+  IonButton,
+  IonButtons,
+  IonChip,
+  IonContent,
+  IonDatetime,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonModal,
+  IonPage,
+  IonSelect,
+  IonSelectOption,
+  IonTextarea,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import {
+  addCircle,
+  arrowBack,
+  calendar,
+  cash,
+  personAdd,
+  personCircleOutline,
+  removeCircle,
+} from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+import { useNavegacion } from '../app/navegacion';
+import { registrarVentaContado, registrarVentaCredito } from '../credit/ventas';
+import { aIsoLocal, inicioDelDia } from '../records/fecha';
+import type { Cliente, ItemVenta, TipoVenta } from '../records/registros';
+import { fechaCorta } from '../ui/formato';
+import { textoDeError, useMensaje } from '../ui/mensajes';
+import { useAlmacen } from '../ui/useAlmacen';
+import FormularioCliente from './FormularioCliente';
+import {
+  FRECUENCIAS,
+  type Frecuencia,
+  agregarLinea,
+  detalleLinea,
+  diaElegido,
+  primerVencimientoInicial,
+  sugerencias,
+  totalesDeLineas,
+  validarVenta,
+} from './nuevaVenta';
+import './FormularioVenta.css';
+
+const diaIso = (d: Date) => aIsoLocal(d).slice(0, 10);
+
+export default function FormularioVenta({ cliente }: { cliente?: Cliente }) {
+  const almacen = useAlmacen();
+  const { apilar, volver } = useNavegacion();
+  const mostrar = useMensaje();
+
+  const [clienteId, setClienteId] = useState<string | null>(cliente?.id ?? null);
+  const [textoCliente, setTextoCliente] = useState(cliente?.nombre ?? '');
+  const [sugiriendo, setSugiriendo] = useState(false);
+  const [tipo, setTipo] = useState<TipoVenta>('CONTADO');
+  const [frecuencia, setFrecuencia] = useState<Frecuencia>('Mensual');
+  const [primerVencimiento, setPrimerVencimiento] = useState(() =>
+    primerVencimientoInicial(almacen.dep.reloj.ahora()),
+  );
+  const [montoTexto, setMontoTexto] = useState('');
+  const [errorMonto, setErrorMonto] = useState(false);
+  const [descripcion, setDescripcion] = useState('');
+  const [cuotasTexto, setCuotasTexto] = useState('2');
+  const [cantidadTexto, setCantidadTexto] = useState('1');
+  const [productoId, setProductoId] = useState<string | null>(null);
+  const [lineas, setLineas] = useState<readonly ItemVenta[]>([]);
+  /** The first day the picker lets the merchant choose, fixed when it opens; null while closed. */
+  const [calendarioDesde, setCalendarioDesde] = useState<string | null>(null);
+  const [guardando, setGuardando] = useState(false);
+  const enCurso = useRef(false);
+  const abierto = useRef(true);
+  useEffect(() => {
+    abierto.current = true;
+    return () => void (abierto.current = false);
+  }, []);
+
+  const ponerMonto = (texto: string) => {
+    setMontoTexto(texto);
+    setErrorMonto(false);
+  };
+
+  const ponerLineas = (nuevas: readonly ItemVenta[]) => {
+    setLineas(nuevas);
+    const t = totalesDeLineas(nuevas, descripcion);
+    ponerMonto(t.monto);
+    setDescripcion(t.descripcion);
+  };
+
+  const agregar = () => {
+    const r = agregarLinea(lineas, almacen.productos, productoId, cantidadTexto);
+    if (r.tipo === 'sinStock') mostrar(r.mensaje, 'error');
+    if (r.tipo !== 'agregado') return;
+    ponerLineas(r.lineas);
+    setProductoId(null);
+    setCantidadTexto('1');
+  };
+
+  const guardar = async () => {
+    if (enCurso.current) return;
+    const v = validarVenta(
+      {
+        clienteId,
+        tipo,
+        montoTexto,
+        descripcion,
+        cuotasTexto,
+        frecuencia,
+        primerVencimiento,
+        lineas,
+      },
+      almacen.dep.reloj.ahora(),
+    );
+    if (!v.ok) {
+      if (v.campoMonto) setErrorMonto(true);
+      else mostrar(v.mensaje, 'error');
+      return;
+    }
+    // a second press while the first is being written must not register the sale twice
+    enCurso.current = true;
+    setGuardando(true);
+    try {
+      const r = v.registro;
+      if (r.tipo === 'CONTADO') await registrarVentaContado(almacen, r.venta);
+      else await registrarVentaCredito(almacen, r.venta, r.n, r.frecuencia, r.primerVencimiento);
+    } catch (e) {
+      enCurso.current = false;
+      if (abierto.current) {
+        setGuardando(false);
+        mostrar(textoDeError(e), 'error');
+      }
+      return;
+    }
+    if (!abierto.current) return;
+    mostrar('¡Operación registrada con éxito!');
+    volver();
+  };
+
+  const clientes = almacen.clientes;
+  const ofrecidos = sugiriendo ? sugerencias(clientes, textoCliente) : [];
+
+  return (
+    <IonPage className="formulario-venta">
+      <IonHeader className="ion-no-border">
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton aria-label="Volver" onClick={volver}>
+              <IonIcon slot="icon-only" icon={arrowBack} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>Nueva Venta</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="ion-padding">
+        <div className="formulario-venta-cuerpo">
+          <section className="venta-seccion">
+            <h3>¿A quién le vendemos?</h3>
+            {clientes.length === 0 ? (
+              <div className="venta-sin-clientes">
+                <p>No tienes clientes registrados.</p>
+                <IonButton fill="outline" onClick={() => apilar(<FormularioCliente />)}>
+                  <IonIcon slot="start" icon={personAdd} aria-hidden="true" />
+                  Crear Cliente
+                </IonButton>
+              </div>
+            ) : (
+              <div className="venta-cliente">
+                <IonInput
+                  className="venta-campo"
+                  fill="outline"
+                  placeholder="Buscar cliente..."
+                  aria-label="Buscar cliente..."
+                  value={textoCliente}
+                  autocomplete="off"
+                  onIonInput={(e) => setTextoCliente(e.detail.value ?? '')}
+                  onIonFocus={() => setSugiriendo(true)}
+                  onIonBlur={() => setSugiriendo(false)}
+                >
+                  <IonIcon slot="start" icon={personCircleOutline} aria-hidden="true" />
+                </IonInput>
+                {ofrecidos.length > 0 && (
+                  <ul className="venta-sugerencias" role="listbox" aria-label="Clientes">
+                    {ofrecidos.map((c) => (
+                      <li
+                        key={c.id}
+                        role="option"
+                        aria-selected={c.id === clienteId}
+                        // chosen before the field loses its focus and closes the list
+                        onPointerDown={(e) => e.preventDefault()}
+                        onClick={() => {
+                          setClienteId(c.id);
+                          setTextoCliente(c.nombre);
+                          setSugiriendo(false);
+                        }}
+                      >
+                        {c.nombre}
+                      </li>
+                    ))}
+                  </ul>
+                )}
+              </div>
+            )}
+          </section>
+
+          <section className="venta-seccion">
+            <h3>Productos (Opcional)</h3>
+            {almacen.productos.length > 0 && (
+              <>
+                <div className="venta-fila-producto">
+                  <IonSelect
+                    className="venta-campo venta-producto"
+                    fill="outline"
+                    interface="popover"
+                    placeholder="Seleccionar Producto"
+                    aria-label="Seleccionar Producto"
+                    value={productoId}
+                    onIonChange={(e) => setProductoId((e.detail.value as string | null) ?? null)}
+                  >
+                    {almacen.productos.map((p) => (
+                      <IonSelectOption key={p.id} value={p.id}>
+                        {p.nombre}
+                      </IonSelectOption>
+                    ))}
+                  </IonSelect>
+                  <IonInput
+                    className="venta-campo venta-cantidad"
+                    fill="outline"
+                    placeholder="Cant."
+                    aria-label="Cant."
+                    inputmode="numeric"
+                    value={cantidadTexto}
+                    onIonInput={(e) => setCantidadTexto(e.detail.value ?? '')}
+                  />
+                  <IonButton
+                    fill="clear"
+                    color="success"
+                    className="venta-agregar"
+                    aria-label="Agregar producto"
+                    onClick={agregar}
+                  >
+                    <IonIcon slot="icon-only" icon={addCircle} />
+                  </IonButton>
+                </div>
+                {lineas.length > 0 && (
+                  <IonList className="venta-lineas" lines="full">
+                    {lineas.map((l) => (
+                      <IonItem key={l.productoId}>
+                        <IonLabel>
+                          <h3>{l.nombre}</h3>
+                          <p>{detalleLinea(l)}</p>
+                        </IonLabel>
+                        <IonButton
+                          slot="end"
+                          fill="clear"
+                          color="danger"
+                          aria-label={`Quitar ${l.nombre}`}
+                          onClick={() =>
+                            ponerLineas(lineas.filter((x) => x.productoId !== l.productoId))
+                          }
+                        >
+                          <IonIcon slot="icon-only" icon={removeCircle} />
+                        </IonButton>
+                      </IonItem>
+                    ))}
+                  </IonList>
+                )}
+              </>
+            )}
+          </section>
+
+          <section className="venta-seccion">
+            <h3>Detalles del Pago</h3>
+            <div className="venta-tipos" role="radiogroup" aria-label="Tipo de venta">
+              {(
+                [
+                  ['CONTADO', 'CONTADO'],
+                  ['CREDITO', 'CRÉDITO'],
+                ] as const
+              ).map(([valor, texto]) => (
+                <IonChip
+                  key={valor}
+                  role="radio"
+                  aria-checked={tipo === valor}
+                  tabIndex={0}
+                  className={tipo === valor ? 'venta-tipo elegido' : 'venta-tipo'}
+                  outline={tipo !== valor}
+                  onClick={() => setTipo(valor)}
+                  onKeyDown={(e) => {
+                    if (e.key === 'Enter' || e.key === ' ') setTipo(valor);
+                  }}
+                >
+                  {texto}
+                </IonChip>
+              ))}
+            </div>
+            <IonInput
+              className={errorMonto ? 'venta-campo ion-invalid ion-touched' : 'venta-campo'}
+              fill="outline"
+              placeholder="Monto Total"
+              aria-label="Monto Total"
+              inputmode="decimal"
+              value={montoTexto}
+              errorText="Ingresa el monto"
+              onIonInput={(e) => ponerMonto(e.detail.value ?? '')}
+            >
+              <IonIcon slot="start" icon={cash} aria-hidden="true" />
+            </IonInput>
+            <IonTextarea
+              className="venta-campo"
+              fill="outline"
+              placeholder="Descripción..."
+              aria-label="Descripción..."
+              rows={2}
+              value={descripcion}
+              onIonInput={(e) => setDescripcion(e.detail.value ?? '')}
+            />
+          </section>
+
+          {tipo === 'CREDITO' && (
+            <section className="venta-seccion">
+              <h3>Configuración del Crédito</h3>
+              <div className="venta-fila-credito">
+                <IonInput
+                  className="venta-campo"
+                  fill="outline"
+                  label="Número de Cuotas"
+                  labelPlacement="stacked"
+                  inputmode="numeric"
+                  value={cuotasTexto}
+                  onIonInput={(e) => setCuotasTexto(e.detail.value ?? '')}
+                />
+                <IonSelect
+                  className="venta-campo"
+                  fill="outline"
+                  interface="popover"
+                  label="Frecuencia"
+                  labelPlacement="stacked"
+                  value={frecuencia}
+                  onIonChange={(e) => setFrecuencia(e.detail.value as Frecuencia)}
+                >
+                  {FRECUENCIAS.map((f) => (
+                    <IonSelectOption key={f} value={f}>
+                      {f}
+                    </IonSelectOption>
+                  ))}
+                </IonSelect>
+              </div>
+              <button
+                type="button"
+                className="venta-vencimiento"
+                onClick={() => setCalendarioDesde(diaIso(inicioDelDia(almacen.dep.reloj.ahora())))}
+              >
+                <IonIcon icon={calendar} aria-hidden="true" />
+                <span>{`Primer Vencimiento: ${fechaCorta(primerVencimiento)}`}</span>
+              </button>
+            </section>
+          )}
+        </div>
+        <IonModal
+          className="venta-calendario"
+          isOpen={calendarioDesde !== null}
+          onDidDismiss={() => setCalendarioDesde(null)}
+        >
+          {calendarioDesde !== null && (
+            <IonDatetime
+              presentation="date"
+              locale="es-VE"
+              firstDayOfWeek={1}
+              min={calendarioDesde}
+              max="2101-01-01"
+              value={diaIso(primerVencimiento)}
+              showDefaultButtons
+              cancelText="Cancelar"
+              doneText="Aceptar"
+              onIonChange={(e) => {
+                const valor = e.detail.value;
+                const dia = typeof valor === 'string' ? diaElegido(valor) : null;
+                if (dia) setPrimerVencimiento(dia);
+              }}
+            />
+          )}
+        </IonModal>
+      </IonContent>
+      <IonFooter className="ion-no-border formulario-venta-pie">
+        <IonToolbar>
+          <IonButton
+            expand="block"
+            className="formulario-venta-guardar"
+            disabled={guardando}
+            onClick={() => void guardar()}
+          >
+            GUARDAR OPERACIÓN
+          </IonButton>
+        </IonToolbar>
+      </IonFooter>
+    </IonPage>
+  );
 }
