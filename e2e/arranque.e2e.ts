@@ -1,11 +1,15 @@
 import { expect, test } from '@playwright/test';
+import { abrirApp } from './ayudas';
 
-test('the start-up screen shows and the database survives a reload at version 5', async ({
+test('the start-up screen shows, moves on to the home shell, and the database survives a reload at version 5', async ({
   page,
 }) => {
-  await page.goto('/');
+  await abrirApp(page, { esperarInicio: false });
   await expect(page.getByText('Talvira', { exact: true })).toBeVisible();
   await expect(page.getByText('Tu socio financiero inteligente')).toBeVisible();
+  // after its pause the start-up screen gives way to the home shell
+  await expect(page.getByRole('tab', { name: 'Inicio' })).toBeVisible();
+  await expect(page.getByText('Tu socio financiero inteligente')).toHaveCount(0);
 
   const leerArchivo = () =>
     page.evaluate(async () => {
@@ -35,5 +39,6 @@ test('the start-up screen shows and the database survives a reload at version 5'
   await expect.poll(leerArchivo).toEqual(['SQLite format 3:5']);
   await page.reload();
   await expect(page.getByText('Tu socio financiero inteligente')).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'Inicio' })).toBeVisible();
   await expect.poll(leerArchivo).toEqual(['SQLite format 3:5']);
 });

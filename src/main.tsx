@@ -1,12 +1,22 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import AplicacionRaiz from './app/AplicacionRaiz';
-import { BaseDatos } from './storage/baseDatos';
+import PantallaErrorArranque from './app/PantallaErrorArranque';
+import { ejecutarArranque, pasosDeArranque } from './app/arranque';
 
-// Start-up: open the database, then show the root application.
-await BaseDatos.instancia().abrirBaseDatos();
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <AplicacionRaiz />
-  </StrictMode>,
-);
+const raiz = createRoot(document.getElementById('root')!);
+
+// Every start-up step is awaited before the next; only then is the root application shown.
+try {
+  await ejecutarArranque(pasosDeArranque());
+  raiz.render(
+    <StrictMode>
+      <AplicacionRaiz />
+    </StrictMode>,
+  );
+} catch (error) {
+  console.error(error);
+  raiz.render(
+    <PantallaErrorArranque error={error} alReintentar={() => window.location.reload()} />,
+  );
+}

@@ -12,13 +12,14 @@ import '@fontsource/outfit/600.css';
 import '@fontsource/outfit/700.css';
 import './tema.css';
 import PantallaArranque from '../screens/PantallaArranque';
+import { PilaNavegacion } from './navegacion';
 
 setupIonicReact({ mode: 'md' });
 
 export default function AplicacionRaiz() {
   return (
     <IonApp>
-      <PantallaArranque />
+      <PilaNavegacion inicial={<PantallaArranque />} />
     </IonApp>
   );
 }

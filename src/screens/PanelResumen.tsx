@@ -1,5 +1,212 @@
-// Placeholder until this screen is built.
+// The "Inicio" tab: greeting, rate line, the five money figures and the credits still owed.
+import { IonButton, IonContent, IonIcon, IonPage, IonSearchbar } from '@ionic/react';
+import {
+  cash,
+  chevronForward,
+  cube,
+  library,
+  notificationsOutline,
+  swapHorizontal,
+  trendingUp,
+  warning,
+} from 'ionicons/icons';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useNavegacion } from '../app/navegacion';
+import type { Cliente, Credito, Cuota } from '../records/registros';
+import { ServicioWhatsApp } from '../services/whatsapp';
+import { dinero } from '../ui/formato';
+import { textoDeError, useMensaje } from '../ui/mensajes';
+import { useAlmacen } from '../ui/useAlmacen';
+import { useTasa } from '../ui/useTasa';
+import HojaAjusteTasa, { useHojaAjusteTasa } from './HojaAjusteTasa';
+import ListaCobros from './ListaCobros';
+import ListaCreditosPendientes from './ListaCreditosPendientes';
+import { agruparCreditosPendientes, saludoPorHora } from './panelResumenReglas';
+import './PanelResumen.css';
+
+interface Cifra {
+  readonly titulo: string;
+  readonly monto: number;
+  readonly desde: string;
+  readonly hasta: string;
+  readonly icono: string;
+}
 
 export default function PanelResumen() {
-  return null;
+  const almacen = useAlmacen();
+  const tasa = useTasa();
+  const { apilar } = useNavegacion();
+  const mostrar = useMensaje();
+  const { abrirHojaAjusteTasa, hoja } = useHojaAjusteTasa();
+  const [busqueda, setBusqueda] = useState('');
+
+  const montada = useRef(false);
+  useEffect(() => {
+    montada.current = true;
+    return () => {
+      montada.current = false;
+    };
+  }, []);
+
+  const { cuotas, creditos, clientesPorId } = almacen;
+  const grupos = useMemo(() => {
+    // first credit of each id, as a lookup by id would find it
+    const porId = new Map<string, Credito>();
+    for (const c of creditos) if (!porId.has(c.id)) porId.set(c.id, c);
+    return agruparCreditosPendientes(
+      almacen.cuotasAbiertas(),
+      busqueda,
+      (id) => porId.get(id),
+      clientesPorId,
+    );
+    // the lists are replaced by every change, so they stand for the store's state
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [almacen, cuotas, creditos, clientesPorId, busqueda]);
+
+  const alRecordar = useCallback(
+    async (cliente: Cliente, cuota: Cuota) => {
+      try {
+        await ServicioWhatsApp.instancia().enviarRecordatorio(cliente, cuota);
+        const credito = almacen.buscarCredito(cuota.creditoId);
+        if (credito) await almacen.marcarRecordatorio(credito.ventaId);
+      } catch (e) {
+        // the sale could not be marked: say so rather than claim WhatsApp is opening
+        if (montada.current) mostrar(textoDeError(e), 'error');
+        return;
+      }
+      if (montada.current) mostrar('Abriendo WhatsApp...', 'exito', 4000);
+    },
+    [almacen, mostrar],
+  );
+
+  const cobrado = almacen.totalCobrado();
+  const porCobrar = almacen.totalPorCobrar();
+  const vencido = almacen.totalVencido();
+  const cifras: readonly Cifra[] = [
+    {
+      titulo: 'Balance',
+      monto: cobrado + porCobrar + vencido,
+      desde: '#6366F1',
+      hasta: '#4338CA',
+      icono: library,
+    },
+    { titulo: 'Cobrado', monto: cobrado, desde: '#10B981', hasta: '#059669', icono: cash },
+    {
+      titulo: 'Por Cobrar',
+      monto: porCobrar,
+      desde: '#3B82F6',
+      hasta: '#1D4ED8',
+      icono: trendingUp,
+    },
+    { titulo: 'Vencido', monto: vencido, desde: '#EF4444', hasta: '#B91C1C', icono: warning },
+    {
+      titulo: 'Inversión',
+      monto: almacen.valorInventario(),
+      desde: '#F59E0B',
+      hasta: '#D97706',
+      icono: cube,
+    },
+  ];
+
+  const saludo = saludoPorHora(almacen.dep.reloj.ahora().getHours());
+
+  return (
+    <IonPage>
+      <IonContent className="resumen">
+        <div className="resumen-columna">
+          <header className="resumen-cabecera">
+            <div>
+              <p className="resumen-hola">Hola,</p>
+              <h1 className="resumen-saludo">{saludo}</h1>
+            </div>
+            <IonButton
+              className="resumen-campana"
+              fill="clear"
+              aria-label="Notificaciones"
+              onClick={() => apilar(<ListaCobros />)}
+            >
+              <IonIcon slot="icon-only" icon={notificationsOutline} aria-hidden="true" />
+            </IonButton>
+          </header>
+
+          <button type="button" className="resumen-tasa" onClick={abrirHojaAjusteTasa}>
+            <span className="resumen-tasa-icono">
+              <IonIcon icon={swapHorizontal} aria-hidden="true" />
+            </span>
+            <span className="resumen-tasa-textos">
+              <span className="resumen-tasa-valor">Tasa BCV: {tasa.enBolivares(1)}</span>
+              <span className="resumen-tasa-modo">
+                {tasa.manual ? 'Fijada manualmente' : 'Actualización Automática'}
+              </span>
+            </span>
+            <IonIcon className="resumen-tasa-flecha" icon={chevronForward} aria-hidden="true" />
+          </button>
+
+          <div className="resumen-cifras" role="list">
+            {cifras.map((c) => (
+              <article
+                key={c.titulo}
+                role="listitem"
+                className="resumen-cifra"
+                aria-label={c.titulo}
+                style={{ background: `linear-gradient(135deg, ${c.desde}, ${c.hasta})` }}
+              >
+                <IonIcon className="resumen-cifra-icono" icon={c.icono} aria-hidden="true" />
+                <span className="resumen-cifra-titulo">{c.titulo}</span>
+                <TextoAjustado className="resumen-cifra-monto" texto={dinero(c.monto)} />
+                <span className="resumen-cifra-bs">{tasa.enBolivares(c.monto)}</span>
+              </article>
+            ))}
+          </div>
+
+          <IonSearchbar
+            className="resumen-busqueda"
+            placeholder="Buscar por cliente..."
+            value={busqueda}
+            onIonInput={(e) => setBusqueda(e.detail.value ?? '')}
+          />
+
+          <div className="resumen-titulo-lista">
+            <h2>Cobros Pendientes</h2>
+            <span className="resumen-contador" aria-label="Cantidad de cobros pendientes">
+              {grupos.length}
+            </span>
+          </div>
+
+          <ListaCreditosPendientes
+            grupos={grupos}
+            clientesPorId={clientesPorId}
+            alRecordar={alRecordar}
+          />
+        </div>
+        <HojaAjusteTasa {...hoja} />
+      </IonContent>
+    </IonPage>
+  );
+}
+
+/** One line that shrinks to the width it is given instead of wrapping or being cut. */
+function TextoAjustado({ texto, className }: { texto: string; className: string }) {
+  const caja = useRef<HTMLSpanElement>(null);
+  const linea = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    const c = caja.current;
+    const l = linea.current;
+    if (!c || !l) return;
+    const ajustar = () => {
+      const escala = Math.min(1, c.clientWidth / Math.max(1, l.scrollWidth));
+      l.style.transform = escala < 1 ? `scale(${escala})` : '';
+    };
+    ajustar();
+    const observador = new ResizeObserver(ajustar);
+    observador.observe(c);
+    return () => observador.disconnect();
+  }, [texto]);
+  return (
+    <span ref={caja} className={className}>
+      <span ref={linea} className="texto-ajustado">
+        {texto}
+      </span>
+    </span>
+  );
 }

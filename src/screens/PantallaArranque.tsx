@@ -1,8 +1,21 @@
 import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { storefront } from 'ionicons/icons';
+import { useEffect } from 'react';
+import PantallaPrincipal from '../app/PantallaPrincipal';
+import { useNavegacion } from '../app/navegacion';
 import './PantallaArranque.css';
 
+export const ESPERA_ARRANQUE_MS = 800;
+
 export default function PantallaArranque() {
+  const { reemplazar } = useNavegacion();
+
+  useEffect(() => {
+    // leaving the screen withdraws the timer, so a screen no longer shown never navigates
+    const t = setTimeout(() => reemplazar(<PantallaPrincipal />), ESPERA_ARRANQUE_MS);
+    return () => clearTimeout(t);
+  }, [reemplazar]);
+
   return (
     <IonPage>
       <IonContent className="arranque">

@@ -1,0 +1,125 @@
+import { describe, expect, it } from 'vitest';
+import type { Cliente, Credito, Cuota } from '../records/registros';
+import { agruparCreditosPendientes, saludoPorHora } from './panelResumenReglas';
+
+describe('saludoPorHora', () => {
+  it.each([
+    [0, 'Buenos días ☀️'],
+    [11, 'Buenos días ☀️'],
+    [12, 'Buenas tardes 🌤️'],
+    [18, 'Buenas tardes 🌤️'],
+    [19, 'Buenas noches 🌙'],
+    [23, 'Buenas noches 🌙'],
+  ])('at hour %i greets %s', (hora, saludo) => {
+    expect(saludoPorHora(hora)).toBe(saludo);
+  });
+
+  it.each([
+    ['11:59', 'Buenos días ☀️'],
+    ['12:00', 'Buenas tardes 🌤️'],
+    ['18:59', 'Buenas tardes 🌤️'],
+    ['19:00', 'Buenas noches 🌙'],
+  ])('at %s local time greets %s', (hhmm, saludo) => {
+    const [h, m] = hhmm.split(':').map(Number);
+    expect(saludoPorHora(new Date(2025, 2, 10, h, m).getHours())).toBe(saludo);
+  });
+});
+
+const cliente = (id: string, nombre: string): Cliente => ({
+  id,
+  nombre,
+  telefono: '',
+  cedula: '',
+  direccion: '',
+  vendedorVinculado: null,
+  codigoVendedorSolicitado: null,
+  estadoVinculacion: 'pendiente',
+  trustScore: 50,
+  fechaCreacion: new Date(2025, 0, 1),
+});
+
+const credito = (id: string, clienteId: string): Credito => ({
+  id,
+  ventaId: 'v' + id,
+  clienteId,
+  montoOriginal: 100,
+  numeroCuotas: 2,
+  frecuencia: 'Semanal',
+  fechaInicio: new Date(2025, 0, 1),
+  totalPagado: 0,
+  saldoPendiente: 100,
+  estado: 'activo',
+  fechaCreacion: new Date(2025, 0, 1),
+});
+
+let n = 0;
+const cuota = (creditoId: string, saldo: number, dia: number): Cuota => ({
+  id: `cuota_${creditoId}_${++n}`,
+  creditoId,
+  numeroCuota: n,
+  fechaVencimiento: new Date(2025, 2, dia),
+  montoProgramado: saldo,
+  montoPagado: 0,
+  saldo,
+  estado: 'pendiente',
+  fechaPagoCompleto: null,
+});
+
+// credits: ana (Mariana) owes 10 overdue + 40 next week; bea owes 45; ANA owes 5 + 5;
+// "huerfano" names a client that is gone; "perdido" has no credit at all
+const clientes = new Map(
+  [cliente('c1', 'Mariana'), cliente('c2', 'Beatriz'), cliente('c3', 'ANA')].map((c) => [c.id, c]),
+);
+const creditos = new Map(
+  [credito('k1', 'c1'), credito('k2', 'c2'), credito('k3', 'c3'), credito('huerfano', 'c9')].map(
+    (c) => [c.id, c],
+  ),
+);
+const buscar = (id: string) => creditos.get(id);
+const cuotas = [
+  cuota('k3', 5, 1),
+  cuota('k1', 10, 2),
+  cuota('huerfano', 70, 3),
+  cuota('k2', 45, 4),
+  cuota('perdido', 1, 5),
+  cuota('k3', 5, 6),
+  cuota('k1', 40, 17),
+];
+
+const resumen = (busqueda: string) =>
+  agruparCreditosPendientes(cuotas, busqueda, buscar, clientes).map((g) => ({
+    credito: g.creditoId,
+    saldos: g.cuotas.map((c) => c.saldo),
+  }));
+
+describe('agruparCreditosPendientes', () => {
+  it('groups by credit keeping due-date order, and sorts groups by total saldo', () => {
+    expect(resumen('')).toEqual([
+      { credito: 'huerfano', saldos: [70] },
+      { credito: 'k1', saldos: [10, 40] },
+      { credito: 'k2', saldos: [45] },
+      { credito: 'k3', saldos: [5, 5] },
+      { credito: 'perdido', saldos: [1] },
+    ]);
+  });
+
+  it.each([
+    ['ana', ['k1', 'k3']],
+    ['ANA', ['k1', 'k3']],
+    ['mARi', ['k1']],
+    ['triz', ['k2']],
+    ['zzz', []],
+    // a group without client keeps its place only while nothing is typed
+    [' ', []],
+  ])('the search %j keeps %j', (busqueda, esperados) => {
+    expect(resumen(busqueda).map((g) => g.credito)).toEqual(esperados);
+  });
+
+  it('keeps equal totals in first-occurrence order and gives nothing for no installments', () => {
+    const iguales = [cuota('k2', 20, 1), cuota('k1', 20, 2), cuota('k3', 20, 3)];
+    expect(
+      agruparCreditosPendientes(iguales, '', buscar, clientes).map((g) => g.creditoId),
+    ).toEqual(['k2', 'k1', 'k3']);
+    expect(agruparCreditosPendientes([], 'ana', buscar, clientes)).toEqual([]);
+  });
+});
