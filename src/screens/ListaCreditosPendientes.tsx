@@ -1,5 +1,31 @@
-// Placeholder until this screen is built.
+// The dashboard's open credits: one expandable card per credit, with its installments and the
+// actions to collect, remind, open the client or delete the sale.
+import { IonButton, IonCard, IonIcon } from '@ionic/react';
+import {
+  calendarOutline,
+  checkmarkCircle,
+  chevronDown,
+  logoWhatsapp,
+  personOutline,
+  trashOutline,
+} from 'ionicons/icons';
+import { useState } from 'react';
+import { useNavegacion } from '../app/navegacion';
 import type { Cliente, Cuota } from '../records/registros';
+import { dinero, fechaCorta } from '../ui/formato';
+import { textoDeError, useMensaje } from '../ui/mensajes';
+import { useAlmacen } from '../ui/useAlmacen';
+import { useEliminarVenta } from './AlertaEliminarVenta';
+import DetalleCliente from './DetalleCliente';
+import { useDialogoPago } from './DialogoPago';
+import {
+  type TarjetaCredito,
+  armarTarjeta,
+  estadoFecha,
+  textoPendientes,
+  textoProxima,
+} from './creditosPendientes';
+import './ListaCreditosPendientes.css';
 
 /** One credit with its open installments, in the order the dashboard gives. */
 export interface GrupoCredito {
@@ -14,6 +40,169 @@ export interface PropsListaCreditos {
   readonly alRecordar: (cliente: Cliente, cuota: Cuota) => Promise<void>;
 }
 
-export default function ListaCreditosPendientes(_props: PropsListaCreditos) {
-  return null;
+export const AVISO_ELIMINAR_VENTA =
+  '¿Seguro que deseas eliminar esta venta? Esto restaurará el inventario y revertirá los saldos de caja.';
+
+export default function ListaCreditosPendientes({
+  grupos,
+  clientesPorId,
+  alRecordar,
+}: PropsListaCreditos) {
+  const almacen = useAlmacen();
+  const { abrirPago, dialogoPago } = useDialogoPago(almacen);
+  const { pedirEliminarVenta, alertaEliminar } = useEliminarVenta(almacen);
+  const { apilar } = useNavegacion();
+  const mostrar = useMensaje();
+
+  if (grupos.length === 0) {
+    return (
+      <div className="creditos-vacio">
+        <IonIcon icon={checkmarkCircle} aria-hidden="true" />
+        <h3>¡Todo al día!</h3>
+        <p>No hay cobros pendientes para hoy.</p>
+      </div>
+    );
+  }
+
+  const hoy = almacen.inicioDeHoy();
+  const recordar = (cliente: Cliente, cuota: Cuota) => {
+    alRecordar(cliente, cuota).catch((e: unknown) => mostrar(textoDeError(e), 'error'));
+  };
+
+  return (
+    <div className="creditos-lista">
+      {grupos.map((g, i) => {
+        const t = armarTarjeta(g, i, clientesPorId, almacen, hoy);
+        return (
+          t && (
+            <Tarjeta
+              key={g.creditoId}
+              t={t}
+              hoy={hoy}
+              alCobrar={abrirPago}
+              alRecordar={(cuota) => recordar(t.cliente, cuota)}
+              alVerCliente={() => apilar(<DetalleCliente cliente={t.cliente} />)}
+              alEliminar={(ventaId) => pedirEliminarVenta(ventaId, AVISO_ELIMINAR_VENTA)}
+            />
+          )
+        );
+      })}
+      {dialogoPago}
+      {alertaEliminar}
+    </div>
+  );
+}
+
+interface PropsTarjeta {
+  readonly t: TarjetaCredito;
+  readonly hoy: Date;
+  readonly alCobrar: (cuota: Cuota) => void;
+  readonly alRecordar: (cuota: Cuota) => void;
+  readonly alVerCliente: () => void;
+  readonly alEliminar: (ventaId: string) => void;
+}
+
+function Tarjeta({ t, hoy, alCobrar, alRecordar, alVerCliente, alEliminar }: PropsTarjeta) {
+  const [abierta, setAbierta] = useState(false);
+  const proxima = t.cuotas[0];
+  const lineas = t.venta?.items ?? [];
+  return (
+    <IonCard className="credito-tarjeta">
+      <button
+        type="button"
+        className="credito-cabecera"
+        aria-expanded={abierta}
+        onClick={() => setAbierta((a) => !a)}
+      >
+        <span className={`credito-posicion credito-${t.estadoProxima}`}>{t.posicion}</span>
+        <span className="credito-centro">
+          <span className="credito-nombre">{t.cliente.nombre}</span>
+          <span className={`credito-proxima credito-texto-${t.estadoProxima}`}>
+            <IonIcon icon={calendarOutline} aria-hidden="true" />
+            {textoProxima(proxima, t.estadoProxima)}
+          </span>
+          <span className="credito-pendientes">{textoPendientes(t.cuotas.length)}</span>
+        </span>
+        <span className="credito-deuda">
+          <span className="credito-deuda-etiqueta">Deuda Total:</span>
+          <span className="credito-deuda-monto">{dinero(t.credito.saldoPendiente)}</span>
+        </span>
+        <IonIcon
+          className={abierta ? 'credito-flecha credito-flecha-abierta' : 'credito-flecha'}
+          icon={chevronDown}
+          aria-hidden="true"
+        />
+      </button>
+
+      {abierta && (
+        <div className="credito-detalle">
+          {lineas.length > 0 && (
+            <section>
+              <h4 className="credito-seccion">Productos de la venta:</h4>
+              {lineas.map((l, i) => (
+                <div className="credito-producto" key={i}>
+                  <span className="credito-cantidad">{l.cantidad}x</span>
+                  <span className="credito-producto-nombre">{l.nombre}</span>
+                  <span className="credito-producto-precio">{dinero(l.precioUnitario)}</span>
+                </div>
+              ))}
+            </section>
+          )}
+
+          <section>
+            <h4 className="credito-seccion">Cuotas pendientes:</h4>
+            {t.cuotas.map((q) => {
+              const vencida = estadoFecha(q.fechaVencimiento, hoy) === 'vencida';
+              return (
+                <div
+                  className={vencida ? 'credito-cuota credito-cuota-vencida' : 'credito-cuota'}
+                  key={q.id}
+                >
+                  <div className="credito-cuota-datos">
+                    <span className="credito-cuota-numero">Cuota {q.numeroCuota}</span>
+                    <span className={vencida ? 'credito-texto-vencida' : 'credito-cuota-fecha'}>
+                      Vence: {fechaCorta(q.fechaVencimiento)}
+                    </span>
+                    <span className="credito-cuota-saldo">{dinero(q.saldo)}</span>
+                  </div>
+                  <div className="credito-cuota-botones">
+                    <IonButton size="small" color="secondary" onClick={() => alCobrar(q)}>
+                      COBRAR
+                    </IonButton>
+                    <IonButton
+                      size="small"
+                      fill="outline"
+                      color="secondary"
+                      onClick={() => alRecordar(q)}
+                    >
+                      <IonIcon slot="start" icon={logoWhatsapp} aria-hidden="true" />
+                      WHATSAPP
+                    </IonButton>
+                  </div>
+                </div>
+              );
+            })}
+          </section>
+
+          <div className="credito-acciones">
+            <IonButton fill="outline" size="small" onClick={alVerCliente}>
+              <IonIcon slot="start" icon={personOutline} aria-hidden="true" />
+              VER CLIENTE
+            </IonButton>
+            {t.venta && (
+              <IonButton
+                fill="clear"
+                size="small"
+                color="danger"
+                onClick={() => t.venta && alEliminar(t.venta.id)}
+              >
+                <IonIcon slot="start" icon={trashOutline} aria-hidden="true" />
+                ELIMINAR VENTA
+              </IonButton>
+            )}
+          </div>
+        </div>
+      )}
+    </IonCard>
+  );
 }
