@@ -29,6 +29,8 @@ export interface OpcionesApp {
 export interface AppAbierta {
   /** Requests made to the rate service so far. */
   consultasTasa(): number;
+  /** WhatsApp click-to-chat links the app opened so far (answered locally with an empty page). */
+  enlacesWhatsApp(): readonly URL[];
   /** How later requests to the rate service are answered. */
   responderTasa(respuesta: RespuestaTasa): void;
 }
@@ -47,6 +49,20 @@ const MARCA_SEMBRADO = 'e2e:sembrado';
 export async function abrirApp(page: Page, opciones: OpcionesApp = {}): Promise<AppAbierta> {
   let respuesta: RespuestaTasa = opciones.tasa ?? 'sin red';
   let consultas = 0;
+  const enlaces: URL[] = [];
+  const contexto = page.context();
+  // nothing leaves the machine: the app's own server passes, every other host is refused...
+  await contexto.route('**/*', (ruta) => {
+    const { hostname } = new URL(ruta.request().url());
+    return hostname === '127.0.0.1' || hostname === 'localhost'
+      ? ruta.fallback()
+      : ruta.abort('internetdisconnected');
+  });
+  // ...but for the chats handed to WhatsApp (routes added later are asked first)
+  await contexto.route(/^https:\/\/wa\.me\//, (ruta) => {
+    enlaces.push(new URL(ruta.request().url()));
+    return ruta.fulfill({ status: 200, contentType: 'text/html', body: '<title>WhatsApp</title>' });
+  });
   await page.route('**/v1/dolares/oficial', async (ruta) => {
     consultas++;
     if (respuesta === 'sin red') return ruta.abort('internetdisconnected');
@@ -86,6 +102,7 @@ export async function abrirApp(page: Page, opciones: OpcionesApp = {}): Promise<
   if (opciones.esperarInicio ?? true) await esperarInicio(page);
   return {
     consultasTasa: () => consultas,
+    enlacesWhatsApp: () => [...enlaces],
     responderTasa: (r) => {
       respuesta = r;
     },

@@ -86,11 +86,17 @@ export default function PantallaPrincipal() {
     <IonPage className="principal">
       <div className="principal-pagina">
         {/* a key per tab: switching builds the new page afresh */}
-        <div className="principal-pestana" key={pestanaActual}>
+        <div className="principal-pestana" key={`pestana-${pestanaActual}`}>
           {PESTANAS[pestanaActual].pagina()}
         </div>
         {boton && (
-          <IonFab vertical="bottom" horizontal="end" className="principal-fab">
+          // keyed: the button copies its label into its inner element only when it is created
+          <IonFab
+            key={`boton-${pestanaActual}`}
+            vertical="bottom"
+            horizontal="end"
+            className="principal-fab"
+          >
             <IonFabButton aria-label={boton.nombre} onClick={boton.abrir}>
               <IonIcon icon={boton.icono} aria-hidden="true" />
             </IonFabButton>
