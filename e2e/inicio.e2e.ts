@@ -129,3 +129,37 @@ test('the floating button shows on "Inicio" and "Clientes" only', async ({ page 
   await irAPestana(page, 'Perfil');
   await expect(page.locator('ion-title')).toHaveText('Perfil');
 });
+
+test('the floating button opens a new sale from "Inicio" and a new client from "Clientes"', async ({
+  page,
+}) => {
+  await abrirApp(page);
+  await page.getByRole('button', { name: 'Nueva venta' }).click();
+  await expect(page.locator('ion-title', { hasText: 'Nueva Venta' })).toBeVisible();
+  await page.goBack();
+  await expect(page.locator('ion-title', { hasText: 'Nueva Venta' })).toHaveCount(0);
+
+  await irAPestana(page, 'Clientes');
+  await page.getByRole('button', { name: 'Nuevo cliente' }).click();
+  await expect(page.locator('ion-title', { hasText: 'Nuevo Cliente' })).toBeVisible();
+});
+
+test('the reminder of a pending installment opens WhatsApp with its saldo and says so', async ({
+  page,
+}) => {
+  const app = await abrirApp(page, {
+    legado: {
+      clientes: [clienteLegado('1', 'Mariana', { telefono: '0414-123.45.67' })],
+      ventas: [ventaLegada('10', '1', 25, '2025-03-09T10:00:00.000')],
+    },
+  });
+  await page.getByRole('button', { name: /Mariana/ }).click();
+  await page.getByRole('button', { name: 'WHATSAPP' }).click();
+  await expect(page.getByText('Abriendo WhatsApp...')).toBeVisible();
+  await expect.poll(() => app.enlacesWhatsApp().length).toBe(1);
+  const [enlace] = app.enlacesWhatsApp();
+  expect(enlace.pathname).toBe('/584141234567');
+  expect(enlace.searchParams.get('text')).toBe(
+    'Hola Mariana,\n\nUn cordial saludo de parte de Talvira. Te recordamos que tienes un saldo pendiente de $25.00 (Bs. 20184.75).\n\nDatos de Pago:\n🏦 [No registrado]\n📱 [No registrado]\n🪪 [No registrado]\n\n¡Gracias!',
+  );
+});

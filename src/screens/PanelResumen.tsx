@@ -21,7 +21,7 @@ import { useTasa } from '../ui/useTasa';
 import HojaAjusteTasa, { useHojaAjusteTasa } from './HojaAjusteTasa';
 import ListaCobros from './ListaCobros';
 import ListaCreditosPendientes from './ListaCreditosPendientes';
-import { agruparCreditosPendientes, saludoPorHora } from './panelResumenReglas';
+import { agruparCreditosPendientes, recordarCuota, saludoPorHora } from './panelResumenReglas';
 import './PanelResumen.css';
 
 interface Cifra {
@@ -66,9 +66,7 @@ export default function PanelResumen() {
   const alRecordar = useCallback(
     async (cliente: Cliente, cuota: Cuota) => {
       try {
-        await ServicioWhatsApp.instancia().enviarRecordatorio(cliente, cuota);
-        const credito = almacen.buscarCredito(cuota.creditoId);
-        if (credito) await almacen.marcarRecordatorio(credito.ventaId);
+        await recordarCuota(ServicioWhatsApp.instancia(), almacen, cliente, cuota);
       } catch (e) {
         // the sale could not be marked: say so rather than claim WhatsApp is opening
         if (montada.current) mostrar(textoDeError(e), 'error');

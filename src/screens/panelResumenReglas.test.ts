@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import { registrarVentaCredito } from '../credit/ventas';
+import { crearEnlacesMemoria } from '../platform/enlaces/memoria';
+import { crearPreferenciasMemoria } from '../platform/preferencias/memoria';
 import type { Cliente, Credito, Cuota } from '../records/registros';
-import { agruparCreditosPendientes, saludoPorHora } from './panelResumenReglas';
+import { ServicioWhatsApp } from '../services/whatsapp';
+import * as fijo from '../storage/pruebas';
+import { crearEntorno } from '../storage/pruebas';
+import { agruparCreditosPendientes, recordarCuota, saludoPorHora } from './panelResumenReglas';
 
 describe('saludoPorHora', () => {
   it.each([
@@ -121,5 +127,65 @@ describe('agruparCreditosPendientes', () => {
       agruparCreditosPendientes(iguales, '', buscar, clientes).map((g) => g.creditoId),
     ).toEqual(['k2', 'k1', 'k3']);
     expect(agruparCreditosPendientes([], 'ana', buscar, clientes)).toEqual([]);
+  });
+});
+
+describe('recordarCuota', () => {
+  const ahora = new Date(2025, 2, 10, 15, 30);
+
+  async function preparar() {
+    const e = await crearEntorno({ ahora });
+    await e.almacen.cargarDatos();
+    await e.almacen.agregarCliente(fijo.cliente('c1', { nombre: 'Ana' }));
+    await registrarVentaCredito(
+      e.almacen,
+      fijo.venta('v1', { monto: 50, tipo: 'CREDITO', fechaVencimiento: new Date(2025, 2, 17) }),
+      2,
+      'Semanal',
+      new Date(2025, 2, 17),
+    );
+    const enlaces = crearEnlacesMemoria();
+    const whatsapp = new ServicioWhatsApp({
+      preferencias: crearPreferenciasMemoria(),
+      tasa: { enBolivares: (m) => 'Bs. ' + (m * 807.39).toFixed(2) },
+      enlaces,
+    });
+    const [primera] = e.almacen.cuotasAbiertas();
+    const ana = e.almacen.clientesPorId.get('c1')!;
+    return { e, enlaces, whatsapp, primera, ana };
+  }
+
+  it('opens the reminder, then marks the sale at the current moment, in memory and on file', async () => {
+    const { e, enlaces, whatsapp, primera, ana } = await preparar();
+    await recordarCuota(whatsapp, e.almacen, ana, primera);
+    expect(enlaces.abiertos).toHaveLength(1);
+    expect(decodeURIComponent(enlaces.abiertos[0])).toContain(
+      'saldo pendiente de $25.00 (Bs. 20184.75).',
+    );
+    expect(e.almacen.buscarVenta('v1')?.ultimoRecordatorio).toEqual(ahora);
+    const { ventas } = await e.archivo();
+    expect(ventas).toMatchObject([{ id: 'v1', ultimoRecordatorio: '2025-03-10T15:30:00.000' }]);
+  });
+
+  it('still marks the sale when WhatsApp cannot be opened', async () => {
+    const { e, enlaces, whatsapp, primera, ana } = await preparar();
+    enlaces.rechazar = new Error('sin aplicación');
+    await recordarCuota(whatsapp, e.almacen, ana, primera);
+    expect(enlaces.abiertos).toEqual([]);
+    expect(e.almacen.buscarVenta('v1')?.ultimoRecordatorio).toEqual(ahora);
+  });
+
+  it('rejects, leaving the sale as it was, when the mark cannot be written', async () => {
+    const { e, whatsapp, primera, ana } = await preparar();
+    e.control.fallarEn = e.control.contadas + 1;
+    await expect(recordarCuota(whatsapp, e.almacen, ana, primera)).rejects.toThrow();
+    expect(e.almacen.buscarVenta('v1')?.ultimoRecordatorio).toBeNull();
+  });
+
+  it('sends the reminder but marks nothing for an installment whose credit is gone', async () => {
+    const { e, enlaces, whatsapp, primera, ana } = await preparar();
+    await recordarCuota(whatsapp, e.almacen, ana, { ...primera, creditoId: 'otro' });
+    expect(enlaces.abiertos).toHaveLength(1);
+    expect(e.almacen.buscarVenta('v1')?.ultimoRecordatorio).toBeNull();
   });
 });

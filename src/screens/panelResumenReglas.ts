@@ -1,5 +1,6 @@
 // What the dashboard derives from the store: the greeting and the pending credits it lists.
 import type { Cliente, Credito, Cuota } from '../records/registros';
+import type { AlmacenNegocio } from '../storage/almacenNegocio';
 import type { GrupoCredito } from './ListaCreditosPendientes';
 
 /** Morning until 11:59, afternoon from 12:00 through 18:59, night from 19:00. */
@@ -39,4 +40,20 @@ export function agruparCreditosPendientes(
     }))
     .sort((a, b) => b.total - a.total)
     .map((e) => e.grupo);
+}
+
+/**
+ * The dashboard's reminder: WhatsApp gets the installment's reminder, then the sale is marked as
+ * reminded through the installment's credit. A failure to open WhatsApp is absorbed on the way;
+ * a failure to mark the sale rejects.
+ */
+export async function recordarCuota(
+  whatsapp: { enviarRecordatorio(cliente: Cliente, cuota: Cuota): Promise<void> },
+  almacen: Pick<AlmacenNegocio, 'buscarCredito' | 'marcarRecordatorio'>,
+  cliente: Cliente,
+  cuota: Cuota,
+): Promise<void> {
+  await whatsapp.enviarRecordatorio(cliente, cuota);
+  const credito = almacen.buscarCredito(cuota.creditoId);
+  if (credito) await almacen.marcarRecordatorio(credito.ventaId);
 }

@@ -1,0 +1,66 @@
+import { expect, type Page, test } from '@playwright/test';
+import { abrirApp, clienteLegado, ventaLegada } from './ayudas';
+
+const lineaTasa = (page: Page) => page.getByRole('button', { name: /Tasa BCV/ });
+const porCobrar = (page: Page) => page.getByRole('listitem', { name: 'Por Cobrar' });
+
+// one credit of $100 due today, so the receivable figure is not zero
+const legado = {
+  clientes: [clienteLegado('1', 'Mariana')],
+  ventas: [ventaLegada('10', '1', 100, '2025-03-10T18:00:00.000')],
+};
+
+test('the rate sheet refuses a comma and zero, and fixes 36.5 by hand', async ({ page }) => {
+  const app = await abrirApp(page, { tasa: 'sin red', legado });
+  await expect(porCobrar(page)).toContainText('$100.00');
+  await expect(porCobrar(page)).toContainText('Bs. 80739.00');
+
+  await lineaTasa(page).click();
+  const hoja = page.locator('ion-modal.hoja-tasa');
+  const campo = hoja.getByRole('textbox', { name: 'Tasa en Bs.' });
+  await expect(campo).toHaveValue('807.39');
+  const guardar = hoja.getByRole('button', { name: 'Guardar Manual' });
+
+  for (const texto of ['36,5', '0']) {
+    await campo.fill(texto);
+    await guardar.click();
+    // the sheet stays and nothing changes
+    await expect(campo).toBeVisible();
+    await expect(lineaTasa(page)).toContainText('Tasa BCV: Bs. 807.39');
+    await expect(lineaTasa(page)).toContainText('Actualización Automática');
+  }
+
+  await campo.fill('36.5');
+  await guardar.click();
+  await expect(hoja).toBeHidden();
+  await expect(lineaTasa(page)).toContainText('Tasa BCV: Bs. 36.50');
+  await expect(lineaTasa(page)).toContainText('Fijada manualmente');
+  await expect(porCobrar(page)).toContainText('$100.00');
+  await expect(porCobrar(page)).toContainText('Bs. 3650.00');
+  await expect(page.getByRole('listitem', { name: 'Balance' })).toContainText('Bs. 3650.00');
+
+  // a fixed rate holds across a restart, and no request is made for it
+  const antes = app.consultasTasa();
+  app.responderTasa(40);
+  await page.reload();
+  await expect(lineaTasa(page)).toContainText('Tasa BCV: Bs. 36.50');
+  await expect(lineaTasa(page)).toContainText('Fijada manualmente');
+  expect(app.consultasTasa()).toBe(antes);
+});
+
+test('the rate from the service shows at start, and "Tasa Automática" fetches it again', async ({
+  page,
+}) => {
+  const app = await abrirApp(page, { tasa: 36.5, legado });
+  await expect(lineaTasa(page)).toContainText('Tasa BCV: Bs. 36.50');
+  await expect(lineaTasa(page)).toContainText('Actualización Automática');
+  await expect(porCobrar(page)).toContainText('Bs. 3650.00');
+  expect(app.consultasTasa()).toBe(1);
+
+  app.responderTasa(40);
+  await lineaTasa(page).click();
+  await page.getByRole('button', { name: 'Tasa Automática' }).click();
+  await expect(lineaTasa(page)).toContainText('Tasa BCV: Bs. 40.00');
+  await expect(porCobrar(page)).toContainText('Bs. 4000.00');
+  expect(app.consultasTasa()).toBe(2);
+});
