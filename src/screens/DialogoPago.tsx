@@ -163,9 +163,11 @@ function ContenidoPago({ almacen, apertura, teclado, alCerrar, alRegistrar }: Pr
   const [referencia, setReferencia] = useState('');
   const [observaciones, setObservaciones] = useState('');
   const [guardando, setGuardando] = useState(false);
+  // a second press before the button redraws disabled must not register the payment twice
+  const enCurso = useRef(false);
 
   const confirmar = async () => {
-    if (guardando) return;
+    if (enCurso.current) return;
     const revision = revisarMonto(monto, inicio.cuota.saldo);
     if (!revision.ok) {
       mostrar(revision.mensaje, 'error');
@@ -179,10 +181,12 @@ function ContenidoPago({ almacen, apertura, teclado, alCerrar, alRegistrar }: Pr
       observaciones,
       confirmado: almacen.dep.reloj.ahora(),
     });
+    enCurso.current = true;
     setGuardando(true);
     try {
       await registrarPago(almacen, pago);
     } catch (e) {
+      enCurso.current = false;
       setGuardando(false);
       mostrar('No se pudo registrar el pago: ' + textoDeError(e), 'error');
       return;
