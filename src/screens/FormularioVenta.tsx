@@ -76,6 +76,7 @@ export default function FormularioVenta({ cliente }: { cliente?: Cliente }) {
   /** The first day the picker lets the merchant choose, fixed when it opens; null while closed. */
   const [calendarioDesde, setCalendarioDesde] = useState<string | null>(null);
   const [guardando, setGuardando] = useState(false);
+  const calendario = useRef<HTMLIonDatetimeElement>(null);
   const enCurso = useRef(false);
   const abierto = useRef(true);
   useEffect(() => {
@@ -220,7 +221,7 @@ export default function FormularioVenta({ cliente }: { cliente?: Cliente }) {
                     fill="outline"
                     interface="popover"
                     placeholder="Seleccionar Producto"
-                    aria-label="Seleccionar Producto"
+                    aria-label="Producto"
                     value={productoId}
                     onIonChange={(e) => setProductoId((e.detail.value as string | null) ?? null)}
                   >
@@ -338,7 +339,7 @@ export default function FormularioVenta({ cliente }: { cliente?: Cliente }) {
                   onIonInput={(e) => setCuotasTexto(e.detail.value ?? '')}
                 />
                 <IonSelect
-                  className="venta-campo"
+                  className="venta-campo venta-frecuencia"
                   fill="outline"
                   interface="popover"
                   label="Frecuencia"
@@ -371,21 +372,29 @@ export default function FormularioVenta({ cliente }: { cliente?: Cliente }) {
         >
           {calendarioDesde !== null && (
             <IonDatetime
+              ref={calendario}
               presentation="date"
               locale="es-VE"
               firstDayOfWeek={1}
               min={calendarioDesde}
               max="2101-01-01"
               value={diaIso(primerVencimiento)}
-              showDefaultButtons
-              cancelText="Cancelar"
-              doneText="Aceptar"
               onIonChange={(e) => {
                 const valor = e.detail.value;
                 const dia = typeof valor === 'string' ? diaElegido(valor) : null;
                 if (dia) setPrimerVencimiento(dia);
               }}
-            />
+            >
+              {/* a chosen day counts only once accepted; cancelling leaves the date as it was */}
+              <IonButtons slot="buttons">
+                <IonButton color="primary" onClick={() => void calendario.current?.cancel(true)}>
+                  Cancelar
+                </IonButton>
+                <IonButton color="primary" onClick={() => void calendario.current?.confirm(true)}>
+                  Aceptar
+                </IonButton>
+              </IonButtons>
+            </IonDatetime>
           )}
         </IonModal>
       </IonContent>
