@@ -14,18 +14,14 @@ const cifra = (page: Page, titulo: string) =>
 
 test('a credit sale from the new client to its payment, receipt, reminder and deletion', async ({
   page,
-  context,
 }) => {
   // the whole day in one journey: longer than a single screen's test
   test.setTimeout(120_000);
-  // click-to-chat links open in a popup: answered here, never by the real site
-  await context.route('https://wa.me/**', (r) =>
-    r.fulfill({ status: 200, contentType: 'text/html', body: '<p>chat</p>' }),
-  );
-  await abrirApp(page, {
+  const app = await abrirApp(page, {
     ahora: '2025-03-10T10:00',
     tasa: 50,
     legado: {
+      // an empty client list still makes the first load take the legacy product list in
       clientes: [],
       productos: [{ id: 'p1', nombre: 'Harina', precio: 25, costo: 5, stock: 10 }],
     },
@@ -132,6 +128,7 @@ test('a credit sale from the new client to its payment, receipt, reminder and de
   await filas.nth(0).getByRole('button', { name: 'WHATSAPP' }).click();
   const chat = await ventana;
   const enlace = chat.url();
+  await expect.poll(() => app.enlacesWhatsApp().map(String)).toEqual([enlace]);
   // a popup in front leaves the app in the background, where its animation frames slow down
   await chat.close();
   expect(enlace).toMatch(/^https:\/\/wa\.me\/584141234567\?text=/);
