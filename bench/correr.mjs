@@ -129,7 +129,11 @@ function maquina() {
     `- Load average at start (1, 5, 15 min): ${carga}`,
     `- OS: ${os.type()} ${os.release()} ${os.arch()}; Node ${process.version}`,
   ];
-  return (navegador) => [...lineas, `- Browser: ${navegador} (headless)`].join('\n');
+  return (navegador, ruta) =>
+    [
+      ...lineas,
+      `- Browser: ${navegador.replace(/^(Headless)?Chrome\//, 'Chromium ')} (${ruta}, headless)`,
+    ].join('\n');
 }
 
 const servidor = await preview({
@@ -164,7 +168,7 @@ try {
       '',
       `Run of ${inicio.toISOString().replace('T', ' ').slice(0, 16)} UTC with \`npm run bench\`; this file is rewritten by every run.`,
       '',
-      cargaInicial(navegador),
+      cargaInicial(navegador, rutaNavegador),
       '',
       'Times are milliseconds per operation (medians). razón is the median of the per-round ratios ' +
         'puerto / crudo; ✓ or ✗ tells whether it meets the goal.',

@@ -12,11 +12,16 @@ export const titulo =
 
 export const descripcion =
   'Chromium, the real worker (sqlite-wasm, VFS opfs-sahpool, file "talvira.db") on a disk-backed ' +
-  'profile. puerto: the application path from the page (BaseDatos → message → worker → answer). ' +
-  'crudo: the same work by hand with sqlite-wasm inside that worker, on the same DB handle, timed ' +
-  'there (prepared statement reused in the batch; rows stepped by position for the reads). Both ' +
-  'variants run back to back in each round, alternating which goes first; times are medians per ' +
-  'operation. Goal: puerto / crudo ≤ 1.2×.';
+  'profile. puerto: the application path from the page (BaseDatos → message → worker → answer; ' +
+  'a long result crosses in parts of 4000 rows while the worker reads on). crudo: the same work ' +
+  'by hand with sqlite-wasm inside that worker, on the same DB handle, timed there: the same ' +
+  'insert per row in autocommit, one prepared statement reused in the batch, rows stepped by ' +
+  'position (and turned into records with the same reader for leerTabla). Both variants run back ' +
+  'to back in each round, alternating which goes first; times are medians per operation. ' +
+  '"dentro del trabajador" is the port\'s own time inside the worker, the rest is the crossing ' +
+  '(message, structured clone, waking each thread). Timers tick in 0.1 ms here (the page is not ' +
+  'cross-origin isolated): single writes are timed in samples of 20, and one-off figures in the ' +
+  'meta column are good to 0.1 ms. Goal: puerto / crudo ≤ 1.2×.';
 
 const OBJETIVO = 1.2;
 const FILAS_LECTURA = 50_000;
@@ -38,9 +43,12 @@ function fila(medida: string, c: Comparacion, porOperacion: number, detalle: str
   };
 }
 
+const mediana = (xs: readonly number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
+
 export async function correr(): Promise<FilaBench[]> {
   const { bd, conexion, pedir } = await abrirBanco();
-  const duracionEnTrabajador = async () => (await pedir({ tipo: 'bench:ultimaDuracion' })).ms ?? 0;
+  /** Worker time of the application messages since the last call (it resets the count). */
+  const enTrabajador = async () => (await pedir({ tipo: 'bench:tiempoTrabajador' })).ms ?? 0;
   await pedir({ tipo: 'bench:vaciar' });
   let siguiente = 0;
   const nuevas = (cuantas: number, serie: string) => {
@@ -48,9 +56,18 @@ export async function correr(): Promise<FilaBench[]> {
     siguiente += cuantas;
     return c;
   };
+  /** Times one port sample and keeps the part of it spent inside the worker. */
+  const muestraPuerto = async (trabajo: number[], hacer: () => Promise<void>) => {
+    await enTrabajador();
+    const t0 = performance.now();
+    await hacer();
+    const total = performance.now() - t0;
+    trabajo.push(await enTrabajador());
+    return total;
+  };
 
   // The floor of any call through the port: one empty message there and back.
-  const eco = await repetir(200, async () => {
+  const eco = await repetir(100, async () => {
     const t0 = performance.now();
     for (let i = 0; i < 10; i++) await pedir({ tipo: 'bench:eco' });
     return (performance.now() - t0) / 10;
@@ -59,62 +76,65 @@ export async function correr(): Promise<FilaBench[]> {
   const filas: FilaBench[] = [];
 
   const POR_MUESTRA = 20;
+  const trabajoUna: number[] = [];
+  const crudoSuelto: number[] = [];
   const unaFila = await compararIntercalado({
-    rondas: 25,
+    rondas: 41,
     calentamiento: 3,
     puerto: async () => {
       const cuotas = nuevas(POR_MUESTRA, 'p');
-      const t0 = performance.now();
-      for (const c of cuotas) await bd.guardarFila('cuotas', c);
-      return performance.now() - t0;
+      return muestraPuerto(trabajoUna, async () => {
+        for (const c of cuotas) await bd.guardarFila('cuotas', c);
+      });
     },
-    crudo: async () =>
-      (await pedir({ tipo: 'bench:guardar', registros: nuevas(POR_MUESTRA, 'c') })).ms ?? NaN,
-  });
-  const ejecutar = await repetir(40, async () => {
-    const s = sentenciaGuardar('cuotas', nuevas(1, 'e')[0]);
-    const t0 = performance.now();
-    await conexion.ejecutar(s.sql, s.parametros);
-    const total = performance.now() - t0;
-    return total - (await duracionEnTrabajador());
+    crudo: async () => {
+      const t = (await pedir({ tipo: 'bench:guardar', registros: nuevas(POR_MUESTRA, 'c') })).ms;
+      // the same raw insert, but one per message: the worker idles between rows as with the port
+      let suelta = 0;
+      for (const c of nuevas(POR_MUESTRA, 's'))
+        suelta += (await pedir({ tipo: 'bench:guardar', registros: [c] })).ms ?? NaN;
+      crudoSuelto.push(suelta);
+      return t ?? NaN;
+    },
   });
   filas.push(
     fila('guardarFila(cuotas), 1 fila en autocommit', unaFila, POR_MUESTRA, [
       `${POR_MUESTRA} filas por muestra`,
+      `puerto dentro del trabajador ${ms(mediana(trabajoUna) / POR_MUESTRA)}`,
+      `crudo de a una fila por mensaje ${ms(mediana(crudoSuelto) / POR_MUESTRA)}`,
       `mensaje vacío ida y vuelta ${ms(eco.mediana)}`,
-      `cruce de un guardarFila (total − trabajador) ${ms(ejecutar.mediana)}`,
     ]),
   );
 
   const LOTE = 100;
-  const construir: number[] = [];
+  const trabajoLote: number[] = [];
+  const armar: number[] = [];
   const lote = await compararIntercalado({
-    rondas: 25,
+    rondas: 61,
     calentamiento: 3,
     puerto: async () => {
       const cuotas = nuevas(LOTE, 'p');
-      const t0 = performance.now();
-      const sentencias = cuotas.map((c) => sentenciaGuardar('cuotas', c));
-      construir.push(performance.now() - t0);
-      await bd.lote(sentencias);
-      return performance.now() - t0;
+      return muestraPuerto(trabajoLote, async () => {
+        const t0 = performance.now();
+        const sentencias = cuotas.map((c) => sentenciaGuardar('cuotas', c));
+        armar.push(performance.now() - t0);
+        await bd.lote(sentencias);
+      });
     },
     crudo: async () =>
       (await pedir({ tipo: 'bench:lote', registros: nuevas(LOTE, 'c') })).ms ?? NaN,
   });
-  const cruceLote = await repetir(15, async () => {
-    const sentencias = nuevas(LOTE, 'e').map((c) => sentenciaGuardar('cuotas', c));
+  const carga = nuevas(LOTE, 'e').map((c) => sentenciaGuardar('cuotas', c));
+  const ecoLote = await repetir(31, async () => {
     const t0 = performance.now();
-    await conexion.lote(sentencias);
-    const total = performance.now() - t0;
-    const trabajo = await duracionEnTrabajador();
-    return total - trabajo;
+    await pedir({ tipo: 'bench:eco', carga });
+    return performance.now() - t0;
   });
-  construir.sort((a, b) => a - b);
   filas.push(
     fila(`lote de ${LOTE} filas (cuotas) en una transacción`, lote, 1, [
-      `armar las ${LOTE} sentencias ${ms(construir[construir.length >> 1])}`,
-      `cruce (total − trabajador) ${ms(cruceLote.mediana)}`,
+      `puerto dentro del trabajador ${ms(mediana(trabajoLote))}`,
+      `armar las ${LOTE} sentencias ${ms(mediana(armar))}`,
+      `mensaje con las ${LOTE} sentencias ida y vuelta, sin trabajo ${ms(ecoLote.mediana)}`,
     ]),
   );
 
@@ -131,61 +151,67 @@ export async function correr(): Promise<FilaBench[]> {
     if (n !== FILAS_LECTURA) throw new Error(`se leyeron ${n} filas`);
   };
 
+  const trabajoSeleccionar: number[] = [];
   const seleccionar = await compararIntercalado({
-    rondas: 11,
+    rondas: 15,
     calentamiento: 2,
-    puerto: async () => {
-      const t0 = performance.now();
-      const r = await conexion.seleccionar('SELECT * FROM cuotas');
-      const t = performance.now() - t0;
-      comprobar(r.length);
-      return t;
-    },
+    puerto: () =>
+      muestraPuerto(trabajoSeleccionar, async () =>
+        comprobar((await conexion.seleccionar('SELECT * FROM cuotas')).length),
+      ),
     crudo: async () => {
       const r = await pedir({ tipo: 'bench:leerFilas' });
       comprobar(r.cuenta);
       return r.ms ?? NaN;
     },
   });
+  const cruce = seleccionar.puerto.mediana - mediana(trabajoSeleccionar);
+  filas.push(
+    fila(`seleccionar ${FILAS_LECTURA} filas de cuotas, sin lectores`, seleccionar, 1, [
+      `dentro del trabajador (select y envío de tramos) ${ms(mediana(trabajoSeleccionar))}`,
+      `resto del cruce hasta la página ${ms(cruce)}`,
+    ]),
+  );
+
+  const trabajoLeer: number[] = [];
   const leer = await compararIntercalado({
-    rondas: 11,
+    rondas: 15,
     calentamiento: 2,
-    puerto: async () => {
-      const t0 = performance.now();
-      const r = await bd.leerTabla('cuotas');
-      const t = performance.now() - t0;
-      comprobar(r.length);
-      return t;
-    },
+    puerto: () =>
+      muestraPuerto(trabajoLeer, async () => comprobar((await bd.leerTabla('cuotas')).length)),
     crudo: async () => {
       const r = await pedir({ tipo: 'bench:leerRegistros' });
       comprobar(r.cuenta);
       return r.ms ?? NaN;
     },
   });
-
-  // Where leerTabla's time goes: the select inside the worker, the crossing, the record readers.
-  const enTrabajador: number[] = [];
-  const cruce: number[] = [];
-  const lectores: number[] = [];
-  for (let i = 0; i < 7; i++) {
+  // The rows cross in parts: check they all arrive, in storage order, with their values.
+  const esperadas = cuotasDePrueba(0, FILAS_LECTURA, 'l');
+  const leidas = await bd.leerTabla('cuotas');
+  leidas.forEach((c, i) => {
+    const e = esperadas[i];
+    if (c.id !== e.id || c.saldo !== e.saldo || +c.fechaVencimiento !== +e.fechaVencimiento)
+      throw new Error(`leerTabla dio ${c.id} en el lugar ${i}, se esperaba ${e.id}`);
+  });
+  // The record readers alone, on rows already on the page.
+  const filasLeidas = await conexion.seleccionar('SELECT * FROM cuotas');
+  const lectores = await repetir(7, async () => {
     const t0 = performance.now();
-    const r = await conexion.seleccionar('SELECT * FROM cuotas');
-    const total = performance.now() - t0;
-    const trabajo = await duracionEnTrabajador();
-    const t1 = performance.now();
-    const cuotas = r.map((f) => Cuota.desdeMapa(f, String(f.id)));
-    lectores.push(performance.now() - t1);
-    comprobar(cuotas.length);
-    enTrabajador.push(trabajo);
-    cruce.push(total - trabajo);
-  }
-  const med = (xs: number[]) => ms([...xs].sort((a, b) => a - b)[xs.length >> 1]);
-  const desglose = `desglose: select en el trabajador ${med(enTrabajador)}, cruce (mensaje + copia estructurada) ${med(cruce)}, lectores de registros ${med(lectores)}`;
-
+    comprobar(filasLeidas.map((f) => Cuota.desdeMapa(f, String(f.id))).length);
+    return performance.now() - t0;
+  });
+  const lectoresTrabajador = await repetir(7, async () => {
+    const r = await pedir({ tipo: 'bench:lectores' });
+    comprobar(r.cuenta);
+    return r.ms ?? NaN;
+  });
   filas.push(
-    fila(`seleccionar ${FILAS_LECTURA} filas de cuotas, sin lectores`, seleccionar, 1, [desglose]),
+    fila(`leerTabla(cuotas), ${FILAS_LECTURA} cuotas`, leer, 1, [
+      `dentro del trabajador (select y envío de tramos) ${ms(mediana(trabajoLeer))}`,
+      `resto del cruce + lectores en la página ${ms(leer.puerto.mediana - mediana(trabajoLeer))}`,
+      `de ello lectores ${ms(lectores.mediana)}`,
+      `los mismos lectores dentro del trabajador ${ms(lectoresTrabajador.mediana)}`,
+    ]),
   );
-  filas.push(fila(`leerTabla(cuotas), ${FILAS_LECTURA} cuotas`, leer, 1, [desglose]));
   return filas;
 }

@@ -1,9 +1,11 @@
 // Messages only the bench worker understands, beside the application's own.
+import type { Fila } from '../../src/platform/sqlite/contrato';
 import type { Peticion, Resultado } from '../../src/platform/sqlite/protocolo';
 import type { Cuota } from '../../src/records/registros';
 
 export type PeticionBench =
-  | { tipo: 'bench:eco' }
+  /** An answer with no work; `carga` only makes the message as big as a real one. */
+  | { tipo: 'bench:eco'; carga?: unknown }
   /** Fills `cuotas` with a series, in one transaction, untimed. */
   | { tipo: 'bench:llenar'; desde: number; cuantas: number; serie: string }
   | { tipo: 'bench:vaciar' }
@@ -12,12 +14,17 @@ export type PeticionBench =
   | { tipo: 'bench:lote'; registros: readonly Cuota[] }
   | { tipo: 'bench:leerFilas' }
   | { tipo: 'bench:leerRegistros' }
-  /** Milliseconds the worker spent on the last application message. */
-  | { tipo: 'bench:ultimaDuracion' };
+  /** The record readers alone, timed inside the worker on rows already read. */
+  | { tipo: 'bench:lectores' }
+  /** Milliseconds the worker spent on application messages since the last ask. */
+  | { tipo: 'bench:tiempoTrabajador' };
 
 export interface ResultadoBench extends Resultado {
   ms?: number;
   cuenta?: number;
 }
 
-export type PedirBench = (p: Peticion | PeticionBench) => Promise<ResultadoBench>;
+export type PedirBench = (
+  p: Peticion | PeticionBench,
+  alTramo?: (filas: Fila[]) => void,
+) => Promise<ResultadoBench>;

@@ -100,19 +100,30 @@ function atenderBench(p: PeticionBench): ResultadoBench {
         const cuotas: Cuota[] = [];
         return recorrer(db, (f) => cuotas.push(Cuota.desdeMapa(f, String(f.id))));
       });
-    case 'bench:ultimaDuracion':
+    case 'bench:lectores': {
+      const filas: Fila[] = [];
+      recorrer(db, (f) => filas.push(f));
+      return cronometrar(() => filas.map((f) => Cuota.desdeMapa(f, String(f.id))).length);
+    }
+    case 'bench:tiempoTrabajador':
       return {};
   }
 }
 
-// Worker-side time of the last application message, so the page can tell it from the crossing.
-let ultimaMs = 0;
+// Worker-side time of the application's messages, so the page can tell it from the crossing.
+let enTrabajadorMs = 0;
 
-servir<Peticion | PeticionBench, ResultadoBench>(async (p) => {
-  if (p.tipo === 'bench:ultimaDuracion') return { ms: ultimaMs };
+servir<Peticion | PeticionBench, ResultadoBench>(async (p, enviarTramo) => {
+  if (p.tipo === 'bench:tiempoTrabajador') {
+    const ms = enTrabajadorMs;
+    enTrabajadorMs = 0;
+    return { ms };
+  }
   if (p.tipo.startsWith('bench:')) return atenderBench(p as PeticionBench);
   const t0 = performance.now();
-  const r = await atender(p as Peticion);
-  ultimaMs = performance.now() - t0;
-  return r;
+  try {
+    return await atender(p as Peticion, enviarTramo);
+  } finally {
+    enTrabajadorMs += performance.now() - t0;
+  }
 });

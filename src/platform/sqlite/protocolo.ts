@@ -18,6 +18,12 @@ export type Respuesta<R extends object = Resultado> =
   | ({ id: number; ok: true } & R)
   | { id: number; ok: false; error: string };
 
+/** Rows of a long query sent ahead of its answer, which carries the last of them. */
+export interface Tramo {
+  id: number;
+  tramo: Fila[];
+}
+
 export interface Sobre<P> {
   id: number;
   peticion: P;

@@ -3,7 +3,8 @@
 // and the loop that answers the page's messages.
 import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm';
 import { ejecutarEn, loteEn, seleccionarEn, versionEn } from './nucleo';
-import type { Peticion, Respuesta, Resultado, Sobre } from './protocolo';
+import type { Fila } from './contrato';
+import type { Peticion, Respuesta, Resultado, Sobre, Tramo } from './protocolo';
 
 let db: Database | null = null;
 
@@ -20,7 +21,11 @@ export function conexionAbierta(): Database {
   return db;
 }
 
-export async function atender(p: Peticion): Promise<Resultado> {
+/** `enviarTramo` lets a long query's rows cross to the page while the rest are still read. */
+export async function atender(
+  p: Peticion,
+  enviarTramo?: (filas: Fila[]) => void,
+): Promise<Resultado> {
   switch (p.tipo) {
     case 'abrir':
       await abrir(p.nombre);
@@ -29,7 +34,7 @@ export async function atender(p: Peticion): Promise<Resultado> {
       ejecutarEn(conexionAbierta(), p.sql, p.parametros);
       return {};
     case 'seleccionar':
-      return { filas: seleccionarEn(conexionAbierta(), p.sql, p.parametros) };
+      return { filas: seleccionarEn(conexionAbierta(), p.sql, p.parametros, enviarTramo) };
     case 'version':
       return { version: versionEn(conexionAbierta()) };
     case 'lote':
@@ -40,14 +45,17 @@ export async function atender(p: Peticion): Promise<Resultado> {
 
 /** Answers every message with `atenderla`, strictly in arrival order, so a batch never
  * interleaves with others. */
-export function servir<P, R extends object>(atenderla: (p: P) => Promise<R>): void {
+export function servir<P, R extends object>(
+  atenderla: (p: P, enviarTramo: (filas: Fila[]) => void) => Promise<R>,
+): void {
   let cola: Promise<void> = Promise.resolve();
   self.onmessage = (e: MessageEvent<Sobre<P>>) => {
     const { id, peticion } = e.data;
     cola = cola.then(async () => {
       let r: Respuesta<R>;
       try {
-        r = { id, ok: true, ...(await atenderla(peticion)) };
+        const enviarTramo = (tramo: Fila[]) => self.postMessage({ id, tramo } satisfies Tramo);
+        r = { id, ok: true, ...(await atenderla(peticion, enviarTramo)) };
       } catch (error) {
         r = { id, ok: false, error: error instanceof Error ? error.message : String(error) };
       }

@@ -1,16 +1,26 @@
-// The page's side of the database Worker: each call is one message and one answer.
+// The page's side of the database Worker: each call is one message and one answer (a long query's
+// rows may come ahead of its answer, in parts).
 import type { AbridorSqlite, ConexionSqlite, Fila } from './contrato';
-import type { Peticion, Respuesta, Resultado, Sobre } from './protocolo';
+import type { Peticion, Respuesta, Resultado, Sobre, Tramo } from './protocolo';
 
 /** Numbers each request and settles it with the Worker's answer of the same number. */
 export function crearCanal<P = Peticion, R extends object = Resultado>(
   trabajador: Worker,
-): (peticion: P) => Promise<R> {
+): (peticion: P, alTramo?: (filas: Fila[]) => void) => Promise<R> {
   let siguiente = 1;
-  const esperando = new Map<number, { ok: (r: R) => void; mal: (e: Error) => void }>();
-  trabajador.onmessage = (e: MessageEvent<Respuesta<R>>) => {
+  interface Espera {
+    ok: (r: R) => void;
+    mal: (e: Error) => void;
+    alTramo?: (filas: Fila[]) => void;
+  }
+  const esperando = new Map<number, Espera>();
+  trabajador.onmessage = (e: MessageEvent<Respuesta<R> | Tramo>) => {
     const p = esperando.get(e.data.id);
     if (!p) return;
+    if ('tramo' in e.data) {
+      p.alTramo?.(e.data.tramo);
+      return;
+    }
     esperando.delete(e.data.id);
     if (e.data.ok) p.ok(e.data);
     else p.mal(new Error(e.data.error));
@@ -20,24 +30,34 @@ export function crearCanal<P = Peticion, R extends object = Resultado>(
     for (const p of esperando.values()) p.mal(error);
     esperando.clear();
   };
-  return (peticion) =>
+  return (peticion, alTramo) =>
     new Promise<R>((ok, mal) => {
       const id = siguiente++;
-      esperando.set(id, { ok, mal });
+      esperando.set(id, { ok, mal, alTramo });
       trabajador.postMessage({ id, peticion } satisfies Sobre<P>);
     });
 }
 
 /** Opens the named file in the Worker behind `pedir` and gives the connection over it. */
 export async function conectar(
-  pedir: (peticion: Peticion) => Promise<Resultado>,
+  pedir: (peticion: Peticion, alTramo?: (filas: Fila[]) => void) => Promise<Resultado>,
   nombre: string,
 ): Promise<ConexionSqlite> {
   await pedir({ tipo: 'abrir', nombre });
   return {
     ejecutar: async (sql, parametros) => void (await pedir({ tipo: 'ejecutar', sql, parametros })),
-    seleccionar: async (sql, parametros) =>
-      (await pedir({ tipo: 'seleccionar', sql, parametros })).filas as Fila[],
+    seleccionar: async (sql, parametros) => {
+      // a long result comes in parts, each one unpacked here while the Worker reads the next
+      let filas: Fila[] = [];
+      const alTramo = (tramo: Fila[]) => {
+        if (filas.length === 0) filas = tramo;
+        else for (const f of tramo) filas.push(f);
+      };
+      const ultimas = (await pedir({ tipo: 'seleccionar', sql, parametros }, alTramo)).filas ?? [];
+      if (filas.length === 0) return ultimas;
+      for (const f of ultimas) filas.push(f);
+      return filas;
+    },
     versionUsuario: async () => (await pedir({ tipo: 'version' })).version ?? 0,
     lote: async (sentencias) => void (await pedir({ tipo: 'lote', sentencias })),
   } satisfies ConexionSqlite;

@@ -1,0 +1,91 @@
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { describe, expect, it } from 'vitest';
+import type { Fila } from './contrato';
+import { abridorMemoria } from './memoria';
+import { FILAS_POR_TRAMO, seleccionarEn } from './nucleo';
+
+const insertar = (a: string, b: number | null) => ({
+  sql: 'INSERT OR REPLACE INTO t (a, b) VALUES (?, ?)',
+  parametros: [a, b],
+});
+
+describe('batches', () => {
+  it('repeats one statement with fresh values, across a schema change in the same batch', async () => {
+    const c = await abridorMemoria.abrir('x');
+    await c.lote([
+      { sql: 'CREATE TABLE t (a TEXT PRIMARY KEY, b INTEGER NOT NULL)' },
+      insertar('x', 1),
+      insertar('y', 2),
+      insertar('x', 3),
+      { sql: 'ALTER TABLE t ADD COLUMN c TEXT DEFAULT "z"' },
+      insertar('w', 4),
+      { sql: 'DELETE FROM t WHERE a = ?', parametros: ['y'] },
+    ]);
+    expect(await c.seleccionar('SELECT a, b, c FROM t ORDER BY a')).toEqual([
+      { a: 'w', b: 4, c: 'z' },
+      { a: 'x', b: 3, c: 'z' },
+    ]);
+  });
+
+  it('a failing row undoes the whole batch and the next batch with the same statement works', async () => {
+    const c = await abridorMemoria.abrir('x');
+    await c.ejecutar('CREATE TABLE t (a TEXT PRIMARY KEY, b INTEGER NOT NULL)');
+    await expect(c.lote([insertar('x', 1), insertar('y', 2), insertar('z', null)])).rejects.toThrow(
+      /NOT NULL/,
+    );
+    expect(await c.seleccionar('SELECT * FROM t')).toEqual([]);
+    await c.lote([insertar('x', 1), insertar('y', 2)]);
+    expect(await c.seleccionar('SELECT a FROM t ORDER BY a')).toEqual([{ a: 'x' }, { a: 'y' }]);
+  });
+});
+
+describe('queries', () => {
+  it('keys each row by column name, binds parameters and gives no rows for no match', async () => {
+    const c = await abridorMemoria.abrir('x');
+    await c.lote([
+      { sql: 'CREATE TABLE t (a TEXT, b REAL, n INTEGER)' },
+      { sql: 'INSERT INTO t VALUES (?, ?, ?)', parametros: ['x', 1.5, null] },
+      { sql: 'INSERT INTO t VALUES (?, ?, ?)', parametros: ['y', 2, 7] },
+    ]);
+    const filas = await c.seleccionar('SELECT * FROM t WHERE b > ?', [1]);
+    expect(filas).toEqual([
+      { a: 'x', b: 1.5, n: null },
+      { a: 'y', b: 2, n: 7 },
+    ]);
+    expect(Object.keys(filas[0])).toEqual(['a', 'b', 'n']);
+    // a repeated name keeps the last value, as object rows always did
+    expect(await c.seleccionar("SELECT a, 'otro' AS a FROM t WHERE n = ?", [7])).toEqual([
+      { a: 'otro' },
+    ]);
+    expect(await c.seleccionar('SELECT * FROM t WHERE a = ?', ['nadie'])).toEqual([]);
+  });
+});
+
+describe('rows sent ahead in parts', () => {
+  it('splits a long result in order and returns only the rows not yet sent', async () => {
+    const sqlite3 = await sqlite3InitModule();
+    const db = new sqlite3.oo1.DB(':memory:', 'c');
+    db.exec('CREATE TABLE t (n INTEGER, s TEXT)');
+    const cuantas = 2 * FILAS_POR_TRAMO + 3;
+    db.exec({
+      sql: `WITH RECURSIVE c(n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM c WHERE n < ?)
+            INSERT INTO t SELECT n, 'f' || n FROM c`,
+      bind: [cuantas],
+    });
+    const todas = seleccionarEn(db, 'SELECT * FROM t');
+    expect(todas).toHaveLength(cuantas);
+
+    const tramos: Fila[][] = [];
+    const resto = seleccionarEn(db, 'SELECT * FROM t', undefined, (f) => tramos.push(f));
+    expect(tramos.map((t) => t.length)).toEqual([FILAS_POR_TRAMO, FILAS_POR_TRAMO]);
+    expect(resto).toHaveLength(3);
+    expect([...tramos.flat(), ...resto]).toEqual(todas);
+
+    // an exact multiple leaves nothing for the answer itself
+    db.exec({ sql: 'DELETE FROM t WHERE n > ?', bind: [FILAS_POR_TRAMO] });
+    const solo: Fila[][] = [];
+    expect(seleccionarEn(db, 'SELECT * FROM t', undefined, (f) => solo.push(f))).toEqual([]);
+    expect(solo.flat()).toEqual(todas.slice(0, FILAS_POR_TRAMO));
+    db.close();
+  });
+});
