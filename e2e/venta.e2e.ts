@@ -181,3 +181,32 @@ test('a credit sale from a client menu: schedule fields, refused counts, the dat
   await expect(visible.getByText('$100.00', { exact: true })).toBeVisible();
   await expect(visible.getByText('🔹 CRÉDITO')).toBeVisible();
 });
+
+test('without clients the sale offers to create one, and the picker shows once it is saved', async ({
+  page,
+}) => {
+  await abrirApp(page);
+  await abrirNuevaVenta(page);
+  await expect(pantalla(page).getByText('No tienes clientes registrados.')).toBeVisible();
+  // no products in the store: only the section title
+  await expect(pantalla(page).getByText('Productos (Opcional)')).toBeVisible();
+  await expect(pantalla(page).locator('ion-select.venta-producto')).toHaveCount(0);
+
+  await pantalla(page).getByRole('button', { name: 'Crear Cliente' }).click();
+  const formulario = page.locator('.formulario-cliente');
+  await formulario.getByRole('textbox', { name: 'Nombre y Apellidos' }).fill('Carla Díaz');
+  await formulario.getByRole('button', { name: 'GUARDAR CLIENTE' }).click();
+  await expect(formulario).toHaveCount(0);
+
+  await expect(pantalla(page).getByText('No tienes clientes registrados.')).toHaveCount(0);
+  await elegirCliente(page, '', 'Carla Díaz');
+  await monto(page).fill('12.5');
+  await sinMensajes(page);
+  await pantalla(page).getByRole('button', { name: 'GUARDAR OPERACIÓN' }).click();
+  await expect(page.getByText('¡Operación registrada con éxito!')).toBeVisible();
+  await irAPestana(page, 'Historial');
+  await expect(page.locator('.principal-pestana').getByText('Carla Díaz')).toBeVisible();
+  await expect(
+    page.locator('.principal-pestana').getByText('$12.50', { exact: true }),
+  ).toBeVisible();
+});
