@@ -48,6 +48,10 @@ export function fechaDeCuota(primer: Date, frecuencia: string, k: number): Date 
 /** Why a credit schedule cannot be recorded, or null when it can. */
 export function problemaDePlan(monto: number, n: number): string | null {
   if (!Number.isInteger(n) || n < 1) return 'El número de cuotas debe ser al menos 1';
+  // checked before the schedule is summed: a huge count must not freeze the screen
+  if (centavos(monto / n) <= 0) {
+    return `Con ${n} cuotas cada una quedaría en $0.00: usa menos cuotas`;
+  }
   const ultima = montoDeCuota(monto, n, n);
   if (ultima <= 0) {
     return `Con ${n} cuotas la última quedaría en $${ultima.toFixed(2)}: usa menos cuotas`;

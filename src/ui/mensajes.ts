@@ -5,16 +5,22 @@ export type TipoMensaje = 'exito' | 'error';
 
 /** Message bars: green for success, red for errors, 4 seconds unless told otherwise. */
 export function useMensaje() {
-  const [presentar] = useIonToast();
+  const [presentar, cerrar] = useIonToast();
   return useCallback(
-    (texto: string, tipo: TipoMensaje = 'exito', duracion = 4000) =>
-      void presentar({
-        message: texto,
-        duration: duracion,
-        color: tipo === 'exito' ? 'success' : 'danger',
-        position: 'bottom',
-      }),
-    [presentar],
+    (texto: string, tipo: TipoMensaje = 'exito', duracion = 4000) => {
+      // a bar still showing would swallow the new one: the newest message wins
+      void cerrar()
+        .catch(() => undefined)
+        .then(() =>
+          presentar({
+            message: texto,
+            duration: duracion,
+            color: tipo === 'exito' ? 'success' : 'danger',
+            position: 'bottom',
+          }),
+        );
+    },
+    [presentar, cerrar],
   );
 }
 
