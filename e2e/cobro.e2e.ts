@@ -3,7 +3,7 @@
 import { readFile } from 'node:fs/promises';
 import { expect, type Page, test } from '@playwright/test';
 import { leerTextoPdf } from '../src/services/documentosTextoPdf';
-import { abrirApp, irAPestana } from './ayudas';
+import { abrirApp, clienteLegado, irAPestana, ventaLegada } from './ayudas';
 
 /** The preference as the app stored it, e.g. {"t":"double","v":33.33}. */
 const preferencia = (page: Page, clave: string) =>
@@ -216,4 +216,97 @@ test('a credit sale from the new client to its payment, receipt, reminder and de
     await expect(page.getByText('TrustScore: 60')).toBeVisible(); // a deletion keeps the score
     await page.getByRole('button', { name: 'Volver' }).click();
   }
+});
+
+test('cards coloured by their next due date; paying the last installment still offers the receipt', async ({
+  page,
+}) => {
+  await abrirApp(page, {
+    ahora: '2025-03-10T10:00',
+    legado: {
+      clientes: [
+        clienteLegado('1', 'Ayer'),
+        clienteLegado('2', 'Hoy'),
+        clienteLegado('3', 'Mañana'),
+        clienteLegado('4', 'Otro'),
+      ],
+      ventas: [
+        ventaLegada('10', '1', 90, '2025-03-09T23:59:00.000'),
+        ventaLegada('11', '2', 30, '2025-03-10T18:00:00.000'),
+        ventaLegada('12', '3', 60, '2025-03-11T00:00:00.000'),
+        // its client is not in the list: no card, but it keeps its place in the numbering
+        ventaLegada('13', '99', 50, '2025-03-12T00:00:00.000'),
+      ],
+    },
+  });
+  const tarjeta = (nombre: string) =>
+    page.locator('.credito-tarjeta').filter({ has: page.getByText(nombre, { exact: true }) });
+  await expect(page.locator('.credito-tarjeta')).toHaveCount(3);
+  // sorted by what is owed: Ayer 90, Mañana 60, (missing client) 50, Hoy 30
+  for (const [nombre, posicion, color, proxima] of [
+    ['Ayer', '1', 'credito-vencida', 'Próxima: 9/3/2025'],
+    ['Mañana', '2', 'credito-futura', 'Próxima: 11/3/2025'],
+    ['Hoy', '4', 'credito-hoy', 'Próxima hoy'],
+  ]) {
+    await expect(tarjeta(nombre).locator('.credito-posicion')).toHaveText(posicion);
+    await expect(tarjeta(nombre).locator('.credito-posicion')).toHaveClass(new RegExp(color));
+    await expect(tarjeta(nombre).locator('.credito-proxima')).toHaveText(proxima);
+  }
+  await expect(tarjeta('Ayer').locator('.credito-proxima')).toHaveCSS('font-weight', '700');
+  await expect(tarjeta('Mañana').locator('.credito-proxima')).toHaveCSS('font-weight', '400');
+
+  // the client-less sale shows as "Desconocido" in the history, and can be deleted there
+  await irAPestana(page, 'Historial');
+  const desconocida = page.locator('.historial-venta').filter({ hasText: 'Desconocido' });
+  await expect(desconocida).toContainText('$50.00');
+  await desconocida.getByRole('button', { name: 'Ver detalle' }).click();
+  const hoja = page.locator('ion-modal.historial-hoja');
+  await expect(hoja.getByText('Detalles de Venta - Desconocido')).toBeVisible();
+  await expect(hoja.getByText('Tipo: CREDITO')).toBeVisible();
+  await expect(hoja.getByText('Monto Total: $50.00')).toBeVisible();
+  await hoja.getByRole('button', { name: 'Eliminar Venta' }).click();
+  const alerta = page.locator('ion-alert').filter({
+    hasText:
+      '¿Seguro que deseas eliminar este registro? Esta acción no se puede deshacer y restaurará el inventario.',
+  });
+  await alerta.getByRole('button', { name: 'Eliminar', exact: true }).click();
+  await expect(desconocida).toHaveCount(0);
+  await expect(page.locator('.historial-venta')).toHaveCount(3);
+  await irAPestana(page, 'Inicio');
+  await expect(tarjeta('Hoy').locator('.credito-posicion')).toHaveText('3');
+
+  // the overdue installment's row is tinted; the others are not
+  await tarjeta('Ayer').locator('.credito-cabecera').click();
+  await expect(tarjeta('Ayer').locator('.credito-cuota')).toHaveClass(/credito-cuota-vencida/);
+  await tarjeta('Hoy').locator('.credito-cabecera').click();
+  await expect(tarjeta('Hoy').locator('.credito-cuota')).not.toHaveClass(/credito-cuota-vencida/);
+
+  // a cent over the balance is accepted, and the last installment of the credit settles it
+  await tarjeta('Hoy').getByRole('button', { name: 'COBRAR' }).click();
+  const dialogo = page.locator('ion-modal.dialogo-pago');
+  await expect(dialogo.getByLabel('Monto a Pagar ($)')).toHaveValue('30.0');
+  await expect(dialogo.getByText('Saldo Pendiente: $30.00')).toBeVisible();
+  await dialogo.getByLabel('Monto a Pagar ($)').fill('30.01');
+  await dialogo.getByRole('button', { name: 'Registrar Pago' }).click();
+  await expect(page.getByText('✓ Pago Registrado')).toBeVisible();
+  await page.getByRole('button', { name: 'NO', exact: true }).click();
+  await expect(page.getByText('✓ Pago Registrado')).toBeHidden();
+  await expect(tarjeta('Hoy')).toHaveCount(0);
+  await expect(page.locator('.resumen-cifra').filter({ hasText: 'Cobrado' })).toContainText(
+    '$30.01',
+  );
+
+  // the other two paid in full: the empty state, and the offer still follows the last payment
+  for (const nombre of ['Ayer', 'Mañana']) {
+    const t = tarjeta(nombre);
+    if (!(await t.locator('.credito-detalle').isVisible()))
+      await t.locator('.credito-cabecera').click();
+    await t.getByRole('button', { name: 'COBRAR' }).click();
+    await dialogo.getByRole('button', { name: 'Registrar Pago' }).click();
+    await expect(page.getByText('✓ Pago Registrado')).toBeVisible();
+    await page.getByRole('button', { name: 'NO', exact: true }).click();
+    await expect(page.getByText('✓ Pago Registrado')).toBeHidden();
+  }
+  await expect(page.getByText('¡Todo al día!')).toBeVisible();
+  await expect(page.getByText('No hay cobros pendientes para hoy.')).toBeVisible();
 });

@@ -54,42 +54,44 @@ export default function ListaCreditosPendientes({
   const { apilar } = useNavegacion();
   const mostrar = useMensaje();
 
-  if (grupos.length === 0) {
-    return (
-      <div className="creditos-vacio">
-        <IonIcon icon={checkmarkCircle} aria-hidden="true" />
-        <h3>¡Todo al día!</h3>
-        <p>No hay cobros pendientes para hoy.</p>
-      </div>
-    );
-  }
-
   const hoy = almacen.inicioDeHoy();
   const recordar = (cliente: Cliente, cuota: Cuota) => {
     alRecordar(cliente, cuota).catch((e: unknown) => mostrar(textoDeError(e), 'error'));
   };
 
+  // the dialogs keep one place in the tree whether cards or the empty panel show: paying the
+  // last installment swaps one for the other and must not remount the open dialog
   return (
-    <div className="creditos-lista">
-      {grupos.map((g, i) => {
-        const t = armarTarjeta(g, i, clientesPorId, almacen, hoy);
-        return (
-          t && (
-            <Tarjeta
-              key={g.creditoId}
-              t={t}
-              hoy={hoy}
-              alCobrar={abrirPago}
-              alRecordar={(cuota) => recordar(t.cliente, cuota)}
-              alVerCliente={() => apilar(<DetalleCliente cliente={t.cliente} />)}
-              alEliminar={(ventaId) => pedirEliminarVenta(ventaId, AVISO_ELIMINAR_VENTA)}
-            />
-          )
-        );
-      })}
+    <>
+      {grupos.length === 0 ? (
+        <div className="creditos-vacio">
+          <IonIcon icon={checkmarkCircle} aria-hidden="true" />
+          <h3>¡Todo al día!</h3>
+          <p>No hay cobros pendientes para hoy.</p>
+        </div>
+      ) : (
+        <div className="creditos-lista">
+          {grupos.map((g, i) => {
+            const t = armarTarjeta(g, i, clientesPorId, almacen, hoy);
+            return (
+              t && (
+                <Tarjeta
+                  key={g.creditoId}
+                  t={t}
+                  hoy={hoy}
+                  alCobrar={abrirPago}
+                  alRecordar={(cuota) => recordar(t.cliente, cuota)}
+                  alVerCliente={() => apilar(<DetalleCliente cliente={t.cliente} />)}
+                  alEliminar={(ventaId) => pedirEliminarVenta(ventaId, AVISO_ELIMINAR_VENTA)}
+                />
+              )
+            );
+          })}
+        </div>
+      )}
       {dialogoPago}
       {alertaEliminar}
-    </div>
+    </>
   );
 }
 
