@@ -173,6 +173,17 @@ test('a credit sale from the new client to its payment, receipt, reminder and de
     '3Vence: 9/4/2025$33.34',
   ]);
   await expect(credito.locator('.detalle-cuota-pagada')).toHaveCount(1);
+  // a paid installment offers nothing; an open one opens the payment dialog
+  const titulo = page.getByText(/^Registrar Pago - Cuota/);
+  await credito.locator('.detalle-cuota').nth(0).click();
+  await expect(titulo).toBeHidden();
+  await credito.locator('.detalle-cuota').nth(1).click();
+  const dialogoDetalle = page.locator('ion-modal.dialogo-pago').filter({ has: titulo });
+  await expect(dialogoDetalle.getByText('Registrar Pago - Cuota 2')).toBeVisible();
+  await expect(dialogoDetalle.getByLabel('Monto a Pagar ($)')).toHaveValue('33.33');
+  await dialogoDetalle.getByRole('button', { name: 'Cancelar' }).click();
+  await expect(titulo).toBeHidden();
+  await expect(figura('Total Pagado')).toContainText('$33.33');
   await page.getByRole('button', { name: 'Volver' }).click();
 
   // --- the sales history, and the sale deleted from it
