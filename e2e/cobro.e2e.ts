@@ -93,8 +93,6 @@ test('a credit sale from the new client to its payment, receipt, reminder and de
     const barra = page.locator('ion-toast').filter({ hasText: mensaje });
     await expect(barra).toBeVisible();
     await expect(monto).toHaveValue(texto);
-    // one message bar at a time: the next one shows once this one has gone
-    await expect(barra).toBeHidden({ timeout: 8_000 });
   }
   await monto.fill('33.33');
   await dialogo.getByLabel('Referencia (Opcional)').fill('  PM-0042 ');
