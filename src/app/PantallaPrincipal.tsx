@@ -103,7 +103,7 @@ export default function PantallaPrincipal() {
           </IonFab>
         )}
       </div>
-      <nav className="principal-barra" role="tablist" aria-label="Secciones">
+      <nav id="barra-pestanas" className="principal-barra" role="tablist" aria-label="Secciones">
         {PESTANAS.map((p, i) => {
           const activa = i === pestanaActual;
           return (

@@ -3,6 +3,11 @@ import { useCallback } from 'react';
 
 export type TipoMensaje = 'exito' | 'error';
 
+const barraVisible = (): HTMLElement | null => {
+  const barra = document.getElementById('barra-pestanas');
+  return barra && barra.offsetParent !== null ? barra : null;
+};
+
 /** Message bars: green for success, red for errors, 4 seconds unless told otherwise. */
 export function useMensaje() {
   const [presentar, cerrar] = useIonToast();
@@ -17,6 +22,8 @@ export function useMensaje() {
             duration: duracion,
             color: tipo === 'exito' ? 'success' : 'danger',
             position: 'bottom',
+            // above the home shell's tab bar while it is on screen, so the tabs stay reachable
+            positionAnchor: barraVisible() ?? undefined,
           }),
         );
     },
