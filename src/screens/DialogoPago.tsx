@@ -4,6 +4,7 @@
 //   const { abrirPago, dialogoPago } = useDialogoPago();
 //   <IonButton onClick={() => abrirPago(cuota)}>COBRAR</IonButton>
 //   {dialogoPago}
+import { useGuardado } from '../ui/useGuardado';
 import {
   IonAlert,
   IonButton,
@@ -162,9 +163,7 @@ function ContenidoPago({ almacen, apertura, teclado, alCerrar, alRegistrar }: Pr
   const [metodo, setMetodo] = useState<string>('Efectivo');
   const [referencia, setReferencia] = useState('');
   const [observaciones, setObservaciones] = useState('');
-  const [guardando, setGuardando] = useState(false);
-  // a second press before the button redraws disabled must not register the payment twice
-  const enCurso = useRef(false);
+  const { guardando, guardar, enCurso } = useGuardado();
 
   const confirmar = async () => {
     if (enCurso.current) return;
@@ -181,16 +180,11 @@ function ContenidoPago({ almacen, apertura, teclado, alCerrar, alRegistrar }: Pr
       observaciones,
       confirmado: almacen.dep.reloj.ahora(),
     });
-    enCurso.current = true;
-    setGuardando(true);
-    try {
-      await registrarPago(almacen, pago);
-    } catch (e) {
-      enCurso.current = false;
-      setGuardando(false);
-      mostrar('No se pudo registrar el pago: ' + textoDeError(e), 'error');
-      return;
-    }
+    const hecho = await guardar(
+      () => registrarPago(almacen, pago),
+      (e) => mostrar('No se pudo registrar el pago: ' + textoDeError(e), 'error'),
+    );
+    if (!hecho) return;
     alRegistrar(apertura.clave, pago);
   };
 

@@ -1,4 +1,5 @@
 // Creates a client (typed in or taken from the device's contacts) or edits one.
+import { useGuardado } from '../ui/useGuardado';
 import {
   IonButton,
   IonButtons,
@@ -12,7 +13,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { arrowBack, call, idCard, location, people, person } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { useNavegacion } from '../app/navegacion';
 import type { Contactos } from '../platform/contactos/contrato';
 import { contactosDelDispositivo } from '../platform/contactos/web';
@@ -44,13 +45,7 @@ export default function FormularioCliente({
   const mostrar = useMensaje();
   const [datos, setDatos] = useState(() => datosDe(cliente));
   const [errorNombre, setErrorNombre] = useState<string | null>(null);
-  const [guardando, setGuardando] = useState(false);
-  const enCurso = useRef(false);
-  const abierto = useRef(true);
-  useEffect(() => {
-    abierto.current = true;
-    return () => void (abierto.current = false);
-  }, []);
+  const { guardando, guardar: guardarUnaVez, enCurso, montado: abierto } = useGuardado();
 
   const nuevo = cliente === undefined;
   const importable = nuevo && contactos.disponible();
@@ -72,21 +67,12 @@ export default function FormularioCliente({
     const error = errorDeNombre(datos.nombre);
     setErrorNombre(error);
     if (error) return;
-    // a second press while the first is being written must not add the client twice
-    enCurso.current = true;
-    setGuardando(true);
     const registro = construirCliente(datos, almacen.dep.reloj.ahora(), cliente);
-    try {
-      await (nuevo ? almacen.agregarCliente(registro) : almacen.actualizarCliente(registro));
-    } catch (e) {
-      enCurso.current = false;
-      if (abierto.current) {
-        setGuardando(false);
-        mostrar(textoDeError(e), 'error');
-      }
-      return;
-    }
-    if (!abierto.current) return;
+    const hecho = await guardarUnaVez(
+      () => (nuevo ? almacen.agregarCliente(registro) : almacen.actualizarCliente(registro)),
+      (e) => mostrar(textoDeError(e), 'error'),
+    );
+    if (!hecho) return;
     mostrar(nuevo ? '¡Cliente agregado exitosamente!' : '¡Cliente actualizado exitosamente!');
     volver();
   };

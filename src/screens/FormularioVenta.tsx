@@ -1,4 +1,5 @@
 // The new sale: who buys, which products, the amount, cash or credit and its schedule.
+import { useGuardado } from '../ui/useGuardado';
 import {
   IonButton,
   IonButtons,
@@ -29,7 +30,7 @@ import {
   personCircleOutline,
   removeCircle,
 } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { useNavegacion } from '../app/navegacion';
 import { registrarVentaContado, registrarVentaCredito } from '../credit/ventas';
 import { aIsoLocal, inicioDelDia } from '../records/fecha';
@@ -75,14 +76,8 @@ export default function FormularioVenta({ cliente }: { cliente?: Cliente }) {
   const [lineas, setLineas] = useState<readonly ItemVenta[]>([]);
   /** The first day the picker lets the merchant choose, fixed when it opens; null while closed. */
   const [calendarioDesde, setCalendarioDesde] = useState<string | null>(null);
-  const [guardando, setGuardando] = useState(false);
   const calendario = useRef<HTMLIonDatetimeElement>(null);
-  const enCurso = useRef(false);
-  const abierto = useRef(true);
-  useEffect(() => {
-    abierto.current = true;
-    return () => void (abierto.current = false);
-  }, []);
+  const { guardando, guardar: guardarUnaVez, enCurso } = useGuardado();
 
   const ponerMonto = (texto: string) => {
     setMontoTexto(texto);
@@ -126,21 +121,15 @@ export default function FormularioVenta({ cliente }: { cliente?: Cliente }) {
       return;
     }
     // a second press while the first is being written must not register the sale twice
-    enCurso.current = true;
-    setGuardando(true);
-    try {
-      const r = v.registro;
-      if (r.tipo === 'CONTADO') await registrarVentaContado(almacen, r.venta);
-      else await registrarVentaCredito(almacen, r.venta, r.n, r.frecuencia, r.primerVencimiento);
-    } catch (e) {
-      enCurso.current = false;
-      if (abierto.current) {
-        setGuardando(false);
-        mostrar(textoDeError(e), 'error');
-      }
-      return;
-    }
-    if (!abierto.current) return;
+    const r = v.registro;
+    const hecho = await guardarUnaVez(
+      () =>
+        r.tipo === 'CONTADO'
+          ? registrarVentaContado(almacen, r.venta)
+          : registrarVentaCredito(almacen, r.venta, r.n, r.frecuencia, r.primerVencimiento),
+      (e) => mostrar(textoDeError(e), 'error'),
+    );
+    if (!hecho) return;
     mostrar('¡Operación registrada con éxito!');
     volver();
   };
