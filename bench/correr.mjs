@@ -39,7 +39,18 @@ const razon = (f) => {
   const marca = f.objetivo === undefined ? '' : f.razon <= f.objetivo ? ' ✓' : ' ✗';
   return `${num(f.razon, 2)}×${marca}`;
 };
-const objetivo = (f) => (f.objetivo === undefined ? '' : `≤ ${f.objetivo}×`);
+const objetivo = (f) => {
+  if (f.objetivo_ms !== undefined) {
+    const marca =
+      f.puerto_ms === null || f.puerto_ms === undefined
+        ? ''
+        : f.puerto_ms <= f.objetivo_ms
+          ? ' ✓'
+          : ' ✗';
+    return `≤ ${f.objetivo_ms} ms${marca}`;
+  }
+  return f.objetivo === undefined ? '' : `≤ ${f.objetivo}×`;
+};
 
 function tablaTexto(r) {
   const cab = ['medida', 'puerto ms', 'crudo ms', 'razón', 'objetivo'];

@@ -9,6 +9,8 @@ export interface FilaBench {
   readonly razon: number | null;
   /** Highest acceptable ratio, when the measure has one. */
   readonly objetivo?: number;
+  /** Highest acceptable time in milliseconds, for measures judged by time rather than ratio. */
+  readonly objetivo_ms?: number;
   /** Spread, sample counts and where the time goes. */
   readonly meta: string;
 }

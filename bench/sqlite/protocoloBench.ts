@@ -12,7 +12,8 @@ export type PeticionBench =
   /** The raw variants, each timed inside the worker. */
   | { tipo: 'bench:guardar'; registros: readonly Cuota[] }
   | { tipo: 'bench:lote'; registros: readonly Cuota[] }
-  | { tipo: 'bench:leerFilas' }
+  /** Steps every row of a table (cuotas when none is named) by position, into maps. */
+  | { tipo: 'bench:leerFilas'; tabla?: string }
   | { tipo: 'bench:leerRegistros' }
   /** The record readers alone, timed inside the worker on rows already read. */
   | { tipo: 'bench:lectores' }

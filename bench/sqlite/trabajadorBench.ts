@@ -35,8 +35,8 @@ function cronometrar(trabajo: () => number | void): ResultadoBench {
 }
 
 /** Steps the select by hand: column names once, values by position. */
-function recorrer(db: Database, alFila: (f: Fila) => void): number {
-  const st = db.prepare('SELECT * FROM cuotas');
+function recorrer(db: Database, alFila: (f: Fila) => void, tabla = 'cuotas'): number {
+  const st = db.prepare(`SELECT * FROM ${tabla}`);
   try {
     const nombres = st.getColumnNames();
     const fila: ValorSql[] = [];
@@ -93,7 +93,7 @@ function atenderBench(p: PeticionBench): ResultadoBench {
     case 'bench:leerFilas':
       return cronometrar(() => {
         const filas: Fila[] = [];
-        return recorrer(db, (f) => filas.push(f));
+        return recorrer(db, (f) => filas.push(f), p.tabla);
       });
     case 'bench:leerRegistros':
       return cronometrar(() => {

@@ -1,0 +1,381 @@
+// The business store on the real OPFS worker with a large merchant's data: the load, each operation
+// against one single-row commit, and the dashboard's figures.
+import { retirarFondos } from '../../src/credit/caja';
+import { registrarPago } from '../../src/credit/pagos';
+import { registrarVentaContado, registrarVentaCredito } from '../../src/credit/ventas';
+import { crearNotificacionesMemoria } from '../../src/platform/notificaciones/memoria';
+import { crearPreferenciasMemoria } from '../../src/platform/preferencias/memoria';
+import { crearRegistroMemoria } from '../../src/platform/registro/memoria';
+import { crearRelojFijo } from '../../src/platform/reloj/memoria';
+import {
+  Cliente,
+  Credito,
+  Cuota,
+  Pago,
+  Producto,
+  Venta,
+  type ItemVenta,
+} from '../../src/records/registros';
+import { ServicioNotificaciones } from '../../src/services/notificaciones';
+import { AlmacenNegocio } from '../../src/storage/almacenNegocio';
+import { TABLAS, type Tabla } from '../../src/storage/baseDatos';
+import { sinCuenta } from '../../src/storage/cuenta';
+import { type Comparacion, compararIntercalado, ms, rango, repetir } from '../medir';
+import {
+  CLIENTES,
+  FILAS_ESPERADAS,
+  PREFERENCIAS_NEGOCIO,
+  cliente as clienteNegocio,
+  cuotaAbiertaDePrueba,
+  idCliente,
+  llenarNegocio,
+  producto,
+} from '../negocio';
+import { abrirBanco } from '../sqlite/conexionBench';
+import type { FilaBench } from '../tipos';
+
+export const titulo = 'Almacén: AlmacenNegocio con un negocio grande sobre el trabajador OPFS';
+
+export const descripcion =
+  'Chromium, the real worker (sqlite-wasm, VFS opfs-sahpool, "talvira.db") on a disk-backed ' +
+  'profile, the store built over that BaseDatos with in-memory preferences and notifications and ' +
+  'a fixed clock. Data set: 10 000 clients, 500 products, 50 000 sales alternating cash and ' +
+  'credit; a cash sale is a one-installment credit paid at once (1 installment, 1 payment), a ' +
+  'credit sale has 7 weekly installments (25 000 × 1 + 25 000 × 7 = 200 000 installments); the ' +
+  '75 000 payments on credit go one per installment to the oldest credits (10 714 paid in full, ' +
+  'one with two paid), so 100 000 payments in all and 14 285 credits wholly owed; every client has ' +
+  '5 sales. The file is filled through BaseDatos.lote in batches of 20 000 rows. cargarDatos is ' +
+  'timed whole (crudo: the six SELECT * stepped by hand inside the worker, no crossing, no ' +
+  'readers). Each operation is timed from the call to its settled promise (plan, preferences, the ' +
+  'batch in the worker, memory, notifications, index), interleaved round by round with a ' +
+  'single-row commit (crudo: guardarFila of one client in autocommit, the mean of 5 in a row); ' +
+  "razón is the median of the per-round ratios, goal ≤ 2×. The figures are the dashboard's " +
+  'totalCobrado, totalPorCobrar, totalVencido, valorInventario and cuotasAbiertas on the loaded ' +
+  'lists, goal ≤ 50 ms together. Timers tick in 0.1 ms here (no cross-origin isolation).';
+
+const OBJETIVO_OPERACION = 2;
+const OBJETIVO_CIFRAS_MS = 50;
+const RONDAS = 21;
+const CALENTAMIENTO = 2;
+const POR_MUESTRA_FILA = 5;
+
+const mediana = (xs: readonly number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
+
+function filaOperacion(medida: string, c: Comparacion, detalle: string[]): FilaBench {
+  return {
+    medida,
+    puerto_ms: c.puerto.mediana,
+    crudo_ms: c.crudo.mediana,
+    razon: c.razon.mediana,
+    objetivo: OBJETIVO_OPERACION,
+    meta: [
+      `${c.razon.n} rondas`,
+      `operación ${rango(c.puerto)}`,
+      `guardarFila ${rango(c.crudo)}`,
+      `razón ${c.razon.p25.toFixed(2)}–${c.razon.p75.toFixed(2)}×`,
+      ...detalle,
+    ].join(' · '),
+  };
+}
+
+const LECTORES: { readonly [T in Tabla]: (f: Record<string, unknown>) => unknown } = {
+  clientes: (f) => Cliente.desdeMapa(f, String(f.uid)),
+  ventas: (f) => Venta.desdeMapa(f, String(f.id)),
+  productos: (f) => Producto.desdeMapa(f, String(f.id)),
+  creditos: (f) => Credito.desdeMapa(f, String(f.id)),
+  cuotas: (f) => Cuota.desdeMapa(f, String(f.id)),
+  pagos: (f) => Pago.desdeMapa(f, String(f.id)),
+};
+
+export async function correr(): Promise<FilaBench[]> {
+  const ahora = new Date();
+  ahora.setHours(10, 0, 0, 0);
+  const { bd, conexion, pedir } = await abrirBanco();
+  const enTrabajador = async () => (await pedir({ tipo: 'bench:tiempoTrabajador' })).ms ?? 0;
+  const contar = async (t: Tabla) =>
+    Number((await conexion.seleccionar(`SELECT COUNT(*) AS n FROM ${t}`))[0].n);
+
+  // ---- the file ----
+  await bd.lote(TABLAS.map((t) => ({ sql: `DELETE FROM ${t}` })));
+  const t0Llenar = performance.now();
+  const escritas = await llenarNegocio(bd, ahora);
+  const llenado = performance.now() - t0Llenar;
+  for (const t of TABLAS) {
+    const n = await contar(t);
+    if (n !== FILAS_ESPERADAS[t])
+      throw new Error(`${t} tiene ${n} filas, se esperaban ${FILAS_ESPERADAS[t]}`);
+  }
+
+  const reloj = crearRelojFijo(ahora);
+  const registro = crearRegistroMemoria();
+  const plataforma = crearNotificacionesMemoria();
+  const almacen = new AlmacenNegocio({
+    baseDatos: bd,
+    preferencias: crearPreferenciasMemoria({ ...PREFERENCIAS_NEGOCIO }),
+    avisos: new ServicioNotificaciones(plataforma, reloj),
+    cuenta: sinCuenta,
+    reloj,
+    registro,
+  });
+
+  const filas: FilaBench[] = [];
+
+  // ---- cargarDatos ----
+  const trabajoCarga: number[] = [];
+  const carga = await compararIntercalado({
+    rondas: 5,
+    calentamiento: 1,
+    puerto: async () => {
+      await enTrabajador();
+      const t0 = performance.now();
+      await almacen.cargarDatos();
+      const t = performance.now() - t0;
+      trabajoCarga.push(await enTrabajador());
+      return t;
+    },
+    crudo: async () => {
+      let suma = 0;
+      for (const tabla of TABLAS)
+        suma += (await pedir({ tipo: 'bench:leerFilas', tabla })).ms ?? NaN;
+      return suma;
+    },
+  });
+  if (almacen.cuotas.length !== FILAS_ESPERADAS.cuotas || registro.lineas.length > 0) {
+    throw new Error(`carga incompleta: ${almacen.cuotas.length} cuotas; ${registro.lineas[0]}`);
+  }
+  // the readers alone, on rows already on the page, table by table
+  const lectores: string[] = [];
+  let lectoresTotal = 0;
+  for (const tabla of TABLAS) {
+    const filasTabla = await conexion.seleccionar(`SELECT * FROM ${tabla}`);
+    const leer = LECTORES[tabla];
+    const e = await repetir(3, async () => {
+      const t0 = performance.now();
+      for (const f of filasTabla) leer(f);
+      return performance.now() - t0;
+    });
+    lectoresTotal += e.mediana;
+    lectores.push(`${tabla} ${ms(e.mediana)}`);
+  }
+  filas.push({
+    medida: 'cargarDatos (410 500 filas en 6 tablas)',
+    puerto_ms: carga.puerto.mediana,
+    crudo_ms: carga.crudo.mediana,
+    razon: carga.razon.mediana,
+    meta: [
+      `${carga.razon.n} rondas`,
+      `puerto ${rango(carga.puerto)}`,
+      `dentro del trabajador (select y envío de tramos) ${ms(mediana(trabajoCarga))}`,
+      `resto (cruce, lectores, listas) ${ms(carga.puerto.mediana - mediana(trabajoCarga))}`,
+      `de ello lectores ${ms(lectoresTotal)}: ${lectores.join(', ')}`,
+      `llenado del archivo ${(llenado / 1000).toFixed(1)} s (${escritas} filas)`,
+    ].join(' · '),
+  });
+
+  // ---- operations against a single-row commit ----
+  let fijas = 0;
+  const unaFila = async () => {
+    const c = clienteNegocio(CLIENTES - 1, ahora);
+    const t0 = performance.now();
+    for (let i = 0; i < POR_MUESTRA_FILA; i++) {
+      await bd.guardarFila('clientes', { ...c, trustScore: fijas++ % 100 });
+    }
+    return (performance.now() - t0) / POR_MUESTRA_FILA;
+  };
+  /** Times one operation and keeps the part of it spent inside the worker. */
+  const cronometrar = async (trabajo: number[], operacion: () => Promise<void>) => {
+    await enTrabajador();
+    const t0 = performance.now();
+    await operacion();
+    const t = performance.now() - t0;
+    trabajo.push(await enTrabajador());
+    return t;
+  };
+  const enLaPagina = (c: Comparacion, trabajo: number[]) => [
+    `en el trabajador ${ms(mediana(trabajo))}`,
+    `en la página ${ms(c.puerto.mediana - mediana(trabajo))}`,
+  ];
+  const rondas = { rondas: RONDAS, calentamiento: CALENTAMIENTO, crudo: unaFila };
+  // new sales go to the last client, whom no deletion below touches
+  const clienteVentas = idCliente(CLIENTES - 1);
+  let nuevas = 0;
+  const ventaNueva = (tipo: 'CONTADO' | 'CREDITO', items: ItemVenta[], monto: number): Venta => {
+    const id = String(1_800_000_000_000 + nuevas++);
+    return {
+      id,
+      vendedorId: 'vendedor_local',
+      clienteId: clienteVentas,
+      monto,
+      descripcion: 'Venta ' + id,
+      fechaRegistro: ahora,
+      fechaVencimiento: ahora,
+      estado: 'pendiente',
+      fechaPago: null,
+      ultimoRecordatorio: null,
+      items,
+      tipo,
+    };
+  };
+  const linea = (i: number): ItemVenta => {
+    const p = producto(i);
+    return { productoId: p.id, nombre: p.nombre, cantidad: 2, precioUnitario: p.precio };
+  };
+
+  const tContado: number[] = [];
+  const contado = await compararIntercalado({
+    ...rondas,
+    puerto: () =>
+      cronometrar(tContado, () => {
+        const items = [linea(nuevas % 500), linea((nuevas + 7) % 500), linea((nuevas + 13) % 500)];
+        const monto = items.reduce((s, i) => s + i.cantidad * i.precioUnitario, 0);
+        return registrarVentaContado(almacen, ventaNueva('CONTADO', items, monto));
+      }),
+  });
+  filas.push(
+    filaOperacion('registrarVentaContado, 3 líneas', contado, enLaPagina(contado, tContado)),
+  );
+
+  const deDoce: string[] = [];
+  const tCredito: number[] = [];
+  const credito = await compararIntercalado({
+    ...rondas,
+    puerto: () =>
+      cronometrar(tCredito, () => {
+        const v = ventaNueva('CREDITO', [linea(nuevas % 500)], 240);
+        deDoce.push(v.id);
+        return registrarVentaCredito(almacen, v, 12, 'Semanal', ahora);
+      }),
+  });
+  filas.push(
+    filaOperacion('registrarVentaCredito, 12 cuotas', credito, [
+      ...enLaPagina(credito, tCredito),
+      `${plataforma.programadas.size} avisos programados`,
+    ]),
+  );
+
+  let pagadas = 0;
+  const tPago: number[] = [];
+  const pago = await compararIntercalado({
+    ...rondas,
+    puerto: () => {
+      const cuota = cuotaAbiertaDePrueba(pagadas++, ahora);
+      const creditoDe = almacen.buscarCredito(cuota.creditoId);
+      if (!creditoDe) throw new Error(`no hay crédito ${cuota.creditoId}`);
+      const p: Pago = {
+        id: `pago_${1_810_000_000_000 + pagadas}`,
+        cuotaId: cuota.id,
+        creditoId: cuota.creditoId,
+        ventaId: creditoDe.ventaId,
+        clienteId: creditoDe.clienteId,
+        fecha: ahora,
+        monto: cuota.montoProgramado,
+        metodoPago: 'Efectivo',
+        referencia: '',
+        observaciones: '',
+        fechaCreacion: ahora,
+      };
+      return cronometrar(tPago, async () => {
+        await registrarPago(almacen, p);
+        if (almacen.cuotas.find((c) => c.id === cuota.id)?.estado !== 'pagada') {
+          throw new Error(`la cuota ${cuota.id} no quedó pagada`);
+        }
+      });
+    },
+  });
+  filas.push(filaOperacion('registrarPago que completa una cuota', pago, enLaPagina(pago, tPago)));
+
+  const tEliminarVenta: number[] = [];
+  const eliminarVenta = await compararIntercalado({
+    ...rondas,
+    puerto: () => {
+      const id = deDoce.shift();
+      if (!id) throw new Error('no quedan ventas de 12 cuotas');
+      return cronometrar(tEliminarVenta, () => almacen.eliminarVenta(id));
+    },
+  });
+  filas.push(
+    filaOperacion(
+      'eliminarVenta de una venta de 12 cuotas',
+      eliminarVenta,
+      enLaPagina(eliminarVenta, tEliminarVenta),
+    ),
+  );
+
+  // clients from 100 on, each with its 5 sales (none of them touched above)
+  let siguienteCliente = 100;
+  const tEliminarCliente: number[] = [];
+  const eliminarCliente = await compararIntercalado({
+    ...rondas,
+    puerto: () => {
+      const i = siguienteCliente++;
+      const id = idCliente(i);
+      const suyas = almacen.ventas.filter((v) => v.clienteId === id).length;
+      if (suyas !== 5) throw new Error(`el cliente ${id} tiene ${suyas} ventas`);
+      return cronometrar(tEliminarCliente, () => almacen.eliminarCliente(id));
+    },
+  });
+  filas.push(
+    filaOperacion(
+      'eliminarCliente con 5 ventas',
+      eliminarCliente,
+      enLaPagina(eliminarCliente, tEliminarCliente),
+    ),
+  );
+
+  const tRetiro: number[] = [];
+  const retiro = await compararIntercalado({
+    ...rondas,
+    puerto: async () => {
+      // something to withdraw, put in untimed (the deletions above may have left the box below 0)
+      const monto = Math.max(10, 10 - almacen.saldoCaja);
+      await registrarVentaContado(almacen, ventaNueva('CONTADO', [], monto));
+      return cronometrar(tRetiro, async () => {
+        await retirarFondos(almacen);
+        if (almacen.saldoCaja !== 0) throw new Error('el retiro no vació la caja');
+      });
+    },
+  });
+  filas.push(
+    filaOperacion('retirarFondos', retiro, [
+      ...enLaPagina(retiro, tRetiro),
+      'sin filas: solo preferencias en memoria',
+    ]),
+  );
+
+  // ---- the dashboard's figures ----
+  const cifras = {
+    totalCobrado: () => almacen.totalCobrado(),
+    totalPorCobrar: () => almacen.totalPorCobrar(),
+    totalVencido: () => almacen.totalVencido(),
+    valorInventario: () => almacen.valorInventario(),
+    cuotasAbiertas: () => almacen.cuotasAbiertas().length,
+  };
+  const porCifra: string[] = [];
+  for (const [nombre, f] of Object.entries(cifras)) {
+    const e = await repetir(31, async () => {
+      const t0 = performance.now();
+      f();
+      return performance.now() - t0;
+    });
+    porCifra.push(`${nombre} ${ms(e.mediana)}`);
+  }
+  const juntas = await repetir(31, async () => {
+    const t0 = performance.now();
+    for (const f of Object.values(cifras)) f();
+    return performance.now() - t0;
+  });
+  filas.push({
+    medida: 'cifras del panel + cuotasAbiertas',
+    puerto_ms: juntas.mediana,
+    crudo_ms: null,
+    razon: null,
+    objetivo_ms: OBJETIVO_CIFRAS_MS,
+    meta: [
+      `31 repeticiones`,
+      rango(juntas),
+      ...porCifra,
+      `${almacen.cuotasAbiertas().length} cuotas abiertas de ${almacen.cuotas.length}`,
+    ].join(' · '),
+  });
+  return filas;
+}
