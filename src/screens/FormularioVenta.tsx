@@ -25,7 +25,7 @@ import {
   addCircle,
   arrowBack,
   calendar,
-  cash,
+  logoUsd,
   personAdd,
   personCircleOutline,
   removeCircle,
@@ -301,7 +301,7 @@ export default function FormularioVenta({ cliente }: { cliente?: Cliente }) {
               errorText="Ingresa el monto"
               onIonInput={(e) => ponerMonto(e.detail.value ?? '')}
             >
-              <IonIcon slot="start" icon={cash} aria-hidden="true" />
+              <IonIcon slot="start" icon={logoUsd} aria-hidden="true" />
             </IonInput>
             <IonTextarea
               className="venta-campo"
