@@ -182,7 +182,7 @@ test('a credit sale from a client menu: schedule fields, refused counts, the dat
   await expect(visible.getByText('🔹 CRÉDITO')).toBeVisible();
 });
 
-test('without clients the sale offers to create one, and the picker shows once it is saved', async ({
+test('without clients the sale offers to create one, then a cash sale once credit was tried and left', async ({
   page,
 }) => {
   await abrirApp(page);
@@ -201,12 +201,19 @@ test('without clients the sale offers to create one, and the picker shows once i
   await expect(pantalla(page).getByText('No tienes clientes registrados.')).toHaveCount(0);
   await elegirCliente(page, '', 'Carla Díaz');
   await monto(page).fill('12.5');
+  // a schedule typed and then left behind: back on cash, the credit fields count for nothing
+  await pantalla(page).getByRole('radio', { name: 'CRÉDITO' }).click();
+  await pantalla(page).getByRole('textbox', { name: 'Número de Cuotas' }).fill('0');
+  await pantalla(page).getByRole('radio', { name: 'CONTADO' }).click();
+  await expect(pantalla(page).getByText('Configuración del Crédito')).toHaveCount(0);
   await sinMensajes(page);
   await pantalla(page).getByRole('button', { name: 'GUARDAR OPERACIÓN' }).click();
   await expect(page.getByText('¡Operación registrada con éxito!')).toBeVisible();
+  await expect(page.getByText('¡Todo al día!')).toBeVisible();
   await irAPestana(page, 'Historial');
-  await expect(page.locator('.principal-pestana').getByText('Carla Díaz')).toBeVisible();
-  await expect(
-    page.locator('.principal-pestana').getByText('$12.50', { exact: true }),
-  ).toBeVisible();
+  const venta = page.locator('.principal-pestana .historial-venta');
+  await expect(venta).toHaveCount(1);
+  await expect(venta).toContainText('Carla Díaz');
+  await expect(venta).toContainText('🔸 CONTADO');
+  await expect(venta.getByText('$12.50', { exact: true })).toBeVisible();
 });
