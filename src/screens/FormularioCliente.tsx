@@ -73,7 +73,10 @@ export default function FormularioCliente({
       (e) => mostrar(textoDeError(e), 'error'),
     );
     if (!hecho) return;
-    mostrar(nuevo ? '¡Cliente agregado exitosamente!' : '¡Cliente actualizado exitosamente!');
+    mostrar(
+      nuevo ? '¡Cliente agregado exitosamente!' : '¡Cliente actualizado exitosamente!',
+      'oscuro',
+    );
     volver();
   };
 

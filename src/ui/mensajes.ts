@@ -1,7 +1,10 @@
 import { useIonToast } from '@ionic/react';
 import { useCallback } from 'react';
 
-export type TipoMensaje = 'exito' | 'error';
+/** 'exito' green, 'error' red, 'oscuro' white text on the dark green of the theme. */
+export type TipoMensaje = 'exito' | 'error' | 'oscuro';
+
+const COLORES = { exito: 'success', error: 'danger', oscuro: 'primary' } as const;
 
 const barraVisible = (): HTMLElement | null => {
   const barra = document.getElementById('barra-pestanas');
@@ -20,7 +23,7 @@ export function useMensaje() {
           presentar({
             message: texto,
             duration: duracion,
-            color: tipo === 'exito' ? 'success' : 'danger',
+            color: COLORES[tipo],
             position: 'bottom',
             // above the home shell's tab bar while it is on screen, so the tabs stay reachable
             positionAnchor: barraVisible() ?? undefined,
