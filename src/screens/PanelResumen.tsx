@@ -4,7 +4,6 @@ import {
   cash,
   chevronForward,
   cube,
-  library,
   notificationsOutline,
   swapHorizontal,
   trendingUp,
@@ -23,6 +22,13 @@ import ListaCobros from './ListaCobros';
 import ListaCreditosPendientes from './ListaCreditosPendientes';
 import { agruparCreditosPendientes, recordarCuota, saludoPorHora } from './panelResumenReglas';
 import './PanelResumen.css';
+
+// ionicons has no bank building; "Balance" wears one drawn in the same style
+const banco =
+  "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512' class='ionicon'>" +
+  "<path d='M256 32 40 136v40h432v-40Z'/>" +
+  "<path d='M72 208h56v176H72zM176 208h56v176h-56zM280 208h56v176h-56zM384 208h56v176h-56z'/>" +
+  "<rect width='448' height='48' x='32' y='416' rx='8'/></svg>";
 
 interface Cifra {
   readonly titulo: string;
@@ -86,7 +92,7 @@ export default function PanelResumen() {
       monto: cobrado + porCobrar + vencido,
       desde: '#6366F1',
       hasta: '#4338CA',
-      icono: library,
+      icono: banco,
     },
     { titulo: 'Cobrado', monto: cobrado, desde: '#10B981', hasta: '#059669', icono: cash },
     {
