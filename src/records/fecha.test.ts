@@ -51,6 +51,30 @@ describe('parsearIso', () => {
   });
 });
 
+describe('the stored form', () => {
+  // a trailing space sends the same text through the general pattern: both readings must agree
+  it.each([
+    '2025-03-07T14:05:09.123',
+    '2024-02-29T00:00:00.000',
+    '2025-02-29T10:00:00.000',
+    '2025-03-07T24:00:00.000',
+    '2025-03-07T24:00:00.001',
+    '2025-03-07T23:60:00.000',
+    '2025-03-07T23:59:60.000',
+    '2025-13-07T10:00:00.000',
+    '2025-00-07T10:00:00.000',
+    '2025-03-00T10:00:00.000',
+    '2025-04-31T10:00:00.000',
+    '0099-03-07T10:00:00.000',
+    '0100-03-07T10:00:00.000',
+    '9999-12-31T23:59:59.999',
+    '2025-03-07T14:05:09+123',
+    '2025-03-07T14:0a:09.123',
+  ])('%s reads as the pattern reads it', (texto) => {
+    expect(parsearIso(texto)).toEqual(parsearIso(texto + ' '));
+  });
+});
+
 it('inicioDelDia is the local midnight of the same date', () => {
   expect(inicioDelDia(new Date(2025, 2, 7, 23, 59, 59, 999))).toEqual(new Date(2025, 2, 7));
 });

@@ -16,13 +16,51 @@ export function aIsoLocal(fecha: Date): string {
 const PATRON =
   /^([+-]?\d{4,6})-(\d{2})-(\d{2})(?:[T ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d{1,9}))?)?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/;
 
+type Partes = readonly [number, number, number, number, number, number, number];
+
+// Offsets of the digits in the form aIsoLocal writes, 2025-03-07T14:05:09.123
+const CIFRAS = [0, 1, 2, 3, 5, 6, 8, 9, 11, 12, 14, 15, 17, 18, 20, 21, 22];
+
+/**
+ * The fields of text in exactly the form this system writes, with a four-digit year from 0100,
+ * or null for any other text. Every stored date is in this form, and whole tables of them are
+ * read at start-up: reading the digits directly costs a fraction of the pattern.
+ */
+function partesDeLaFormaPropia(t: string): Partes | null {
+  if (
+    t.length !== 23 ||
+    t.charCodeAt(4) !== 45 || // -
+    t.charCodeAt(7) !== 45 ||
+    t.charCodeAt(10) !== 84 || // T
+    t.charCodeAt(13) !== 58 || // :
+    t.charCodeAt(16) !== 58 ||
+    t.charCodeAt(19) !== 46 // .
+  ) {
+    return null;
+  }
+  for (const i of CIFRAS) {
+    const c = t.charCodeAt(i) - 48;
+    if (c < 0 || c > 9) return null;
+  }
+  const n = (desde: number, cifras: number) => {
+    let v = 0;
+    for (let i = desde; i < desde + cifras; i++) v = v * 10 + t.charCodeAt(i) - 48;
+    return v;
+  };
+  const anio = n(0, 4);
+  if (anio < 100) return null;
+  return [anio, n(5, 2) - 1, n(8, 2), n(11, 2), n(14, 2), n(17, 2), n(20, 3)];
+}
+
 /** Parses ISO-8601 date or date-time text (a space may stand for the T); null when it is not one. */
 export function parsearIso(texto: string): Date | null {
+  const propias = partesDeLaFormaPropia(texto);
+  if (propias) return fechaDePartes(propias, undefined);
   const m = PATRON.exec(texto.trim());
   if (!m) return null;
   const [, a, mes, dia, h, min, s, frac, zona] = m;
   const ms = frac ? Math.floor(Number(frac.padEnd(3, '0').slice(0, 3))) : 0;
-  const partes = [
+  const partes: Partes = [
     Number(a),
     Number(mes) - 1,
     Number(dia),
@@ -30,7 +68,11 @@ export function parsearIso(texto: string): Date | null {
     Number(min ?? 0),
     Number(s ?? 0),
     ms,
-  ] as const;
+  ];
+  return fechaDePartes(partes, zona);
+}
+
+function fechaDePartes(partes: Partes, zona: string | undefined): Date | null {
   // out-of-range fields are refused rather than rolled over into another date
   const bisiesto = (partes[0] % 4 === 0 && partes[0] % 100 !== 0) || partes[0] % 400 === 0;
   const diasDelMes = [31, bisiesto ? 29 : 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][partes[1]];

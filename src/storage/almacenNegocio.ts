@@ -29,6 +29,7 @@ import {
   sentenciasDe,
 } from './cambios';
 import { type CuentaRespaldo, sinCuenta } from './cuenta';
+import { IndicesListas } from './indices';
 import { migrarListasGuardadas, migrarVentasACreditos } from './migraciones';
 
 export const CLAVE_SALDO_CAJA = 'saldo_caja';
@@ -98,6 +99,9 @@ export class AlmacenNegocio {
   private _saldoCaja = 0;
   private _historialRetiros: readonly EntradaRetiro[] = [];
   private _clientesPorId: ReadonlyMap<string, Cliente> = new Map();
+  /** The client list `_clientesPorId` was built from. */
+  private indexados: readonly Cliente[] | null = null;
+  private readonly indices = new IndicesListas();
   private readonly oyentes = new Set<() => void>();
   private _version = 0;
   // Operations run one after another: each plans from the state the previous one left.
@@ -153,17 +157,14 @@ export class AlmacenNegocio {
       ) {
         await migrarListasGuardadas(baseDatos, preferencias, registro);
       }
-      let listas = { ...VACIAS };
-      for (const tabla of [
+      let listas = await this.leerTablas({ ...VACIAS }, [
         'clientes',
         'ventas',
         'productos',
         'creditos',
         'cuotas',
         'pagos',
-      ] as const) {
-        listas = { ...listas, [tabla]: await this.leer(tabla) };
-      }
+      ]);
       if (!(await preferencias.contiene('migracion_v5_completada'))) {
         await migrarVentasACreditos(
           baseDatos,
@@ -172,16 +173,26 @@ export class AlmacenNegocio {
           listas.creditos,
           reloj.ahora(),
         );
-        for (const tabla of ['ventas', 'creditos', 'cuotas', 'pagos'] as const) {
-          listas = { ...listas, [tabla]: await this.leer(tabla) };
-        }
+        listas = await this.leerTablas(listas, ['ventas', 'creditos', 'cuotas', 'pagos']);
       }
       this.listas = listas;
+      this.indices.reiniciar();
       this._saldoCaja = await this.leerSaldoCaja(this._saldoCaja);
       this._historialRetiros = await this.leerHistorial(this._historialRetiros);
       void this.sincronizarNube();
       this.reindexar();
     });
+  }
+
+  /**
+   * The tables, in that order, each replacing its list. They are asked for all at once: the worker
+   * reads the next table while this thread turns the last one's rows into records.
+   */
+  private async leerTablas(listas: Listas, tablas: readonly Tabla[]): Promise<Listas> {
+    const leidas = await Promise.all(tablas.map((t) => this.leer(t)));
+    const nuevas: Partial<Record<Tabla, readonly { id: string }[]>> = {};
+    tablas.forEach((t, i) => (nuevas[t] = leidas[i]));
+    return { ...listas, ...nuevas } as Listas;
   }
 
   private async leer<T extends Tabla>(tabla: T) {
@@ -226,9 +237,13 @@ export class AlmacenNegocio {
 
   /** Rebuilds the client index (a repeated id: the later record wins) and notifies. */
   reindexar(): void {
-    const indice = new Map<string, Cliente>();
-    for (const c of this.listas.clientes) indice.set(c.id, c);
-    this._clientesPorId = indice;
+    // an unchanged client list would give the same index
+    if (this.indexados !== this.listas.clientes) {
+      const indice = new Map<string, Cliente>();
+      for (const c of this.listas.clientes) indice.set(c.id, c);
+      this._clientesPorId = indice;
+      this.indexados = this.listas.clientes;
+    }
     this._version++;
     for (const oyente of [...this.oyentes]) oyente();
   }
@@ -293,7 +308,7 @@ export class AlmacenNegocio {
         throw error;
       }
 
-      this.listas = aplicarCambios(this.listas, plan.cambios);
+      this.listas = aplicarCambios(this.listas, plan.cambios, this.indices);
       if (plan.saldoCaja !== undefined) this._saldoCaja = plan.saldoCaja;
       if (plan.historialRetiros) this._historialRetiros = plan.historialRetiros;
       for (const linea of plan.avisos ?? []) registro.escribir(linea);
@@ -315,14 +330,55 @@ export class AlmacenNegocio {
 
   // ---- lookups ----
 
+  // Each answers what a scan of the list in order would, through the list's index when it has one.
+
+  private indice<T extends Tabla>(tabla: T) {
+    return this.indices.de(tabla, this.listas[tabla]);
+  }
   buscarCredito(id: string): Credito | undefined {
-    return this.listas.creditos.find((c) => c.id === id);
+    const i = this.indice('creditos');
+    return i ? i.buscar(id) : this.listas.creditos.find((c) => c.id === id);
   }
   buscarCreditoDeVenta(ventaId: string): Credito | undefined {
-    return this.listas.creditos.find((c) => c.ventaId === ventaId);
+    const i = this.indice('creditos');
+    return i
+      ? i.grupo('ventaId', ventaId)[0]?.registro
+      : this.listas.creditos.find((c) => c.ventaId === ventaId);
   }
   buscarVenta(id: string): Venta | undefined {
-    return this.listas.ventas.find((v) => v.id === id);
+    const i = this.indice('ventas');
+    return i ? i.buscar(id) : this.listas.ventas.find((v) => v.id === id);
+  }
+  buscarCuota(id: string): Cuota | undefined {
+    const i = this.indice('cuotas');
+    return i ? i.buscar(id) : this.listas.cuotas.find((c) => c.id === id);
+  }
+  private existe(tabla: 'clientes' | 'productos', id: string): boolean {
+    const i = this.indice(tabla);
+    return i ? i.buscar(id) !== undefined : this.listas[tabla].some((r) => r.id === id);
+  }
+  /** The installments of a credit, in list order. */
+  cuotasDeCredito(creditoId: string): Cuota[] {
+    const i = this.indice('cuotas');
+    return i
+      ? i.grupo('creditoId', creditoId).map((e) => e.registro)
+      : this.listas.cuotas.filter((c) => c.creditoId === creditoId);
+  }
+  /** The payments made on any of those installments, in list order. */
+  pagosDeCuotas(cuotaIds: ReadonlySet<string>): Pago[] {
+    const i = this.indice('pagos');
+    if (!i) return this.listas.pagos.filter((p) => cuotaIds.has(p.cuotaId));
+    return [...cuotaIds]
+      .flatMap((id) => i.grupo('cuotaId', id))
+      .sort((a, b) => a.orden - b.orden)
+      .map((e) => e.registro);
+  }
+  /** The sales of a client, in list order. */
+  ventasDeCliente(clienteId: string): Venta[] {
+    const i = this.indice('ventas');
+    return i
+      ? i.grupo('clienteId', clienteId).map((e) => e.registro)
+      : this.listas.ventas.filter((v) => v.clienteId === clienteId);
   }
 
   // ---- figures ----
@@ -357,9 +413,13 @@ export class AlmacenNegocio {
     return suma;
   }
   cuotasAbiertas(): Cuota[] {
-    return this.listas.cuotas
-      .filter(cuotaAbierta)
-      .sort((a, b) => a.fechaVencimiento.getTime() - b.fechaVencimiento.getTime());
+    const abiertas = this.listas.cuotas.filter(cuotaAbierta);
+    // the due instants are read once; the same stable sort, comparing them, gives the same order
+    const vence = new Float64Array(abiertas.length);
+    for (let i = 0; i < abiertas.length; i++) vence[i] = abiertas[i].fechaVencimiento.getTime();
+    const orden = Array.from(abiertas, (_, i) => i);
+    orden.sort((a, b) => vence[a] - vence[b]);
+    return orden.map((i) => abiertas[i]);
   }
 
   // ---- clients and products ----
@@ -370,9 +430,7 @@ export class AlmacenNegocio {
 
   actualizarCliente(cliente: Cliente): Promise<void> {
     return this.ejecutar((a) =>
-      a.clientes.some((c) => c.id === cliente.id)
-        ? { cambios: [reemplazar('clientes', cliente)] }
-        : null,
+      a.existe('clientes', cliente.id) ? { cambios: [reemplazar('clientes', cliente)] } : null,
     );
   }
 
@@ -382,9 +440,7 @@ export class AlmacenNegocio {
 
   actualizarProducto(producto: Producto): Promise<void> {
     return this.ejecutar((a) =>
-      a.productos.some((p) => p.id === producto.id)
-        ? { cambios: [reemplazar('productos', producto)] }
-        : null,
+      a.existe('productos', producto.id) ? { cambios: [reemplazar('productos', producto)] } : null,
     );
   }
 
@@ -411,7 +467,7 @@ export class AlmacenNegocio {
   /** Deletes a client and every one of its sales, with their cascades, in one transaction. */
   eliminarCliente(id: string): Promise<void> {
     return this.ejecutar((a) => {
-      const ventas = a.ventas.filter((v) => v.clienteId === id).map((v) => v.id);
+      const ventas = a.ventasDeCliente(id).map((v) => v.id);
       return planEliminarVentas(a, ventas, [quitar('clientes', id)]);
     });
   }
@@ -448,10 +504,8 @@ function planEliminarVentas(
     }
     const credito = a.buscarCreditoDeVenta(id);
     if (credito) {
-      const cuotas = a.cuotas.filter((c) => c.creditoId === credito.id);
-      const ids = new Set(cuotas.map((c) => c.id));
-      for (const p of a.pagos) {
-        if (!ids.has(p.cuotaId)) continue;
+      const cuotas = a.cuotasDeCredito(credito.id);
+      for (const p of a.pagosDeCuotas(new Set(cuotas.map((c) => c.id)))) {
         saldo -= p.monto;
         cambios.push(quitar('pagos', p.id));
       }

@@ -2,6 +2,7 @@
 // transaction and, once that has committed, the changes to the in-memory lists.
 import type { Sentencia } from '../platform/sqlite/contrato';
 import { type RegistroDe, type Tabla, sentenciaBorrar, sentenciaGuardar } from './baseDatos';
+import type { IndicesListas } from './indices';
 
 export type Cambio =
   | {
@@ -37,18 +38,39 @@ export type Listas = { [T in Tabla]: readonly RegistroDe<T>[] };
 /**
  * Gives new lists with the changes applied (the untouched tables keep their arrays): an added
  * record goes to the end, a replaced one keeps its position, a removed id leaves every record that
- * has it. Plans never re-add an id they remove.
+ * has it. Plans never re-add an id they remove. With `indices`, each touched list is changed through
+ * its index, which follows it to the new list, instead of being scanned.
  */
-export function aplicarCambios(listas: Listas, cambios: readonly Cambio[]): Listas {
-  const nuevas: Partial<Record<Tabla, { id: string }[]>> = {};
-  const lista = (t: Tabla) => (nuevas[t] ??= [...listas[t]]);
-  const quitados = new Map<Tabla, Set<string>>();
+export function aplicarCambios(
+  listas: Listas,
+  cambios: readonly Cambio[],
+  indices?: IndicesListas,
+): Listas {
+  const porTabla = new Map<Tabla, Cambio[]>();
   for (const c of cambios) {
-    const l = lista(c.tabla);
+    const deTabla = porTabla.get(c.tabla);
+    if (deTabla) deTabla.push(c);
+    else porTabla.set(c.tabla, [c]);
+  }
+  const nuevas: Partial<Record<Tabla, readonly { id: string }[]>> = {};
+  for (const [tabla, deTabla] of porTabla) {
+    const indice = indices?.de(tabla, listas[tabla]);
+    const hecha = indice?.aplicar(deTabla);
+    if (indice && !hecha) indices?.dejar(tabla);
+    nuevas[tabla] = hecha ?? aplicarEnLista(listas[tabla], deTabla);
+  }
+  return { ...listas, ...nuevas } as Listas;
+}
+
+function aplicarEnLista(
+  original: readonly { id: string }[],
+  cambios: readonly Cambio[],
+): { id: string }[] {
+  const l = [...original];
+  const quitados = new Set<string>();
+  for (const c of cambios) {
     if (c.tipo === 'quitar') {
-      let ids = quitados.get(c.tabla);
-      if (!ids) quitados.set(c.tabla, (ids = new Set()));
-      ids.add(c.id);
+      quitados.add(c.id);
     } else if (c.tipo === 'agregar') {
       l.push(c.registro);
     } else {
@@ -57,8 +79,5 @@ export function aplicarCambios(listas: Listas, cambios: readonly Cambio[]): List
       else l.push(c.registro);
     }
   }
-  for (const [tabla, ids] of quitados) {
-    nuevas[tabla] = lista(tabla).filter((r) => !ids.has(r.id));
-  }
-  return { ...listas, ...nuevas } as Listas;
+  return quitados.size > 0 ? l.filter((r) => !quitados.has(r.id)) : l;
 }

@@ -13,7 +13,7 @@ export const abridorMemoria = {
     const db = new sqlite3.oo1.DB(':memory:', 'c');
     return {
       ejecutar: async (sql, p) => ejecutarEn(db, sql, p),
-      seleccionar: async (sql, p) => seleccionarEn(db, sql, p),
+      seleccionar: async (sql, p) => seleccionarEn(sqlite3, db, sql, p),
       versionUsuario: async () => versionEn(db),
       lote: async (s) => loteEn(db, s),
     } satisfies ConexionSqlite;

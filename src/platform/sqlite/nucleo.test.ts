@@ -72,11 +72,11 @@ describe('rows sent ahead in parts', () => {
             INSERT INTO t SELECT n, 'f' || n FROM c`,
       bind: [cuantas],
     });
-    const todas = seleccionarEn(db, 'SELECT * FROM t');
+    const todas = seleccionarEn(sqlite3, db, 'SELECT * FROM t');
     expect(todas).toHaveLength(cuantas);
 
     const tramos: Fila[][] = [];
-    const resto = seleccionarEn(db, 'SELECT * FROM t', undefined, (f) => tramos.push(f));
+    const resto = seleccionarEn(sqlite3, db, 'SELECT * FROM t', undefined, (f) => tramos.push(f));
     expect(tramos.map((t) => t.length)).toEqual([FILAS_POR_TRAMO, FILAS_POR_TRAMO]);
     expect(resto).toHaveLength(3);
     expect([...tramos.flat(), ...resto]).toEqual(todas);
@@ -84,8 +84,69 @@ describe('rows sent ahead in parts', () => {
     // an exact multiple leaves nothing for the answer itself
     db.exec({ sql: 'DELETE FROM t WHERE n > ?', bind: [FILAS_POR_TRAMO] });
     const solo: Fila[][] = [];
-    expect(seleccionarEn(db, 'SELECT * FROM t', undefined, (f) => solo.push(f))).toEqual([]);
+    expect(seleccionarEn(sqlite3, db, 'SELECT * FROM t', undefined, (f) => solo.push(f))).toEqual(
+      [],
+    );
     expect(solo.flat()).toEqual(todas.slice(0, FILAS_POR_TRAMO));
+    db.close();
+  });
+});
+
+describe('cell values', () => {
+  it('reads every kind of value as the statement itself does', async () => {
+    const sqlite3 = await sqlite3InitModule();
+    const db = new sqlite3.oo1.DB(':memory:', 'c');
+    db.exec('CREATE TABLE v (n INTEGER, x)');
+    const valores = [
+      'NULL',
+      '0',
+      '-1',
+      '42',
+      '9007199254740991',
+      '-9007199254740991',
+      '9007199254740992',
+      '9007199254740993',
+      '-9223372036854775808',
+      '1.5',
+      '-0.0',
+      '1e308',
+      "''",
+      "'abc'",
+      "'Pérez ñ € 😀'",
+      "'xyz'",
+      // a NUL inside text is kept, a leading byte-order mark is dropped, bad UTF-8 is replaced
+      "'a' || char(0) || 'b'",
+      "char(65279) || 'x'",
+      "CAST(x'41ff42' AS TEXT)",
+      "x'00ff'",
+      'zeroblob(0)',
+      "printf('%.*c', 70000, 'z')",
+    ];
+    valores.forEach((v, i) => db.exec(`INSERT INTO v VALUES (${i}, ${v})`));
+    // the reference: each cell through the statement's own getter
+    const esperadas: unknown[] = [];
+    db.exec({
+      sql: 'SELECT n, x FROM v ORDER BY n',
+      rowMode: 'array',
+      callback: (fila: unknown[]) => void esperadas.push({ n: fila[0], x: fila[1] }),
+    });
+    // ...read once, then with the heap grown in between: views taken before it are stale
+    expect(seleccionarEn(sqlite3, db, 'SELECT n, x FROM v ORDER BY n')).toEqual(esperadas);
+    const grande = sqlite3.wasm.alloc(64 * 1024 * 1024);
+    try {
+      expect(seleccionarEn(sqlite3, db, 'SELECT n, x FROM v ORDER BY n')).toEqual(esperadas);
+    } finally {
+      sqlite3.wasm.dealloc(grande);
+    }
+    expect(esperadas.slice(13, 19)).toEqual([
+      { n: 13, x: 'abc' },
+      { n: 14, x: 'Pérez ñ € 😀' },
+      { n: 15, x: 'xyz' },
+      { n: 16, x: 'a\0b' },
+      { n: 17, x: 'x' },
+      { n: 18, x: 'A\uFFFDB' },
+    ]);
+    expect(typeof (esperadas[7] as { x: unknown }).x).toBe('bigint');
     db.close();
   });
 });

@@ -1,5 +1,5 @@
 // The same synchronous core serves the Worker and the in-memory Node connection.
-import type { Database, PreparedStatement, SqlValue } from '@sqlite.org/sqlite-wasm';
+import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { Fila, Sentencia, ValorSql } from './contrato';
 
 const enlazar = (p: readonly ValorSql[] | undefined) => (p?.length ? p : undefined);
@@ -10,28 +10,99 @@ export function ejecutarEn(db: Database, sql: string, parametros?: readonly Valo
 
 export const FILAS_POR_TRAMO = 4000;
 
+type Celda = (st: PreparedStatement, i: number) => ValorSql;
+// Short ASCII text is turned into a string directly: a decoder call costs more than such a cell.
+const ASCII_CORTO = 256;
+const lectores = new WeakMap<Sqlite3Static, Celda>();
+
+/**
+ * Reads one cell of the current row with the engine's own column functions. The statement's `get`
+ * goes through converters that cost several times the cell itself (a whole table is millions of
+ * cells); this gives the same values: numbers, text decoded as UTF-8 from its bytes, null, and `get`
+ * itself for blobs and integers beyond 2^53.
+ */
+function lectorDeCeldas(sqlite3: Sqlite3Static): Celda {
+  let lector = lectores.get(sqlite3);
+  if (lector) return lector;
+  const { capi, wasm } = sqlite3;
+  const f = wasm.exports as Record<string, (p: unknown, i: number) => number>;
+  const tipo = f.sqlite3_column_type;
+  const real = f.sqlite3_column_double;
+  const texto = f.sqlite3_column_text;
+  const bytes = f.sqlite3_column_bytes;
+  const utf8 = new TextDecoder();
+  const compartida = typeof SharedArrayBuffer !== 'undefined';
+  let heap = wasm.heap8u();
+  const porLargo: number[][] = [];
+  lector = (st, i) => {
+    const p = st.pointer;
+    switch (tipo(p, i)) {
+      case capi.SQLITE_NULL:
+        return null;
+      case capi.SQLITE_FLOAT:
+        return real(p, i);
+      case capi.SQLITE_INTEGER: {
+        const v = real(p, i);
+        return Number.isSafeInteger(v) ? v : (st.get(i) as ValorSql);
+      }
+      case capi.SQLITE_TEXT: {
+        const ptr = texto(p, i);
+        if (typeof ptr !== 'number') return st.get(i) as ValorSql;
+        if (!ptr) return null;
+        const fin = ptr + bytes(p, i);
+        // a grown memory leaves the old view detached, with no bytes
+        if (heap.length === 0) heap = wasm.heap8u();
+        const n = fin - ptr;
+        if (n <= ASCII_CORTO) {
+          // ASCII bytes are their own code units; they go through a plain array of that length,
+          // which the engine spreads into arguments far faster than a typed array
+          const codigos = (porLargo[n] ??= Array.from({ length: n }, () => 0));
+          let k = 0;
+          while (k < n) {
+            const b = heap[ptr + k];
+            if (b >= 0x80) break;
+            codigos[k++] = b;
+          }
+          if (k === n) return String.fromCharCode.apply(null, codigos);
+        }
+        return utf8.decode(
+          compartida && heap.buffer instanceof SharedArrayBuffer
+            ? heap.slice(ptr, fin)
+            : heap.subarray(ptr, fin),
+        );
+      }
+      default:
+        return st.get(i) as ValorSql;
+    }
+  };
+  lectores.set(sqlite3, lector);
+  return lector;
+}
+
 /**
  * The query's rows in result order. With `enviarTramo`, every FILAS_POR_TRAMO rows go out through
  * it as they are read, and only the rows not yet sent are returned.
  */
 export function seleccionarEn(
+  sqlite3: Sqlite3Static,
   db: Database,
   sql: string,
   parametros?: readonly ValorSql[],
   enviarTramo?: (filas: Fila[]) => void,
 ): Fila[] {
-  // Rows come by position and are keyed with the names read once: asking SQLite for each cell's
-  // column name, as object rows do, costs more than the cell itself.
+  // Rows are keyed with the names read once: asking SQLite for each cell's column name, as object
+  // rows do, costs more than the cell itself.
+  const celda = lectorDeCeldas(sqlite3);
   const columnas: string[] = [];
   let filas: Fila[] = [];
   db.exec({
     sql,
     bind: enlazar(parametros),
-    rowMode: 'array',
+    rowMode: 'stmt',
     columnNames: columnas,
-    callback: (valores: SqlValue[]) => {
+    callback: (st: PreparedStatement) => {
       const fila: Fila = {};
-      for (let i = 0; i < columnas.length; i++) fila[columnas[i]] = valores[i] as ValorSql;
+      for (let i = 0; i < columnas.length; i++) fila[columnas[i]] = celda(st, i);
       filas.push(fila);
       if (enviarTramo && filas.length === FILAS_POR_TRAMO) {
         enviarTramo(filas);

@@ -1,19 +1,28 @@
 /// <reference lib="webworker" />
 // The Worker's side of the database: the one connection, stored in the Origin Private File System,
 // and the loop that answers the page's messages.
-import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm';
+import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { ejecutarEn, loteEn, seleccionarEn, versionEn } from './nucleo';
 import type { Fila } from './contrato';
 import type { Peticion, Respuesta, Resultado, Sobre, Tramo } from './protocolo';
 
+/** The pool of OPFS files the database lives in. */
+export const NOMBRE_POOL = 'talvira-sahpool';
+
 let db: Database | null = null;
+let modulo: Sqlite3Static | null = null;
 
 async function abrir(nombre: string): Promise<Database> {
   if (db) return db;
-  const sqlite3 = await sqlite3InitModule();
-  const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'talvira-sahpool' });
+  const sqlite3 = (modulo ??= await sqlite3InitModule());
+  const pool = await sqlite3.installOpfsSAHPoolVfs({ name: NOMBRE_POOL });
   db = new pool.OpfsSAHPoolDb(`/${nombre}`);
   return db;
+}
+
+export function moduloAbierto(): Sqlite3Static {
+  if (!modulo) throw new Error('La base de datos no está abierta');
+  return modulo;
 }
 
 export function conexionAbierta(): Database {
@@ -34,7 +43,9 @@ export async function atender(
       ejecutarEn(conexionAbierta(), p.sql, p.parametros);
       return {};
     case 'seleccionar':
-      return { filas: seleccionarEn(conexionAbierta(), p.sql, p.parametros, enviarTramo) };
+      return {
+        filas: seleccionarEn(moduloAbierto(), conexionAbierta(), p.sql, p.parametros, enviarTramo),
+      };
     case 'version':
       return { version: versionEn(conexionAbierta()) };
     case 'lote':

@@ -1,0 +1,102 @@
+import { describe, expect, it } from 'vitest';
+import type { Cuota } from '../records/registros';
+import { type Cambio, type Listas, agregar, aplicarCambios, quitar, reemplazar } from './cambios';
+import { IndicesListas } from './indices';
+import { cuota } from './pruebas';
+
+const vacias: Listas = {
+  clientes: [],
+  ventas: [],
+  productos: [],
+  creditos: [],
+  cuotas: [],
+  pagos: [],
+};
+
+/** A small deterministic generator, so a failing sequence can be replayed. */
+function azar(semilla: number) {
+  let x = semilla;
+  return (n: number) => {
+    x = (Math.imul(x, 1103515245) + 12345) & 0x7fffffff;
+    return x % n;
+  };
+}
+
+/** What scanning the list answers, for comparison with the index. */
+function porEscaneo(cuotas: readonly Cuota[]) {
+  const ids = [...new Set(cuotas.map((c) => c.id))];
+  const creditos = [...new Set(cuotas.map((c) => c.creditoId))];
+  return {
+    buscar: ids.map((id) => cuotas.find((c) => c.id === id)),
+    grupos: creditos.map((cr) => cuotas.filter((c) => c.creditoId === cr)),
+  };
+}
+
+describe('list indexes', () => {
+  it.each([1, 2, 3, 4, 5, 6, 7, 8])(
+    'change a list exactly as a scan does, through random plans (seed %d)',
+    (semilla) => {
+      const r = azar(semilla);
+      let serie = 0;
+      const nueva = (id: string) =>
+        cuota(id, { creditoId: `cr${r(4)}`, saldo: ++serie, numeroCuota: serie });
+      const indices = new IndicesListas();
+      let conIndice: Listas = {
+        ...vacias,
+        cuotas: Array.from({ length: 12 }, (_, i) => nueva(`q${i}`)),
+      };
+      let sinIndice = conIndice;
+      for (let paso = 0; paso < 300; paso++) {
+        const cambios: Cambio[] = [];
+        for (let k = 0; k <= r(5); k++) {
+          const id = `q${r(24)}`;
+          const tipo = r(10);
+          // now and then an id that is already there is added: the list then repeats it
+          if (tipo < 4) cambios.push(agregar('cuotas', nueva(r(40) === 0 ? 'q0' : `n${serie}`)));
+          else if (tipo < 7) cambios.push(reemplazar('cuotas', nueva(id)));
+          else cambios.push(quitar('cuotas', id));
+        }
+        // the index follows the list it was built for, or gives way to scans
+        indices.de('cuotas', conIndice.cuotas)?.grupo('creditoId', 'cr0');
+        conIndice = aplicarCambios(conIndice, cambios, indices);
+        sinIndice = aplicarCambios(sinIndice, cambios);
+        expect(conIndice.cuotas).toEqual(sinIndice.cuotas);
+        expect(conIndice.clientes).toBe(vacias.clientes);
+
+        const indice = indices.de('cuotas', conIndice.cuotas);
+        const vistas = new Set<string>();
+        const repetidas = conIndice.cuotas.filter((c) => vistas.has(c.id) || !vistas.add(c.id));
+        if (repetidas.length > 0) {
+          expect(indice).toBeNull();
+          // as after a reload from the file, where an id cannot repeat
+          const fuera = repetidas.map((c) => quitar('cuotas', c.id));
+          conIndice = aplicarCambios(conIndice, fuera);
+          sinIndice = aplicarCambios(sinIndice, fuera);
+          indices.reiniciar();
+          continue;
+        }
+        expect(indice).not.toBeNull();
+        if (!indice) continue;
+        const esperado = porEscaneo(conIndice.cuotas);
+        const ids = [...new Set(conIndice.cuotas.map((c) => c.id))];
+        expect(ids.map((id) => indice.buscar(id))).toEqual(esperado.buscar);
+        const creditos = [...new Set(conIndice.cuotas.map((c) => c.creditoId))];
+        expect(creditos.map((cr) => indice.grupo('creditoId', cr).map((e) => e.registro))).toEqual(
+          esperado.grupos,
+        );
+        expect(indice.buscar('nadie')).toBeUndefined();
+        expect(indice.grupo('creditoId', 'nadie')).toEqual([]);
+      }
+    },
+  );
+
+  it('a list whose ids repeat is scanned until the lists are loaded afresh', () => {
+    const indices = new IndicesListas();
+    const repetida = [cuota('a'), cuota('b'), cuota('a', { saldo: 2 })];
+    expect(indices.de('cuotas', repetida)).toBeNull();
+    const limpia = [cuota('a')];
+    expect(indices.de('cuotas', limpia)).toBeNull();
+    indices.reiniciar();
+    expect(indices.de('cuotas', limpia)?.buscar('a')).toBe(limpia[0]);
+  });
+});
