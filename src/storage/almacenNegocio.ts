@@ -29,7 +29,7 @@ import {
   sentenciasDe,
 } from './cambios';
 import { type CuentaRespaldo, sinCuenta } from './cuenta';
-import { IndicesListas } from './indices';
+import { IndicesListas, type Preparativos } from './indices';
 import { migrarListasGuardadas, migrarVentasACreditos } from './migraciones';
 
 export const CLAVE_SALDO_CAJA = 'saldo_caja';
@@ -177,6 +177,8 @@ export class AlmacenNegocio {
       }
       this.listas = listas;
       this.indices.reiniciar();
+      // built between other tasks: by the time the home shell shows they are ready
+      this.indices.preparar(listas, PREPARATIVOS);
       this._saldoCaja = await this.leerSaldoCaja(this._saldoCaja);
       this._historialRetiros = await this.leerHistorial(this._historialRetiros);
       void this.sincronizarNube();
@@ -413,6 +415,9 @@ export class AlmacenNegocio {
     return suma;
   }
   cuotasAbiertas(): Cuota[] {
+    // the index keeps them sorted as the list changes, once it has been prepared; else sort here
+    const vista = this.indices.hecho('cuotas', this.listas.cuotas)?.ordenados('abiertas');
+    if (vista) return vista.slice();
     const abiertas = this.listas.cuotas.filter(cuotaAbierta);
     // the due instants are read once; the same stable sort, comparing them, gives the same order
     const vence = new Float64Array(abiertas.length);
@@ -472,6 +477,19 @@ export class AlmacenNegocio {
     });
   }
 }
+
+const vencimiento = (c: Cuota) => c.fechaVencimiento.getTime();
+
+/** What the store looks up in each index, prepared with it. */
+const PREPARATIVOS: Preparativos = {
+  ventas: (i) => void i.grupo('clienteId', ''),
+  creditos: (i) => void i.grupo('ventaId', ''),
+  cuotas: (i) => {
+    i.grupo('creditoId', '');
+    i.ordenar('abiertas', cuotaAbierta, vencimiento);
+  },
+  pagos: (i) => void i.grupo('cuotaId', ''),
+};
 
 /** A withdrawal entry as stored: the amount, then the moment. */
 export const entradaRetiro = (monto: number, fecha: Date): EntradaRetiro => ({

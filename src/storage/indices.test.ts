@@ -1,8 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Cuota } from '../records/registros';
 import { type Cambio, type Listas, agregar, aplicarCambios, quitar, reemplazar } from './cambios';
 import { IndicesListas } from './indices';
-import { cuota } from './pruebas';
+import { cuota, producto } from './pruebas';
 
 const vacias: Listas = {
   clientes: [],
@@ -22,6 +22,9 @@ function azar(semilla: number) {
   };
 }
 
+const abierta = (c: Cuota) => c.estado !== 'pagada' && c.estado !== 'cancelada';
+const vence = (c: Cuota) => c.fechaVencimiento.getTime();
+
 /** What scanning the list answers, for comparison with the index. */
 function porEscaneo(cuotas: readonly Cuota[]) {
   const ids = [...new Set(cuotas.map((c) => c.id))];
@@ -38,8 +41,16 @@ describe('list indexes', () => {
     (semilla) => {
       const r = azar(semilla);
       let serie = 0;
+      const estados = ['pendiente', 'parcial', 'pagada', 'cancelada'] as const;
+      // few due dates, so that many installments share one
       const nueva = (id: string) =>
-        cuota(id, { creditoId: `cr${r(4)}`, saldo: ++serie, numeroCuota: serie });
+        cuota(id, {
+          creditoId: `cr${r(4)}`,
+          saldo: ++serie,
+          numeroCuota: serie,
+          estado: estados[r(4)],
+          fechaVencimiento: new Date(2025, 2, 1 + r(5)),
+        });
       const indices = new IndicesListas();
       let conIndice: Listas = {
         ...vacias,
@@ -58,6 +69,7 @@ describe('list indexes', () => {
         }
         // the index follows the list it was built for, or gives way to scans
         indices.de('cuotas', conIndice.cuotas)?.grupo('creditoId', 'cr0');
+        indices.de('cuotas', conIndice.cuotas)?.ordenar('abiertas', abierta, vence);
         conIndice = aplicarCambios(conIndice, cambios, indices);
         sinIndice = aplicarCambios(sinIndice, cambios);
         expect(conIndice.cuotas).toEqual(sinIndice.cuotas);
@@ -84,11 +96,62 @@ describe('list indexes', () => {
         expect(creditos.map((cr) => indice.grupo('creditoId', cr).map((e) => e.registro))).toEqual(
           esperado.grupos,
         );
+        expect(indice.ordenados('abiertas')).toEqual(
+          conIndice.cuotas.filter(abierta).sort((a, b) => vence(a) - vence(b)),
+        );
         expect(indice.buscar('nadie')).toBeUndefined();
         expect(indice.grupo('creditoId', 'nadie')).toEqual([]);
       }
     },
   );
+
+  describe('in the background', () => {
+    afterEach(() => void vi.useRealTimers());
+
+    it('builds an index a stretch per task, then prepares it in one more', () => {
+      vi.useFakeTimers();
+      const indices = new IndicesListas();
+      const cuotas = Array.from({ length: 45_000 }, (_, i) => cuota(`q${i}`));
+      indices.preparar(
+        { ...vacias, cuotas },
+        { cuotas: (i) => i.ordenar('abiertas', abierta, vence) },
+      );
+      let tareas = 0;
+      while (!indices.hecho('cuotas', cuotas)) {
+        vi.advanceTimersToNextTimer();
+        tareas++;
+      }
+      expect(tareas).toBeGreaterThanOrEqual(3);
+      expect(indices.hecho('cuotas', cuotas)?.ordenados('abiertas')).toBeNull();
+      vi.runAllTimers();
+      expect(indices.hecho('cuotas', cuotas)?.ordenados('abiertas')).toHaveLength(45_000);
+      expect(indices.hecho('cuotas', cuotas)?.buscar('q44999')).toBe(cuotas[44_999]);
+    });
+
+    it('drops a list that changed meanwhile, and scans one whose ids repeat', () => {
+      vi.useFakeTimers();
+      const indices = new IndicesListas();
+      const viejas = [cuota('a'), cuota('b')];
+      const repetidos = [producto('p'), producto('p')];
+      indices.preparar({ ...vacias, cuotas: viejas, productos: repetidos }, {});
+      // asked for before the background gets to it, with a newer list
+      const nuevas = [cuota('a')];
+      expect(indices.de('cuotas', nuevas)?.buscar('a')).toBe(nuevas[0]);
+      vi.runAllTimers();
+      expect(indices.hecho('cuotas', viejas)).toBeNull();
+      expect(indices.hecho('cuotas', nuevas)).not.toBeNull();
+      expect(indices.de('productos', repetidos)).toBeNull();
+    });
+  });
+
+  it('a view whose key is not a number is not used', () => {
+    const indice = new IndicesListas().de('cuotas', [
+      cuota('a'),
+      cuota('b', { fechaVencimiento: new Date(NaN) }),
+    ]);
+    indice?.ordenar('abiertas', abierta, vence);
+    expect(indice?.ordenados('abiertas')).toBeNull();
+  });
 
   it('a list whose ids repeat is scanned until the lists are loaded afresh', () => {
     const indices = new IndicesListas();

@@ -22,21 +22,42 @@ export type CampoTexto<R> = { [K in keyof R]: R[K] extends string ? K : never }[
 export class IndiceLista<R extends ConId> {
   private readonly porId = new Map<string, Entrada<R>>();
   private readonly grupos = new Map<CampoTexto<R>, Map<string, Entrada<R>[]>>();
+  private readonly vistas = new Map<string, VistaOrdenada<R>>();
   private siguiente: number;
+  /** Records of the list indexed so far: an index may be built a stretch at a time. */
+  private leidas = 0;
+  /** Two records share an id: the index is of no use. */
+  repetida = false;
 
-  private constructor(public lista: readonly R[]) {
+  constructor(public lista: readonly R[]) {
     this.siguiente = lista.length;
   }
 
-  /** The index of `lista`, or null when two of its records share an id. */
+  /** The whole index of `lista`, or null when two of its records share an id. */
   static de<R extends ConId>(lista: readonly R[]): IndiceLista<R> | null {
     const indice = new IndiceLista(lista);
-    for (let i = 0; i < lista.length; i++) {
-      const r = lista[i];
-      if (indice.porId.has(r.id)) return null;
-      indice.porId.set(r.id, { registro: r, orden: i });
+    indice.avanzar();
+    return indice.repetida ? null : indice;
+  }
+
+  get completo(): boolean {
+    return this.leidas === this.lista.length;
+  }
+
+  /** Indexes up to `cuantas` more records of the list; true once all of it is in. */
+  avanzar(cuantas = Infinity): boolean {
+    const hasta = Math.min(this.lista.length, this.leidas + cuantas);
+    for (let i = this.leidas; i < hasta; i++) {
+      const r = this.lista[i];
+      if (this.porId.has(r.id)) {
+        this.repetida = true;
+        this.leidas = this.lista.length;
+        return true;
+      }
+      this.porId.set(r.id, { registro: r, orden: i });
     }
-    return indice;
+    this.leidas = hasta;
+    return this.completo;
   }
 
   /** The record with that id. */
@@ -56,6 +77,26 @@ export class IndiceLista<R extends ConId> {
       this.grupos.set(campo, grupos);
     }
     return grupos.get(valor) ?? [];
+  }
+
+  /**
+   * Keeps, under `nombre`, the records that pass `filtro` sorted by `clave` and, for equal keys, in
+   * list order (what a stable sort of the filtered list gives), in step with each change from now on.
+   */
+  ordenar(nombre: string, filtro: (r: R) => boolean, clave: (r: R) => number): void {
+    if (this.vistas.has(nombre)) return;
+    const entradas: Entrada<R>[] = [];
+    for (const r of this.lista) {
+      const e = this.porId.get(r.id);
+      if (e && filtro(r)) entradas.push(e);
+    }
+    this.vistas.set(nombre, new VistaOrdenada(entradas, filtro, clave));
+  }
+
+  /** The records kept sorted under `nombre`; null when not kept, or when a key is not a number. */
+  ordenados(nombre: string): readonly R[] | null {
+    const vista = this.vistas.get(nombre);
+    return vista && !vista.rota ? vista.registros : null;
   }
 
   /**
@@ -106,6 +147,7 @@ export class IndiceLista<R extends ConId> {
       l.length = destino;
     }
     this.lista = l;
+    this.leidas = l.length;
     return l;
   }
 
@@ -115,11 +157,16 @@ export class IndiceLista<R extends ConId> {
 
   private poner(e: Entrada<R>): void {
     this.porId.set(e.registro.id, e);
+    for (const v of this.vistas.values()) v.poner(e);
     for (const [campo, grupos] of this.grupos) agrupar(grupos, String(e.registro[campo]), e);
   }
 
   private cambiar(viejo: Entrada<R>, nuevo: Entrada<R>): boolean {
     this.porId.set(nuevo.registro.id, nuevo);
+    for (const v of this.vistas.values()) {
+      v.quitar(viejo);
+      v.poner(nuevo);
+    }
     for (const [campo, grupos] of this.grupos) {
       const antes = String(viejo.registro[campo]);
       const ahora = String(nuevo.registro[campo]);
@@ -144,6 +191,7 @@ export class IndiceLista<R extends ConId> {
 
   private sacar(e: Entrada<R>): boolean {
     this.porId.delete(e.registro.id);
+    for (const v of this.vistas.values()) v.quitar(e);
     for (const [campo, grupos] of this.grupos) {
       const clave = String(e.registro[campo]);
       const lista = grupos.get(clave);
@@ -156,29 +204,147 @@ export class IndiceLista<R extends ConId> {
   }
 }
 
+/** Filtered records sorted by a number, then by list order (their `orden`). */
+class VistaOrdenada<R> {
+  readonly registros: R[] = [];
+  private readonly claves: number[] = [];
+  private readonly ordenes: number[] = [];
+  /** A key that is not a number, or a record not where it should be: the view is not used. */
+  rota = false;
+
+  constructor(
+    entradas: readonly Entrada<R>[],
+    private readonly filtro: (r: R) => boolean,
+    private readonly clave: (r: R) => number,
+  ) {
+    const claves = entradas.map((e) => clave(e.registro));
+    if (claves.some(Number.isNaN)) {
+      this.rota = true;
+      return;
+    }
+    // a stable sort of the entries, in list order, by their key
+    const orden = Array.from(entradas, (_, i) => i);
+    orden.sort((a, b) => claves[a] - claves[b]);
+    for (const i of orden) {
+      this.registros.push(entradas[i].registro);
+      this.claves.push(claves[i]);
+      this.ordenes.push(entradas[i].orden);
+    }
+  }
+
+  /** The first place whose key and order are not below these. */
+  private lugar(clave: number, orden: number): number {
+    let bajo = 0;
+    let alto = this.claves.length;
+    while (bajo < alto) {
+      const medio = (bajo + alto) >>> 1;
+      const k = this.claves[medio];
+      if (k < clave || (k === clave && this.ordenes[medio] < orden)) bajo = medio + 1;
+      else alto = medio;
+    }
+    return bajo;
+  }
+
+  poner(e: Entrada<R>): void {
+    if (this.rota || !this.filtro(e.registro)) return;
+    const k = this.clave(e.registro);
+    if (Number.isNaN(k)) {
+      this.rota = true;
+      return;
+    }
+    const i = this.lugar(k, e.orden);
+    this.registros.splice(i, 0, e.registro);
+    this.claves.splice(i, 0, k);
+    this.ordenes.splice(i, 0, e.orden);
+  }
+
+  quitar(e: Entrada<R>): void {
+    if (this.rota || !this.filtro(e.registro)) return;
+    const i = this.lugar(this.clave(e.registro), e.orden);
+    if (this.registros[i] !== e.registro) {
+      this.rota = true;
+      return;
+    }
+    this.registros.splice(i, 1);
+    this.claves.splice(i, 1);
+    this.ordenes.splice(i, 1);
+  }
+}
+
 function agrupar<R>(grupos: Map<string, Entrada<R>[]>, clave: string, e: Entrada<R>): void {
   const lista = grupos.get(clave);
   if (lista) lista.push(e);
   else grupos.set(clave, [e]);
 }
 
+/** Records indexed per task when the indexes are built in the background. */
+const POR_TANDA = 20_000;
+
+/** What to prepare on an index once it is built, per table (sorted views, groups). */
+export type Preparativos = {
+  readonly [T in Tabla]?: (indice: IndiceLista<RegistroDe<T>>) => void;
+};
+
 /** The indexes of the six lists. A list whose ids repeat is never indexed: it is scanned. */
 export class IndicesListas {
   private porTabla: { [T in Tabla]?: IndiceLista<RegistroDe<T>> } = {};
   private readonly irregulares = new Set<Tabla>();
 
-  /** The index of `lista`, built when it has none; null when that table is scanned instead. */
+  /** The index of `lista`, finished or built now when need be; null when the table is scanned. */
   de<T extends Tabla>(
     tabla: T,
     lista: readonly RegistroDe<T>[],
   ): IndiceLista<RegistroDe<T>> | null {
     if (this.irregulares.has(tabla)) return null;
     const hecho = this.porTabla[tabla];
-    if (hecho?.lista === lista) return hecho;
-    const nuevo = IndiceLista.de(lista);
-    if (nuevo) Object.assign(this.porTabla, { [tabla]: nuevo });
-    else this.dejar(tabla);
-    return nuevo;
+    const indice = hecho?.lista === lista ? hecho : new IndiceLista(lista);
+    if (indice !== hecho) Object.assign(this.porTabla, { [tabla]: indice });
+    indice.avanzar();
+    if (!indice.repetida) return indice;
+    this.dejar(tabla);
+    return null;
+  }
+
+  /** The index of `lista` only if it is already whole: nothing is built. */
+  hecho<T extends Tabla>(
+    tabla: T,
+    lista: readonly RegistroDe<T>[],
+  ): IndiceLista<RegistroDe<T>> | null {
+    const indice = this.porTabla[tabla];
+    return indice?.lista === lista && indice.completo && !indice.repetida ? indice : null;
+  }
+
+  /**
+   * Builds the indexes of these lists a stretch per task, so that they are ready by the time they
+   * are wanted without holding the thread for long; each finished one gets its `preparativos`, in a
+   * task of its own. A list that changes meanwhile is dropped from the work (its index is then
+   * built when first asked for).
+   */
+  preparar(
+    listas: { readonly [T in Tabla]: readonly RegistroDe<T>[] },
+    preparativos: Preparativos,
+  ): void {
+    const pasos: (() => boolean)[] = [];
+    for (const tabla of Object.keys(listas) as Tabla[]) {
+      if (this.irregulares.has(tabla)) continue;
+      const indice = new IndiceLista<RegistroDe<typeof tabla>>(listas[tabla]);
+      Object.assign(this.porTabla, { [tabla]: indice });
+      const vigente = () => this.porTabla[tabla] === indice;
+      pasos.push(() => !vigente() || indice.avanzar(POR_TANDA));
+      pasos.push(() => {
+        if (!vigente()) return true;
+        if (indice.repetida) this.dejar(tabla);
+        else (preparativos[tabla] as ((i: typeof indice) => void) | undefined)?.(indice);
+        return true;
+      });
+    }
+    const seguir = () => {
+      const paso = pasos[0];
+      if (!paso) return;
+      if (paso()) pasos.shift();
+      setTimeout(seguir, 0);
+    };
+    setTimeout(seguir, 0);
   }
 
   /** From now on (until `reiniciar`) the table is scanned: its ids repeat, or its index broke. */

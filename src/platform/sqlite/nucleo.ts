@@ -10,18 +10,18 @@ export function ejecutarEn(db: Database, sql: string, parametros?: readonly Valo
 
 export const FILAS_POR_TRAMO = 4000;
 
-type Celda = (st: PreparedStatement, i: number) => ValorSql;
+type LectorFilas = (st: PreparedStatement, columnas: readonly string[]) => Fila;
 // Short ASCII text is turned into a string directly: a decoder call costs more than such a cell.
 const ASCII_CORTO = 256;
-const lectores = new WeakMap<Sqlite3Static, Celda>();
+const lectores = new WeakMap<Sqlite3Static, LectorFilas>();
 
 /**
- * Reads one cell of the current row with the engine's own column functions. The statement's `get`
- * goes through converters that cost several times the cell itself (a whole table is millions of
- * cells); this gives the same values: numbers, text decoded as UTF-8 from its bytes, null, and `get`
- * itself for blobs and integers beyond 2^53.
+ * Reads the current row with the engine's own column functions. The statement's `get` goes through
+ * converters that cost several times the cell itself (a whole table is millions of cells); this
+ * gives the same values: numbers, text decoded as UTF-8 from its bytes, null, and `get` itself for
+ * blobs and integers beyond 2^53.
  */
-function lectorDeCeldas(sqlite3: Sqlite3Static): Celda {
+function lectorDeFilas(sqlite3: Sqlite3Static): LectorFilas {
   let lector = lectores.get(sqlite3);
   if (lector) return lector;
   const { capi, wasm } = sqlite3;
@@ -30,22 +30,22 @@ function lectorDeCeldas(sqlite3: Sqlite3Static): Celda {
   const real = f.sqlite3_column_double;
   const texto = f.sqlite3_column_text;
   const bytes = f.sqlite3_column_bytes;
+  const { SQLITE_NULL, SQLITE_FLOAT, SQLITE_INTEGER, SQLITE_TEXT } = capi;
   const utf8 = new TextDecoder();
   const compartida = typeof SharedArrayBuffer !== 'undefined';
   let heap = wasm.heap8u();
   const porLargo: number[][] = [];
-  lector = (st, i) => {
-    const p = st.pointer;
+  const celda = (st: PreparedStatement, p: unknown, i: number): ValorSql => {
     switch (tipo(p, i)) {
-      case capi.SQLITE_NULL:
+      case SQLITE_NULL:
         return null;
-      case capi.SQLITE_FLOAT:
+      case SQLITE_FLOAT:
         return real(p, i);
-      case capi.SQLITE_INTEGER: {
+      case SQLITE_INTEGER: {
         const v = real(p, i);
         return Number.isSafeInteger(v) ? v : (st.get(i) as ValorSql);
       }
-      case capi.SQLITE_TEXT: {
+      case SQLITE_TEXT: {
         const ptr = texto(p, i);
         if (typeof ptr !== 'number') return st.get(i) as ValorSql;
         if (!ptr) return null;
@@ -75,6 +75,13 @@ function lectorDeCeldas(sqlite3: Sqlite3Static): Celda {
         return st.get(i) as ValorSql;
     }
   };
+  lector = (st, columnas) => {
+    // the statement's pointer is looked up on each read of it: once a row is enough
+    const p = st.pointer;
+    const fila: Fila = {};
+    for (let i = 0; i < columnas.length; i++) fila[columnas[i]] = celda(st, p, i);
+    return fila;
+  };
   lectores.set(sqlite3, lector);
   return lector;
 }
@@ -92,7 +99,7 @@ export function seleccionarEn(
 ): Fila[] {
   // Rows are keyed with the names read once: asking SQLite for each cell's column name, as object
   // rows do, costs more than the cell itself.
-  const celda = lectorDeCeldas(sqlite3);
+  const leerFila = lectorDeFilas(sqlite3);
   const columnas: string[] = [];
   let filas: Fila[] = [];
   db.exec({
@@ -101,9 +108,7 @@ export function seleccionarEn(
     rowMode: 'stmt',
     columnNames: columnas,
     callback: (st: PreparedStatement) => {
-      const fila: Fila = {};
-      for (let i = 0; i < columnas.length; i++) fila[columnas[i]] = celda(st, i);
-      filas.push(fila);
+      filas.push(leerFila(st, columnas));
       if (enviarTramo && filas.length === FILAS_POR_TRAMO) {
         enviarTramo(filas);
         filas = [];
