@@ -1,6 +1,12 @@
 // The dashboard's open credits: one expandable card per credit, with its installments and the
 // actions to collect, remind, open the client or delete the sale.
-import { IonButton, IonCard, IonIcon } from '@ionic/react';
+import {
+  IonButton,
+  IonCard,
+  IonIcon,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+} from '@ionic/react';
 import {
   calendarOutline,
   checkmarkCircle,
@@ -40,6 +46,12 @@ export interface PropsListaCreditos {
   readonly alRecordar: (cliente: Cliente, cuota: Cuota) => Promise<void>;
 }
 
+/**
+ * Cards drawn at first, and added each time the list is scrolled near its end: a large merchant
+ * owes on thousands of credits, and drawing a card for each of them at once takes seconds.
+ */
+export const TARJETAS_POR_TANDA = 40;
+
 export const AVISO_ELIMINAR_VENTA =
   '¿Seguro que deseas eliminar esta venta? Esto restaurará el inventario y revertirá los saldos de caja.';
 
@@ -53,6 +65,7 @@ export default function ListaCreditosPendientes({
   const { pedirEliminarVenta, alertaEliminar } = useEliminarVenta(almacen);
   const { apilar } = useNavegacion();
   const mostrar = useMensaje();
+  const [dibujadas, setDibujadas] = useState(TARJETAS_POR_TANDA);
 
   const hoy = almacen.inicioDeHoy();
   const recordar = (cliente: Cliente, cuota: Cuota) => {
@@ -71,7 +84,7 @@ export default function ListaCreditosPendientes({
         </div>
       ) : (
         <div className="creditos-lista">
-          {grupos.map((g, i) => {
+          {grupos.slice(0, dibujadas).map((g, i) => {
             const t = armarTarjeta(g, i, clientesPorId, almacen, hoy);
             return (
               t && (
@@ -87,6 +100,16 @@ export default function ListaCreditosPendientes({
               )
             );
           })}
+          {dibujadas < grupos.length && (
+            <IonInfiniteScroll
+              onIonInfinite={(e) => {
+                setDibujadas((n) => n + TARJETAS_POR_TANDA);
+                void e.target.complete();
+              }}
+            >
+              <IonInfiniteScrollContent />
+            </IonInfiniteScroll>
+          )}
         </div>
       )}
       {dialogoPago}
