@@ -2,14 +2,17 @@
 // own), prints the tables and rewrites bench/RESULTS.md. Give section names to run only those
 // (then RESULTS.md is left as it is).
 import { execSync } from 'node:child_process';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { preview } from 'vite';
+import { medirArranque, servirAplicacion } from './conductorArranque.mjs';
 
 const aqui = path.dirname(fileURLToPath(import.meta.url));
+// --perfil: a CPU profile of the page for each section, written to the temp folder and summed up
+const perfilar = process.argv.includes('--perfil');
 
 function rutaChromium() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -87,13 +90,85 @@ function tablaMarkdown(r) {
   ].join('\n');
 }
 
+/**
+ * Sections whose measures need the driver as well: `servir` gives the server to use instead of
+ * the bench's own (with the bench page at `banco` under it), `despues` runs once the section's page
+ * is closed and gives rows to put first.
+ */
+const CONDUCIDAS = {
+  arranque: {
+    viewport: { width: 390, height: 844 },
+    servir: async () => {
+      const s = await servirAplicacion(path.join(aqui, '..'), path.join(aqui, '..', 'dist-bench'));
+      return { ...s, banco: `${s.base}bench/` };
+    },
+    despues: async (contexto, servidor) =>
+      filasArranque(await medirArranque(contexto, servidor.base, CORRIDAS_ARRANQUE)),
+  },
+};
+const CORRIDAS_ARRANQUE = 7;
+const ESPERA_ARRANQUE_MS = 800;
+
+const medianaDe = (xs) => {
+  const o = [...xs].sort((a, b) => a - b);
+  const m = o.length >> 1;
+  return o.length % 2 ? o[m] : (o[m - 1] + o[m]) / 2;
+};
+
+/** Rows of the start-up section from the driver's runs (times from navigation start). */
+function filasArranque({ fria, calientes, reintentos }) {
+  const de = (clave) => medianaDe(calientes.map((c) => c[clave]));
+  const ms = (x) => `${Math.round(x)} ms`;
+  const fases = [
+    `HTML recibido ${ms(de('respuesta'))}`,
+    `DOMContentLoaded ${ms(de('dom'))}`,
+    `pantalla de arranque (secuencia y datos cargados) ${ms(de('arranque'))}`,
+    `panel en el documento ${ms(de('panelEnDocumento'))}`,
+    `primeras tarjetas listas ${ms(de('panel'))}`,
+    `cuadro pintado ${ms(de('cuadro'))}`,
+    `hilo libre ${ms(de('interactivo'))}`,
+  ];
+  const rango = (xs) => `${ms(Math.min(...xs))}–${ms(Math.max(...xs))}`;
+  const interactivos = calientes.map((c) => c.interactivo);
+  const comun = [
+    `${calientes.length} corridas en caliente, ${ms(medianaDe(interactivos))} de mediana (${rango(interactivos)})`,
+    `en frío (la primera) ${ms(fria.interactivo)}, pantalla de arranque a los ${ms(fria.arranque)}`,
+    `${calientes[0]?.tarjetas} tarjetas en la lista`,
+    ...(reintentos ? [`${reintentos} pestañas reintentadas: el archivo seguía tomado`] : []),
+  ];
+  return [
+    {
+      medida: 'arranque de producción hasta el panel interactivo, con la espera de 800 ms',
+      puerto_ms: medianaDe(interactivos),
+      crudo_ms: null,
+      razon: null,
+      objetivo_ms: 1000,
+      meta: [...comun, ...fases].join(' · '),
+    },
+    {
+      medida: 'el mismo arranque sin la espera fija de 800 ms',
+      puerto_ms: medianaDe(interactivos) - ESPERA_ARRANQUE_MS,
+      crudo_ms: null,
+      razon: null,
+      objetivo_ms: 1000,
+      meta: [
+        `hasta la pantalla de arranque ${ms(de('arranque'))}`,
+        `de ella al panel interactivo, sin la espera ${ms(de('interactivo') - de('arranque') - ESPERA_ARRANQUE_MS)}`,
+      ].join(' · '),
+    },
+  ];
+}
+
 async function correrSeccion(base, rutaNavegador, nombre) {
+  const conducida = CONDUCIDAS[nombre];
+  const servidor = conducida ? await conducida.servir() : null;
   // A disk-backed profile: an off-the-record context would keep OPFS in memory.
   const perfil = await mkdtemp(path.join(os.tmpdir(), 'talvira-bench-'));
   const contexto = await chromium.launchPersistentContext(perfil, {
     executablePath: rutaNavegador,
     args,
     headless: true,
+    ...(conducida?.viewport ? { viewport: conducida.viewport } : {}),
   });
   try {
     const pagina = contexto.pages()[0] ?? (await contexto.newPage());
@@ -101,16 +176,54 @@ async function correrSeccion(base, rutaNavegador, nombre) {
       if (m.type() === 'error') console.error(`[${nombre}] ${m.text()}`);
     });
     pagina.on('pageerror', (e) => console.error(`[${nombre}] ${e.message}`));
-    await pagina.goto(base);
+    await pagina.goto(servidor?.banco ?? base);
     await pagina.waitForFunction(() => window.talviraBench !== undefined);
     const cdp = await contexto.newCDPSession(pagina);
     const { product } = await cdp.send('Browser.getVersion');
     pagina.setDefaultTimeout(0);
+    if (perfilar) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+      await cdp.send('Profiler.start');
+    }
     const resultado = await pagina.evaluate((n) => window.talviraBench.correr(n), nombre);
+    if (perfilar) await guardarPerfil(nombre, (await cdp.send('Profiler.stop')).profile);
+    if (conducida) {
+      // the page's workers go with it, and with them their hold on the database file
+      await pagina.close();
+      resultado.filas = [...(await conducida.despues(contexto, servidor)), ...resultado.filas];
+    }
     return { resultado, navegador: product };
   } finally {
     await contexto.close();
     await rm(perfil, { recursive: true, force: true });
+    if (servidor) {
+      await servidor.cerrar();
+      await rm(servidor.salida, { recursive: true, force: true });
+    }
+  }
+}
+
+/** Writes the page's CPU profile of a section and prints where its own time went. */
+async function guardarPerfil(nombre, perfil) {
+  const dir = path.join(os.tmpdir(), 'talvira-perfiles');
+  await mkdir(dir, { recursive: true });
+  const archivo = path.join(dir, `${nombre}.cpuprofile`);
+  await writeFile(archivo, JSON.stringify(perfil));
+  const propio = new Map();
+  const porNodo = new Map(perfil.nodes.map((n) => [n.id, n]));
+  const intervalos = perfil.timeDeltas;
+  perfil.samples.forEach((id, i) => {
+    const { callFrame: f } = porNodo.get(id);
+    const clave = `${f.functionName || '(anónima)'} ${f.url.split('/').pop()}:${f.lineNumber + 1}`;
+    propio.set(clave, (propio.get(clave) ?? 0) + (intervalos[i + 1] ?? 0) / 1000);
+  });
+  const total = [...propio.values()].reduce((a, b) => a + b, 0);
+  console.log(
+    `\nperfil de la página: ${archivo} (${total.toFixed(0)} ms muestreados); tiempo propio:`,
+  );
+  for (const [clave, t] of [...propio].sort((a, b) => b[1] - a[1]).slice(0, 30)) {
+    console.log(`  ${t.toFixed(1).padStart(9)} ms  ${clave}`);
   }
 }
 
@@ -156,7 +269,7 @@ try {
   const base = servidor.resolvedUrls?.local[0];
   if (!base) throw new Error('The bench server gave no address');
   const rutaNavegador = rutaChromium();
-  const pedidas = process.argv.slice(2);
+  const pedidas = process.argv.slice(2).filter((a) => !a.startsWith('--'));
   const todas = await listarSecciones(base, rutaNavegador);
   for (const n of pedidas) if (!todas.includes(n)) throw new Error(`No section "${n}" in ${todas}`);
   const nombres = pedidas.length ? pedidas : todas;

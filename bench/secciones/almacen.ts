@@ -20,7 +20,7 @@ import { ServicioNotificaciones } from '../../src/services/notificaciones';
 import { AlmacenNegocio } from '../../src/storage/almacenNegocio';
 import { TABLAS, type Tabla } from '../../src/storage/baseDatos';
 import { sinCuenta } from '../../src/storage/cuenta';
-import { type Comparacion, compararIntercalado, ms, rango, repetir } from '../medir';
+import { type Comparacion, compararIntercalado, estadistica, ms, rango, repetir } from '../medir';
 import {
   CLIENTES,
   FILAS_ESPERADAS,
@@ -43,15 +43,16 @@ export const descripcion =
   'credit; a cash sale is a one-installment credit paid at once (1 installment, 1 payment), a ' +
   'credit sale has 7 weekly installments (25 000 × 1 + 25 000 × 7 = 200 000 installments); the ' +
   '75 000 payments on credit go one per installment to the oldest credits (10 714 paid in full, ' +
-  'one with two paid), so 100 000 payments in all and 14 285 credits wholly owed; every client has ' +
+  'one with two paid), so 100 000 payments in all and 14 286 credits still owed; every client has ' +
   '5 sales. The file is filled through BaseDatos.lote in batches of 20 000 rows. cargarDatos is ' +
   'timed whole (crudo: the six SELECT * stepped by hand inside the worker, no crossing, no ' +
   'readers). Each operation is timed from the call to its settled promise (plan, preferences, the ' +
   'batch in the worker, memory, notifications, index), interleaved round by round with a ' +
   'single-row commit (crudo: guardarFila of one client in autocommit, the mean of 5 in a row); ' +
   "razón is the median of the per-round ratios, goal ≤ 2×. The figures are the dashboard's " +
-  'totalCobrado, totalPorCobrar, totalVencido, valorInventario and cuotasAbiertas on the loaded ' +
-  'lists, goal ≤ 50 ms together. Timers tick in 0.1 ms here (no cross-origin isolation).';
+  'totalCobrado, totalPorCobrar, totalVencido, valorInventario and cuotasAbiertas, timed together ' +
+  'right after an operation that changed the installments (as the dashboard meets them), goal ' +
+  '≤ 50 ms. Timers tick in 0.1 ms here (no cross-origin isolation).';
 
 const OBJETIVO_OPERACION = 2;
 const OBJETIVO_CIFRAS_MS = 50;
@@ -86,6 +87,14 @@ const LECTORES: { readonly [T in Tabla]: (f: Record<string, unknown>) => unknown
   cuotas: (f) => Cuota.desdeMapa(f, String(f.id)),
   pagos: (f) => Pago.desdeMapa(f, String(f.id)),
 };
+
+/** The dashboard's figures and open installments, timed together. */
+function todasLasCifras(almacen: AlmacenNegocio): number {
+  const t0 = performance.now();
+  void [almacen.totalCobrado(), almacen.totalPorCobrar(), almacen.totalVencido()];
+  void [almacen.valorInventario(), almacen.cuotasAbiertas()];
+  return performance.now() - t0;
+}
 
 export async function correr(): Promise<FilaBench[]> {
   const ahora = new Date();
@@ -143,6 +152,11 @@ export async function correr(): Promise<FilaBench[]> {
   if (almacen.cuotas.length !== FILAS_ESPERADAS.cuotas || registro.lineas.length > 0) {
     throw new Error(`carga incompleta: ${almacen.cuotas.length} cuotas; ${registro.lineas[0]}`);
   }
+  // the figures right after a load (the indexes are still being built between tasks), and once
+  // the 800 ms of the start-up screen have gone by
+  const primeraVez = todasLasCifras(almacen);
+  await new Promise((listo) => setTimeout(listo, 800));
+  const trasLaEspera = todasLasCifras(almacen);
   // the readers alone, on rows already on the page, table by table
   const lectores: string[] = [];
   let lectoresTotal = 0;
@@ -157,6 +171,15 @@ export async function correr(): Promise<FilaBench[]> {
     lectoresTotal += e.mediana;
     lectores.push(`${tabla} ${ms(e.mediana)}`);
   }
+  // and the worker's part, split: stepping alone, reading into maps, cloning the maps
+  const desglose = { pasos: 0, lectura: 0, clonado: 0 };
+  for (const tabla of TABLAS) {
+    const d = (await pedir({ tipo: 'bench:desglose', tabla })).desglose;
+    if (!d) throw new Error('sin desglose');
+    desglose.pasos += d.pasos;
+    desglose.lectura += d.lectura;
+    desglose.clonado += d.clonado;
+  }
   filas.push({
     medida: 'cargarDatos (410 500 filas en 6 tablas)',
     puerto_ms: carga.puerto.mediana,
@@ -166,6 +189,7 @@ export async function correr(): Promise<FilaBench[]> {
       `${carga.razon.n} rondas`,
       `puerto ${rango(carga.puerto)}`,
       `dentro del trabajador (select y envío de tramos) ${ms(mediana(trabajoCarga))}`,
+      `en el trabajador, aparte: recorrer las filas ${ms(desglose.pasos)}, recorrer y leerlas a mapas ${ms(desglose.lectura)}, clonar los mapas ${ms(desglose.clonado)}`,
       `resto (cruce, lectores, listas) ${ms(carga.puerto.mediana - mediana(trabajoCarga))}`,
       `de ello lectores ${ms(lectoresTotal)}: ${lectores.join(', ')}`,
       `llenado del archivo ${(llenado / 1000).toFixed(1)} s (${escritas} filas)`,
@@ -274,11 +298,11 @@ export async function correr(): Promise<FilaBench[]> {
         observaciones: '',
         fechaCreacion: ahora,
       };
-      return cronometrar(tPago, async () => {
-        await registrarPago(almacen, p);
-        if (almacen.cuotas.find((c) => c.id === cuota.id)?.estado !== 'pagada') {
+      return cronometrar(tPago, () => registrarPago(almacen, p)).then((t) => {
+        if (almacen.buscarCuota(cuota.id)?.estado !== 'pagada') {
           throw new Error(`la cuota ${cuota.id} no quedó pagada`);
         }
+        return t;
       });
     },
   });
@@ -350,30 +374,52 @@ export async function correr(): Promise<FilaBench[]> {
     valorInventario: () => almacen.valorInventario(),
     cuotasAbiertas: () => almacen.cuotasAbiertas().length,
   };
-  const porCifra: string[] = [];
-  for (const [nombre, f] of Object.entries(cifras)) {
-    const e = await repetir(31, async () => {
+  const todas = () => todasLasCifras(almacen);
+  // as the dashboard meets them: after each operation that changed the installments
+  const porCifra = new Map<string, number[]>();
+  const trasPago: number[] = [];
+  for (let r = 0; r < 21; r++) {
+    const cuota = cuotaAbiertaDePrueba(pagadas++, ahora);
+    const c = almacen.buscarCredito(cuota.creditoId);
+    if (!c) throw new Error(`no hay crédito ${cuota.creditoId}`);
+    await registrarPago(almacen, {
+      id: `pago_${1_810_000_000_000 + pagadas}`,
+      cuotaId: cuota.id,
+      creditoId: c.id,
+      ventaId: c.ventaId,
+      clienteId: c.clienteId,
+      fecha: ahora,
+      monto: cuota.montoProgramado / 2,
+      metodoPago: 'Efectivo',
+      referencia: '',
+      observaciones: '',
+      fechaCreacion: ahora,
+    });
+    if (r % 2 === 0) {
+      trasPago.push(todas());
+      continue;
+    }
+    // every other round, each figure on its own
+    for (const [nombre, f] of Object.entries(cifras)) {
       const t0 = performance.now();
       f();
-      return performance.now() - t0;
-    });
-    porCifra.push(`${nombre} ${ms(e.mediana)}`);
+      porCifra.set(nombre, [...(porCifra.get(nombre) ?? []), performance.now() - t0]);
+    }
   }
-  const juntas = await repetir(31, async () => {
-    const t0 = performance.now();
-    for (const f of Object.values(cifras)) f();
-    return performance.now() - t0;
-  });
+  const repetidas = await repetir(31, async () => todas());
+  const tras = estadistica(trasPago);
   filas.push({
-    medida: 'cifras del panel + cuotasAbiertas',
-    puerto_ms: juntas.mediana,
+    medida: 'cifras del panel + cuotasAbiertas, tras una operación',
+    puerto_ms: tras.mediana,
     crudo_ms: null,
     razon: null,
     objetivo_ms: OBJETIVO_CIFRAS_MS,
     meta: [
-      `31 repeticiones`,
-      rango(juntas),
-      ...porCifra,
+      `${tras.n} rondas, cada una tras un registrarPago parcial`,
+      rango(tras),
+      `cada una: ${[...porCifra].map(([n, xs]) => `${n} ${ms(mediana(xs))}`).join(', ')}`,
+      `justo tras cargarDatos ${ms(primeraVez)}, y 800 ms después (índices ya armados entre tareas) ${ms(trasLaEspera)}`,
+      `otra vez sin cambios ${ms(repetidas.mediana)}`,
       `${almacen.cuotasAbiertas().length} cuotas abiertas de ${almacen.cuotas.length}`,
     ].join(' · '),
   });

@@ -9,6 +9,8 @@ export interface BancoBaseDatos {
   readonly bd: BaseDatos;
   readonly conexion: ConexionSqlite;
   readonly pedir: PedirBench;
+  /** Closes the file, lets go of the pool's handles and ends the worker, so another may open it. */
+  cerrar(): Promise<void>;
 }
 
 export async function abrirBanco(): Promise<BancoBaseDatos> {
@@ -19,5 +21,9 @@ export async function abrirBanco(): Promise<BancoBaseDatos> {
   const conexion = await conectar(pedir, NOMBRE_ARCHIVO);
   const bd = new BaseDatos({ abrir: async () => conexion });
   await bd.abrirBaseDatos();
-  return { bd, conexion, pedir };
+  const cerrar = async () => {
+    await pedir({ tipo: 'bench:cerrar' });
+    trabajador.terminate();
+  };
+  return { bd, conexion, pedir, cerrar };
 }

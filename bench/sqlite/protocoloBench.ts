@@ -17,12 +17,20 @@ export type PeticionBench =
   | { tipo: 'bench:leerRegistros' }
   /** The record readers alone, timed inside the worker on rows already read. */
   | { tipo: 'bench:lectores' }
+  /**
+   * Where a whole-table select spends its time in the worker: stepping the rows alone, the port's
+   * reading of them into maps, and a structured clone of those maps (what posting them costs).
+   */
+  | { tipo: 'bench:desglose'; tabla: string }
+  /** Closes the database and releases the pool's file handles (the worker is ended next). */
+  | { tipo: 'bench:cerrar' }
   /** Milliseconds the worker spent on application messages since the last ask. */
   | { tipo: 'bench:tiempoTrabajador' };
 
 export interface ResultadoBench extends Resultado {
   ms?: number;
   cuenta?: number;
+  desglose?: { pasos: number; lectura: number; clonado: number };
 }
 
 export type PedirBench = (

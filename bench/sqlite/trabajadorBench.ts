@@ -3,9 +3,15 @@
 // the same connection, so the only difference left is the port itself.
 import type { Database } from '@sqlite.org/sqlite-wasm';
 import type { Fila, ValorSql } from '../../src/platform/sqlite/contrato';
-import { loteEn } from '../../src/platform/sqlite/nucleo';
+import { loteEn, seleccionarEn } from '../../src/platform/sqlite/nucleo';
 import type { Peticion } from '../../src/platform/sqlite/protocolo';
-import { atender, conexionAbierta, servir } from '../../src/platform/sqlite/servidor';
+import {
+  NOMBRE_POOL,
+  atender,
+  conexionAbierta,
+  moduloAbierto,
+  servir,
+} from '../../src/platform/sqlite/servidor';
 import { aIsoLocal } from '../../src/records/fecha';
 import { Cuota } from '../../src/records/registros';
 import { cuotasDePrueba } from '../datos';
@@ -54,7 +60,7 @@ function recorrer(db: Database, alFila: (f: Fila) => void, tabla = 'cuotas'): nu
   }
 }
 
-function atenderBench(p: PeticionBench): ResultadoBench {
+async function atenderBench(p: PeticionBench): Promise<ResultadoBench> {
   const db = conexionAbierta();
   switch (p.tipo) {
     case 'bench:eco':
@@ -104,6 +110,27 @@ function atenderBench(p: PeticionBench): ResultadoBench {
       const filas: Fila[] = [];
       recorrer(db, (f) => filas.push(f));
       return cronometrar(() => filas.map((f) => Cuota.desdeMapa(f, String(f.id))).length);
+    }
+    case 'bench:desglose': {
+      const sql = `SELECT * FROM ${p.tabla}`;
+      let t0 = performance.now();
+      let cuenta = 0;
+      db.exec({ sql, rowMode: 'stmt', callback: () => void cuenta++ });
+      const pasos = performance.now() - t0;
+      t0 = performance.now();
+      const filas = seleccionarEn(moduloAbierto(), db, sql);
+      const lectura = performance.now() - t0;
+      t0 = performance.now();
+      structuredClone(filas);
+      const clonado = performance.now() - t0;
+      return { cuenta, desglose: { pasos, lectura, clonado } };
+    }
+    case 'bench:cerrar': {
+      // the install of the same pool gives back the one already in use
+      const pool = await moduloAbierto().installOpfsSAHPoolVfs({ name: NOMBRE_POOL });
+      db.close();
+      pool.pauseVfs();
+      return {};
     }
     case 'bench:tiempoTrabajador':
       return {};
