@@ -9,7 +9,7 @@ export function registrarPago(a: AlmacenNegocio, pago: Pago): Promise<void> {
   return a.ejecutar((almacen) => {
     const cambios: Cambio[] = [agregar('pagos', pago)];
     const cancelar: string[] = [];
-    const vieja = almacen.cuotas.find((c) => c.id === pago.cuotaId);
+    const vieja = almacen.buscarCuota(pago.cuotaId);
     if (vieja) {
       const montoPagado = vieja.montoPagado + pago.monto;
       const resto = vieja.montoProgramado - montoPagado;
