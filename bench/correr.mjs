@@ -1,38 +1,20 @@
 // Serves the bench build, runs every section in headless Chromium (each in a fresh profile of its
 // own), prints the tables and rewrites bench/RESULTS.md. Give section names to run only those
 // (then RESULTS.md is left as it is).
-import { execSync } from 'node:child_process';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { preview } from 'vite';
+import { argumentosChromium, rutaChromium } from '../chromium.mjs';
 import { medirArranque, servirAplicacion } from './conductorArranque.mjs';
 
 const aqui = path.dirname(fileURLToPath(import.meta.url));
 // --perfil: a CPU profile of the page for each section, written to the temp folder and summed up
 const perfilar = process.argv.includes('--perfil');
 
-function rutaChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const nombre of ['chromium', 'chromium-browser']) {
-    try {
-      return execSync(`command -v ${nombre}`, { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No Chromium found: install Debian chromium or set CHROMIUM_PATH');
-}
-
-const args = [
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-];
-if (process.getuid?.() === 0) args.push('--no-sandbox');
+const args = argumentosChromium();
 
 const num = (x, decimales) => (x === null || x === undefined ? '—' : x.toFixed(decimales));
 const tiempo = (x) =>

@@ -1,0 +1,2 @@
+export function rutaChromium(): string;
+export function argumentosChromium(): string[];
