@@ -1,5 +1,7 @@
 // The navigation stack: push, replace, clear-and-replace, and back (the browser's back button and
 // Android's pop it too). Pages below the top stay mounted, hidden, so they keep their state.
+import { IonButton, IonButtons, IonIcon } from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
 import {
   createContext,
   type ReactNode,
@@ -87,5 +89,17 @@ export function PilaNavegacion({ inicial }: { inicial: ReactNode }) {
         </div>
       ))}
     </Contexto.Provider>
+  );
+}
+
+/** The title bar's back arrow of a pushed page: it leaves the page as the back button does. */
+export function BotonVolver() {
+  const { volver } = useNavegacion();
+  return (
+    <IonButtons slot="start">
+      <IonButton aria-label="Volver" onClick={volver}>
+        <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+      </IonButton>
+    </IonButtons>
   );
 }

@@ -2,7 +2,6 @@
 // with their installments, which open the payment dialog.
 import {
   IonButton,
-  IonButtons,
   IonCard,
   IonContent,
   IonHeader,
@@ -11,9 +10,9 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { arrowBack, chevronDown, trashOutline } from 'ionicons/icons';
+import { chevronDown, trashOutline } from 'ionicons/icons';
 import { useState } from 'react';
-import { useNavegacion } from '../app/navegacion';
+import { BotonVolver } from '../app/navegacion';
 import type { Cliente, Credito, Cuota } from '../records/registros';
 import type { AlmacenNegocio } from '../storage/almacenNegocio';
 import { dinero, fechaCorta } from '../ui/formato';
@@ -36,7 +35,6 @@ export const AVISO_ELIMINAR_CREDITO =
 export default function DetalleCliente({ cliente: inicialCliente }: { cliente: Cliente }) {
   const almacen = useAlmacen();
   const tasa = useTasa();
-  const { volver } = useNavegacion();
   const { abrirPago, dialogoPago } = useDialogoPago(almacen);
   const { pedirEliminarVenta, alertaEliminar } = useEliminarVenta(almacen);
 
@@ -66,11 +64,7 @@ export default function DetalleCliente({ cliente: inicialCliente }: { cliente: C
     <IonPage>
       <IonHeader>
         <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton onClick={volver} aria-label="Volver">
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
+          <BotonVolver />
           <IonTitle>{cliente.nombre}</IonTitle>
         </IonToolbar>
       </IonHeader>

@@ -12,9 +12,9 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { arrowBack, call, idCard, location, people, person } from 'ionicons/icons';
+import { call, idCard, location, people, person } from 'ionicons/icons';
 import { useState } from 'react';
-import { useNavegacion } from '../app/navegacion';
+import { BotonVolver, useNavegacion } from '../app/navegacion';
 import type { Contactos } from '../platform/contactos/contrato';
 import { contactosDelDispositivo } from '../platform/contactos/web';
 import type { Cliente } from '../records/registros';
@@ -84,11 +84,7 @@ export default function FormularioCliente({
     <IonPage className="formulario-cliente">
       <IonHeader className="ion-no-border">
         <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Volver" onClick={volver}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
+          <BotonVolver />
           <IonTitle>{nuevo ? 'Nuevo Cliente' : 'Editar Cliente'}</IonTitle>
           {importable && (
             <IonButtons slot="end">

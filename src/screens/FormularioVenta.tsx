@@ -23,7 +23,6 @@ import {
 } from '@ionic/react';
 import {
   addCircle,
-  arrowBack,
   calendar,
   logoUsd,
   personAdd,
@@ -31,7 +30,7 @@ import {
   removeCircle,
 } from 'ionicons/icons';
 import { useRef, useState } from 'react';
-import { useNavegacion } from '../app/navegacion';
+import { BotonVolver, useNavegacion } from '../app/navegacion';
 import { registrarVentaContado, registrarVentaCredito } from '../credit/ventas';
 import { aIsoLocal, inicioDelDia } from '../records/fecha';
 import type { Cliente, ItemVenta, TipoVenta } from '../records/registros';
@@ -141,11 +140,7 @@ export default function FormularioVenta({ cliente }: { cliente?: Cliente }) {
     <IonPage className="formulario-venta">
       <IonHeader className="ion-no-border">
         <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Volver" onClick={volver}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
+          <BotonVolver />
           <IonTitle>Nueva Venta</IonTitle>
         </IonToolbar>
       </IonHeader>

@@ -2,7 +2,6 @@
 // each with how late it is and a one-tap WhatsApp notice on its whole amount.
 import {
   IonButton,
-  IonButtons,
   IonContent,
   IonHeader,
   IonIcon,
@@ -10,9 +9,9 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { arrowBack, chatbubbleEllipses, notifications, warning } from 'ionicons/icons';
+import { chatbubbleEllipses, notifications, warning } from 'ionicons/icons';
 import { useEffect, useMemo, useRef } from 'react';
-import { useNavegacion } from '../app/navegacion';
+import { BotonVolver } from '../app/navegacion';
 import type { Cliente, Venta } from '../records/registros';
 import { type PantallaActual, ServicioWhatsApp } from '../services/whatsapp';
 import { dinero } from '../ui/formato';
@@ -23,7 +22,6 @@ import './ListaCobros.css';
 
 export default function ListaCobros() {
   const almacen = useAlmacen();
-  const { volver } = useNavegacion();
   const mostrar = useMensaje();
 
   const montada = useRef(false);
@@ -58,11 +56,7 @@ export default function ListaCobros() {
     <IonPage>
       <IonHeader>
         <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Volver" onClick={volver}>
-              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
+          <BotonVolver />
           <IonTitle>Centro de Notificaciones</IonTitle>
         </IonToolbar>
       </IonHeader>
