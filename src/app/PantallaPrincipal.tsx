@@ -20,6 +20,7 @@ import FormularioCliente from '../screens/FormularioCliente';
 import FormularioVenta from '../screens/FormularioVenta';
 import ListaClientes from '../screens/ListaClientes';
 import ListaVentas from '../screens/ListaVentas';
+import PanelEstadisticas from '../screens/PanelEstadisticas';
 import PanelResumen from '../screens/PanelResumen';
 import { ServicioNotificaciones } from '../services/notificaciones';
 import { useNavegacion } from './navegacion';
@@ -39,7 +40,7 @@ const PESTANAS: readonly Pestana[] = [
     etiqueta: 'Analíticas',
     inactivo: barChartOutline,
     activo: barChart,
-    pagina: () => <PestanaProvisional titulo="Analíticas" />,
+    pagina: () => <PanelEstadisticas />,
   },
   {
     etiqueta: 'Clientes',
