@@ -143,6 +143,28 @@ describe('clientesFrecuentes', () => {
     ]);
   });
 
+  it('agrees with a full stable sort, ties kept in the order the names first bought', () => {
+    const nombres = 'ABCDEFGHIJ'.split('');
+    const clientes = indice(...nombres.map((n) => cliente(n, { nombre: n })));
+    for (let semilla = 1; semilla <= 40; semilla++) {
+      let x = semilla;
+      const azar = () => (x = (x * 1103515245 + 12345) % 2147483648) % 4;
+      const ventas = Array.from({ length: 25 }, (_, k) =>
+        venta(String(k), { clienteId: nombres[(k * semilla) % 10], items: lineas(1 + azar()) }),
+      );
+      const totales = new Map<string, number>();
+      for (const v of ventas) {
+        const u = v.items.reduce((s, i) => s + i.cantidad, 0);
+        totales.set(v.clienteId, (totales.get(v.clienteId) ?? 0) + u);
+      }
+      const esperado = [...totales]
+        .map(([nombre, compras]) => ({ nombre, compras }))
+        .sort((a, b) => b.compras - a.compras)
+        .slice(0, 3);
+      expect(clientesFrecuentes(ventas, clientes)).toEqual(esperado);
+    }
+  });
+
   it('gives no names without sales, even with clients', () => {
     expect(clientesFrecuentes([], indice(cliente('a')))).toEqual([]);
   });

@@ -74,8 +74,14 @@ export function clientesFrecuentes(
     if (v.items.length === 0) unidades = 1;
     porNombre.set(nombre, (porNombre.get(nombre) ?? 0) + unidades);
   }
-  return [...porNombre]
-    .map(([nombre, compras]) => ({ nombre, compras }))
-    .sort((a, b) => b.compras - a.compras)
-    .slice(0, 3);
+  // the best three in one pass; a later name passes an earlier one only with a larger total
+  const mejores: ClienteFrecuente[] = [];
+  for (const [nombre, compras] of porNombre) {
+    if (mejores.length === 3 && compras <= mejores[2].compras) continue;
+    let i = Math.min(mejores.length, 2);
+    while (i > 0 && mejores[i - 1].compras < compras) i--;
+    mejores.splice(i, 0, { nombre, compras });
+    if (mejores.length > 3) mejores.pop();
+  }
+  return mejores;
 }
