@@ -3,6 +3,7 @@
 import { TasaCambio } from '../services/tasaCambio';
 import { ServicioNotificaciones } from '../services/notificaciones';
 import { AlmacenNegocio } from '../storage/almacenNegocio';
+import { prepararPlataforma } from '../platform/plataforma';
 
 export interface PasoArranque {
   /** What the step does, as the error screen names it. */
@@ -22,6 +23,10 @@ export class ErrorArranque extends Error {
 
 export function pasosDeArranque(): PasoArranque[] {
   return [
+    {
+      nombre: 'Preparando la plataforma',
+      ejecutar: () => prepararPlataforma(),
+    },
     {
       nombre: 'Preparando las notificaciones',
       ejecutar: () => ServicioNotificaciones.instancia().inicializar(),
