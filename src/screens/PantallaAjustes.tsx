@@ -30,7 +30,7 @@ import { useNavegacion } from '../app/navegacion';
 import { retirarFondos } from '../credit/caja';
 import type { AlmacenPreferencias } from '../platform/preferencias/contrato';
 import { ServicioDocumentos } from '../services/documentos';
-import { ServicioRespaldo, textoCompleto } from '../services/respaldo';
+import { type ResultadoRestauracion, ServicioRespaldo, textoCompleto } from '../services/respaldo';
 import { AlmacenNegocio } from '../storage/almacenNegocio';
 import { dinero } from '../ui/formato';
 import { textoDeError, useMensaje } from '../ui/mensajes';
@@ -172,16 +172,21 @@ export default function PantallaAjustes({
   };
 
   const restaurar = async () => {
+    let restaurado: ResultadoRestauracion | null = null;
+    let fallo: unknown = null;
     try {
-      const restaurado = await respaldo.restaurarRespaldo();
+      restaurado = await respaldo.restaurarRespaldo();
       // the restored cash box wins over the one the store holds
       await almacen.cargarDatos({ cajaDesdePreferencias: true });
-      // the fields show what was restored, so "GUARDAR TODO" cannot write the old data back
-      if (restaurado) await cargar();
-      if (montada.current) mostrar('Datos restaurados correctamente');
     } catch (e) {
-      if (montada.current) mostrar(textoCompleto(e), 'error');
+      fallo = e;
     }
+    // whatever the reload did, the fields show what was restored: "GUARDAR TODO" must not write
+    // the old payment data back over it
+    if (restaurado) await cargar().catch((e: unknown) => console.warn('Ajustes:', e));
+    if (!montada.current) return;
+    if (fallo === null) mostrar('Datos restaurados correctamente');
+    else mostrar(textoCompleto(fallo), 'error');
   };
 
   const usar = (herramienta: Herramienta['clave']) => {
