@@ -22,6 +22,7 @@ import ListaClientes from '../screens/ListaClientes';
 import ListaVentas from '../screens/ListaVentas';
 import PanelEstadisticas from '../screens/PanelEstadisticas';
 import PanelResumen from '../screens/PanelResumen';
+import PantallaAjustes from '../screens/PantallaAjustes';
 import { ServicioNotificaciones } from '../services/notificaciones';
 import { useNavegacion } from './navegacion';
 import PestanaProvisional from './PestanaProvisional';
@@ -53,7 +54,7 @@ const PESTANAS: readonly Pestana[] = [
     etiqueta: 'Perfil',
     inactivo: personOutline,
     activo: person,
-    pagina: () => <PestanaProvisional titulo="Perfil" />,
+    pagina: () => <PantallaAjustes />,
   },
 ];
 
