@@ -25,7 +25,6 @@ import PanelResumen from '../screens/PanelResumen';
 import PantallaAjustes from '../screens/PantallaAjustes';
 import { ServicioNotificaciones } from '../services/notificaciones';
 import { useNavegacion } from './navegacion';
-import PestanaProvisional from './PestanaProvisional';
 import './PantallaPrincipal.css';
 
 interface Pestana {
