@@ -22,9 +22,9 @@ import ListaClientes from '../screens/ListaClientes';
 import ListaVentas from '../screens/ListaVentas';
 import PanelEstadisticas from '../screens/PanelEstadisticas';
 import PanelResumen from '../screens/PanelResumen';
+import PantallaAjustes from '../screens/PantallaAjustes';
 import { ServicioNotificaciones } from '../services/notificaciones';
 import { useNavegacion } from './navegacion';
-import PestanaProvisional from './PestanaProvisional';
 import './PantallaPrincipal.css';
 
 interface Pestana {
@@ -53,7 +53,7 @@ const PESTANAS: readonly Pestana[] = [
     etiqueta: 'Perfil',
     inactivo: personOutline,
     activo: person,
-    pagina: () => <PestanaProvisional titulo="Perfil" />,
+    pagina: () => <PantallaAjustes />,
   },
 ];
 
