@@ -8,6 +8,7 @@ import { Filesystem } from '@capacitor/filesystem';
 import { LocalNotifications } from '@capacitor/local-notifications';
 import { Preferences } from '@capacitor/preferences';
 import { Share } from '@capacitor/share';
+import { FilePicker } from '@capawesome/capacitor-file-picker';
 import { crearAplicacionAndroid } from './aplicacion/android';
 import { crearArchivosAndroid, DIRECTORIOS } from './archivos/android';
 import { crearCompartirAndroid } from './compartir/android';
@@ -16,6 +17,7 @@ import { crearEnlacesAndroid } from './enlaces/android';
 import { crearNotificacionesAndroid } from './notificaciones/android';
 import type { Puertos } from './puertos';
 import { crearPreferenciasAndroid } from './preferencias/android';
+import { crearSelectorArchivosAndroid } from './selectorArchivos/android';
 import { crearAbridorSqliteAndroid } from './sqlite/android';
 
 export function crearPuertosNativos(): Partial<Puertos> {
@@ -26,6 +28,7 @@ export function crearPuertosNativos(): Partial<Puertos> {
     archivos: crearArchivosAndroid(Filesystem, DIRECTORIOS.temporal),
     documentos: crearArchivosAndroid(Filesystem, DIRECTORIOS.documentos),
     compartir: crearCompartirAndroid(Share),
+    selectorArchivos: crearSelectorArchivosAndroid(FilePicker),
     contactos: crearContactosAndroid(Contacts, (fn) => {
       const oyente = App.addListener('appStateChange', ({ isActive }) => fn(isActive));
       let quitado = false;

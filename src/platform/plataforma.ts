@@ -10,6 +10,7 @@ import { crearHttpWeb } from './http/web';
 import { notificacionesWeb } from './notificaciones/web';
 import { crearPreferenciasWeb } from './preferencias/web';
 import type { Puertos } from './puertos';
+import { crearSelectorArchivosWeb } from './selectorArchivos/web';
 import { abridorWeb } from './sqlite/web';
 
 export type { Puertos } from './puertos';
@@ -22,6 +23,7 @@ const fabricasWeb: { readonly [P in keyof Puertos]: () => Puertos[P] } = {
   archivos: () => archivosWeb(),
   documentos: () => archivosWeb(),
   compartir: () => crearCompartirWeb({ archivos: archivosWeb() }),
+  selectorArchivos: () => crearSelectorArchivosWeb(),
   contactos: () => contactosDelDispositivo(),
   enlaces: () => crearEnlacesWeb(),
   http: () => crearHttpWeb(),

@@ -7,6 +7,7 @@ import type { AbridorEnlaces } from './enlaces/contrato';
 import type { ClienteHttp } from './http/contrato';
 import type { PlataformaNotificaciones } from './notificaciones/contrato';
 import type { AlmacenPreferencias } from './preferencias/contrato';
+import type { SelectorArchivos } from './selectorArchivos/contrato';
 import type { AbridorSqlite } from './sqlite/contrato';
 
 export interface Puertos {
@@ -18,6 +19,7 @@ export interface Puertos {
   /** The application's private documents directory: files that stay, such as backups. */
   readonly documentos: ArchivosTemporales;
   readonly compartir: Compartir;
+  readonly selectorArchivos: SelectorArchivos;
   readonly contactos: Contactos;
   readonly enlaces: AbridorEnlaces;
   readonly http: ClienteHttp;

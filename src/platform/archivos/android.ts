@@ -1,6 +1,7 @@
 // Files in one of the application's own directories through @capacitor/filesystem: the cache for
 // temporary files, the private data directory for documents. Bytes cross the bridge as base64.
 import { Directory, type FilesystemPlugin } from '@capacitor/filesystem';
+import { aBase64, deBase64 } from '../base64';
 import { validarNombreArchivo, type ArchivoTemporal, type ArchivosTemporales } from './contrato';
 
 /** The part of the plugin this adapter uses. */
@@ -11,22 +12,6 @@ export const DIRECTORIOS = { temporal: Directory.Cache, documentos: Directory.Da
 
 // the plugin's code for a path with no file
 const NO_EXISTE = 'OS-PLUG-FILE-0008';
-
-export function aBase64(bytes: Uint8Array): string {
-  let binario = '';
-  // in slices: one call with every byte as an argument overflows the stack
-  for (let i = 0; i < bytes.length; i += 0x8000) {
-    binario += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  }
-  return btoa(binario);
-}
-
-export function deBase64(texto: string): Uint8Array {
-  const binario = atob(texto);
-  const bytes = new Uint8Array(binario.length);
-  for (let i = 0; i < binario.length; i++) bytes[i] = binario.charCodeAt(i);
-  return bytes;
-}
 
 /** The file system path of a file URI, without a trailing "/". */
 function rutaDeUri(uri: string): string {
