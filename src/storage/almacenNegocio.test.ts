@@ -233,6 +233,69 @@ describe('loading', () => {
   });
 });
 
+describe('what the store keeps whatever its caller does', () => {
+  it('an operation called before the load waits for it and adds to the stored cash box', async () => {
+    const e = await crearEntorno({ preferencias: { saldo_caja: { tipo: 'double', valor: 30 } } });
+    const temprana = registrarVentaContado(e.almacen, venta('v1', { monto: 5 }));
+    const cliente1 = e.almacen.agregarCliente(cliente('c1'));
+    await new Promise((r) => setTimeout(r, 20));
+    expect([e.almacen.ventas, e.control.contadas]).toEqual([[], 0]);
+    await e.almacen.cargarDatos();
+    await Promise.all([temprana, cliente1]);
+    expect(e.almacen.saldoCaja).toBe(35);
+    expect(e.almacen.ventas.map((v) => v.id)).toEqual(['v1']);
+    expect(await e.preferencias.leer('saldo_caja')).toEqual({ tipo: 'double', valor: 35 });
+  });
+
+  it('operations waiting for a load that fails fail with it; the next load lets new ones run', async () => {
+    const e = await crearEntorno({
+      preparar: ['CREATE TABLE caja (id INTEGER PRIMARY KEY)'],
+    });
+    const temprana = e.almacen.agregarCliente(cliente('c1'));
+    await expect(e.almacen.cargarDatos()).rejects.toThrow();
+    await expect(temprana).rejects.toThrow();
+    await e.real.ejecutar('DROP TABLE caja');
+    const despues = e.almacen.agregarCliente(cliente('c2'));
+    await e.almacen.cargarDatos();
+    await despues;
+    expect(e.almacen.clientes.map((c) => c.id)).toEqual(['c2']);
+  });
+
+  it('adding a record under an id that exists is refused and changes nothing', async () => {
+    const e = await cargado();
+    await e.almacen.agregarCliente(cliente('c1'));
+    await registrarVentaContado(e.almacen, venta('v1', { monto: 10 }));
+    const archivo = await e.archivo();
+    await expect(e.almacen.agregarCliente(cliente('c1', { nombre: 'Otro' }))).rejects.toThrow(
+      'Ya existe un cliente con el id "c1"',
+    );
+    await expect(registrarVentaContado(e.almacen, venta('v1', { monto: 99 }))).rejects.toThrow(
+      'Ya existe una venta con el id "v1"',
+    );
+    await e.almacen.agregarProducto(producto('p1'));
+    await expect(e.almacen.agregarProducto(producto('p1'))).rejects.toThrow(/producto/);
+    expect(e.almacen.clientes).toHaveLength(1);
+    expect(e.almacen.ventas).toHaveLength(1);
+    expect(e.almacen.saldoCaja).toBe(10);
+    expect((await e.archivo()).ventas).toEqual(archivo.ventas);
+  });
+
+  it('a listener that throws is logged; the operation succeeds and the other listeners run', async () => {
+    const e = await cargado();
+    let despues = 0;
+    e.almacen.escuchar(() => {
+      throw new Error('pantalla rota');
+    });
+    e.almacen.escuchar(() => despues++);
+    await e.almacen.agregarCliente(cliente('c1'));
+    expect(despues).toBe(1);
+    expect(e.almacen.clientes).toHaveLength(1);
+    expect(e.registro.lineas).toContainEqual(
+      'Error en un oyente del almacén: Error: pantalla rota',
+    );
+  });
+});
+
 describe('the cash box in the database', () => {
   const filaCaja = async (e: Entorno) =>
     (await e.real.seleccionar('SELECT saldo, historialRetiros FROM caja'))[0];

@@ -277,9 +277,13 @@ export class AlmacenNegocio {
     const { preferencias, registro } = this.dep;
     const saldo = await preferencias.leer(CLAVE_SALDO_CAJA);
     const historial = await preferencias.leer(CLAVE_HISTORIAL_RETIROS);
-    const saldoDistinto = saldo?.tipo !== 'double' || saldo.valor !== caja.saldo;
-    const historialDistinto =
-      historial?.tipo !== 'texto' || historial.valor !== JSON.stringify(caja.historialRetiros);
+    // an absent key reads as 0 and as an empty history: it agrees with those
+    const saldoDistinto = saldo
+      ? saldo.tipo !== 'double' || saldo.valor !== caja.saldo
+      : caja.saldo !== 0;
+    const historialDistinto = historial
+      ? historial.tipo !== 'texto' || historial.valor !== JSON.stringify(caja.historialRetiros)
+      : caja.historialRetiros.length > 0;
     if (saldoDistinto) {
       const antes = saldo ? String(saldo.valor) : 'ausente';
       registro.escribir(
