@@ -5,6 +5,7 @@ import { registrarVentaContado, registrarVentaCredito } from '../credit/ventas';
 import type { Pago } from '../records/registros';
 import { idNotificacion } from '../services/notificaciones';
 import type { AlmacenNegocio } from './almacenNegocio';
+import { agregar } from './cambios';
 import { type Entorno, cliente, crearEntorno, cuota, producto, venta } from './pruebas';
 
 const hoy = new Date(2025, 2, 10, 10, 0);
@@ -294,6 +295,29 @@ describe('what the store keeps whatever its caller does', () => {
       'Error en un oyente del almacén: Error: pantalla rota',
     );
   });
+});
+
+describe('numbers beyond 64 bits', () => {
+  it.each([1e19, -1e19, 2 ** 63, 1.7976931348623157e308])(
+    '%d reaches the file and comes back as itself',
+    async (x) => {
+      const e = await cargado();
+      await e.almacen.ejecutar(() => ({
+        cambios: [
+          agregar('pagos', { ...pagoDe('q', 1, 'p1'), monto: x }),
+          agregar('productos', producto('p1', { stock: x, precio: x })),
+        ],
+        saldoCaja: x,
+      }));
+      expect(await e.real.seleccionar('SELECT typeof(monto) AS t, monto FROM pagos')).toEqual([
+        { t: 'real', monto: x },
+      ]);
+      await e.almacen.cargarDatos();
+      expect([e.almacen.totalCobrado(), e.almacen.productos[0].stock, e.almacen.saldoCaja]).toEqual(
+        [x, x, x],
+      );
+    },
+  );
 });
 
 describe('the cash box in the database', () => {
