@@ -209,6 +209,24 @@ describe('loading', () => {
     );
   });
 
+  it("skips a row without id with a log line, and gives missing dates the clock's moment", async () => {
+    const e = await crearEntorno({
+      ahora: new Date(2024, 5, 1, 8, 0),
+      preferencias: { migracion_v5_completada: { tipo: 'bool', valor: true } },
+    });
+    await e.baseDatos.abrirBaseDatos();
+    await e.real.ejecutar(
+      "INSERT INTO clientes (uid, nombre, telefono) VALUES (NULL, 'Sin id', ''), ('c1', 'Ana', '')",
+    );
+    await e.almacen.cargarDatos();
+    expect(e.almacen.clientes).toEqual([
+      expect.objectContaining({ id: 'c1', fechaCreacion: new Date(2024, 5, 1, 8, 0) }),
+    ]);
+    expect(e.registro.lineas).toContainEqual(
+      expect.stringMatching(/^Fila omitida al cargar clientes \(id NULL\): .*no tiene id/),
+    );
+  });
+
   it.each([
     ['not JSON', '{oops'],
     ['not an array', '{"monto": 1}'],

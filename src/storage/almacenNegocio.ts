@@ -203,7 +203,7 @@ export class AlmacenNegocio {
         (await preferencias.contiene('clientes_guardados')) &&
         !(await preferencias.contiene('migracion_sqlite_completada'))
       ) {
-        await migrarListasGuardadas(baseDatos, preferencias, registro);
+        await migrarListasGuardadas(baseDatos, preferencias, registro, reloj.ahora());
       }
       let listas = await this.leerTablas({ ...VACIAS }, [
         'clientes',
@@ -332,7 +332,8 @@ export class AlmacenNegocio {
   }
 
   private async leer<T extends Tabla>(tabla: T) {
-    const { registros, rechazadas } = await this.dep.baseDatos.leerTablaCompleta(tabla);
+    const { baseDatos, reloj } = this.dep;
+    const { registros, rechazadas } = await baseDatos.leerTablaCompleta(tabla, reloj.ahora());
     for (const e of rechazadas) {
       this.dep.registro.escribir(`Fila omitida al cargar ${e.tabla} (id ${e.id}): ${e.message}`);
     }
