@@ -443,6 +443,7 @@ describe('a failing write changes nothing', () => {
     ['eliminarCliente', (a) => a.eliminarCliente('c1')],
     ['eliminarProducto', (a) => a.eliminarProducto('p1')],
     ['marcarRecordatorio', (a) => a.marcarRecordatorio('v1')],
+    ['retirarFondos', (a) => retirarFondos(a)],
   ];
 
   it.each(operaciones)('%s, failing at each of its statements', async (_nombre, operacion) => {
