@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { centavos, dosDecimales } from './dinero';
+import { SumaCentavos, centavos, dosDecimales } from './dinero';
 
 describe('money text', () => {
   it.each([
@@ -17,5 +17,11 @@ describe('money text', () => {
   it('cents take away the noise of double sums', () => {
     expect(centavos(0.1 + 0.2)).toBe(0.3);
     expect(centavos(33.33 - 20)).toBe(13.33);
+    const suma = new SumaCentavos();
+    for (const x of [0.1, 0.2, 14.29, 14.29, 14.29, 14.29, 14.29, 14.29, 14.26]) suma.sumar(x);
+    expect(suma.total).toBe(100.3);
+    const enorme = new SumaCentavos();
+    for (const x of [1.7976931348623157e308, -1e308]) enorme.sumar(x);
+    expect(enorme.total).toBe(1.7976931348623157e308 - 1e308);
   });
 });

@@ -14,3 +14,19 @@ export function dosDecimales(x: number): string {
   if (!Number.isFinite(x) || Math.abs(x) < 1e21) return x.toFixed(2);
   return (x < 0 ? '-' : '') + BigInt(Math.abs(x)).toString() + '.00';
 }
+
+/**
+ * Adds amounts in whole cents, so a total carries no noise of adding doubles. Beyond what whole
+ * cents hold exactly (amounts from a damaged file), it gives the plain double sum.
+ */
+export class SumaCentavos {
+  private centavos = 0;
+  private doble = 0;
+  sumar(x: number): void {
+    this.centavos += Math.round(x * 100);
+    this.doble += x;
+  }
+  get total(): number {
+    return Number.isSafeInteger(this.centavos) ? this.centavos / 100 : this.doble;
+  }
+}

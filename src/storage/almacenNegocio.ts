@@ -6,7 +6,7 @@ import type { Registro } from '../platform/registro/contrato';
 import { registroConsola } from '../platform/registro/consola';
 import type { Reloj } from '../platform/reloj/contrato';
 import { relojSistema } from '../platform/reloj/sistema';
-import { centavos } from '../records/dinero';
+import { SumaCentavos, centavos } from '../records/dinero';
 import { aIsoLocal, inicioDelDia } from '../records/fecha';
 import {
   type Cliente,
@@ -526,31 +526,32 @@ export class AlmacenNegocio {
   inicioDeHoy(): Date {
     return inicioDelDia(this.dep.reloj.ahora());
   }
+  // Sums are taken in whole cents, so no figure carries the noise of adding doubles.
   totalCobrado(): number {
-    let suma = 0;
-    for (const p of this.listas.pagos) suma += p.monto;
-    return suma;
+    const suma = new SumaCentavos();
+    for (const p of this.listas.pagos) suma.sumar(p.monto);
+    return suma.total;
   }
   totalVencido(): number {
     const hoy = this.inicioDeHoy().getTime();
-    let suma = 0;
+    const suma = new SumaCentavos();
     for (const c of this.listas.cuotas) {
-      if (cuotaCobrable(c) && c.fechaVencimiento.getTime() < hoy) suma += c.saldo;
+      if (cuotaCobrable(c) && c.fechaVencimiento.getTime() < hoy) suma.sumar(c.saldo);
     }
-    return suma;
+    return suma.total;
   }
   totalPorCobrar(): number {
     const hoy = this.inicioDeHoy().getTime();
-    let suma = 0;
+    const suma = new SumaCentavos();
     for (const c of this.listas.cuotas) {
-      if (cuotaCobrable(c) && c.fechaVencimiento.getTime() >= hoy) suma += c.saldo;
+      if (cuotaCobrable(c) && c.fechaVencimiento.getTime() >= hoy) suma.sumar(c.saldo);
     }
-    return suma;
+    return suma.total;
   }
   valorInventario(): number {
-    let suma = 0;
-    for (const p of this.listas.productos) suma += p.costo * p.stock;
-    return suma;
+    const suma = new SumaCentavos();
+    for (const p of this.listas.productos) suma.sumar(p.costo * p.stock);
+    return suma.total;
   }
   cuotasAbiertas(): Cuota[] {
     // the index keeps them sorted as the list changes, once it has been prepared; else sort here
