@@ -305,6 +305,21 @@ test('cards coloured by their next due date; paying the last installment still o
     '$30.01',
   );
 
+  // a partial payment leaves a balance in whole cents: the next opening starts from it exactly
+  const ayer = tarjeta('Ayer');
+  if (!(await ayer.locator('.credito-detalle').isVisible()))
+    await ayer.locator('.credito-cabecera').click();
+  await ayer.getByRole('button', { name: 'COBRAR' }).click();
+  await dialogo.getByLabel('Monto a Pagar ($)').fill('76.67');
+  await dialogo.getByRole('button', { name: 'Registrar Pago' }).click();
+  await page.getByRole('button', { name: 'NO', exact: true }).click();
+  await expect(page.getByText('✓ Pago Registrado')).toBeHidden();
+  await ayer.getByRole('button', { name: 'COBRAR' }).click();
+  await expect(dialogo.getByText('Saldo Pendiente: $13.33')).toBeVisible();
+  await expect(dialogo.getByLabel('Monto a Pagar ($)')).toHaveValue('13.33');
+  await dialogo.getByRole('button', { name: 'Cancelar' }).click();
+  await expect(dialogo).toBeHidden();
+
   // the other two paid in full: the empty state, and the offer still follows the last payment
   for (const nombre of ['Ayer', 'Mañana']) {
     const t = tarjeta(nombre);
