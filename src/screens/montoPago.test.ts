@@ -107,6 +107,21 @@ describe('the payment built on confirmation', () => {
     });
   });
 
+  it('takes the next free millisecond when a payment of this one exists (a clock standing still)', () => {
+    const ms = confirmado.getTime();
+    const tomados = new Set([`pago_${ms}`, `pago_${ms + 1}`]);
+    const datos = { cuota: q, credito, venta: undefined, monto: 5, abierto, confirmado };
+    const pago = construirPago({
+      ...datos,
+      metodoPago: 'Efectivo',
+      referencia: '',
+      observaciones: '',
+      ocupado: (id) => tomados.has(id),
+    });
+    expect(pago.id).toBe(`pago_${ms + 2}`);
+    expect(pago.fechaCreacion).toEqual(confirmado);
+  });
+
   it('leaves the sale and client empty when the credit or sale was not found', () => {
     const base = {
       cuota: q,
