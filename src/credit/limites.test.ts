@@ -11,7 +11,8 @@ describe('limits of what may be typed', () => {
     [problemaDeTasa(1e21), 'La tasa no puede superar Bs. 1000000000.00'],
     [problemaDeCantidad(3, 'El stock'), null],
     [problemaDeCantidad(2.5, 'El stock'), 'El stock debe ser un número entero'],
-    [problemaDeCantidad(1e19), 'La cantidad debe ser un número entero'],
+    [problemaDeCantidad(1e19), 'La cantidad no puede superar 1000000000'],
+    [problemaDeCantidad(NaN), 'La cantidad debe ser un número entero'],
     [problemaDeCantidad(1_000_000_001), 'La cantidad no puede superar 1000000000'],
   ])('%#: %j', (problema, esperado) => {
     expect(problema).toBe(esperado);
