@@ -333,4 +333,13 @@ test('cards coloured by their next due date; paying the last installment still o
   }
   await expect(page.getByText('¡Todo al día!')).toBeVisible();
   await expect(page.getByText('No hay cobros pendientes para hoy.')).toBeVisible();
+
+  // the cash box committed with the payments: when the browser loses its recent preference
+  // writes, the next start takes it back from the database
+  const caja = { t: 'double', v: 180.01 };
+  expect(await preferencia(page, 'saldo_caja')).toEqual(caja);
+  await page.evaluate(() => localStorage.removeItem('talvira:saldo_caja'));
+  await page.reload();
+  await expect(page.getByText('¡Todo al día!')).toBeVisible({ timeout: 20_000 });
+  await expect.poll(() => preferencia(page, 'saldo_caja')).toEqual(caja);
 });
