@@ -1,6 +1,5 @@
 // Which implementation serves each port: on a native device the adapters of its plugins, loaded
 // once at start-up; everywhere else the browser's. Services read their default ports from here.
-import { Capacitor } from '@capacitor/core';
 import { crearAplicacionWeb } from './aplicacion/web';
 import { archivosWeb } from './archivos/web';
 import { crearCompartirWeb } from './compartir/web';
@@ -41,11 +40,20 @@ export function puerto<P extends keyof Puertos>(nombre: P): Puertos[P] {
 }
 
 /**
+ * Capacitor.isNativePlatform() as the device's bridge defines it before any script runs: asked
+ * there, @capacitor/core itself stays out of the web build's first download.
+ */
+function esPlataformaNativa(): boolean {
+  const capacitor = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  return typeof capacitor?.isNativePlatform === 'function' && capacitor.isNativePlatform();
+}
+
+/**
  * Loads the native adapters when the app runs on a device; run before any service is built.
  * `esNativa` and `cargar` are there for tests.
  */
 export async function prepararPlataforma(
-  esNativa: () => boolean = () => Capacitor.isNativePlatform(),
+  esNativa: () => boolean = esPlataformaNativa,
   cargar: () => Promise<Partial<Puertos>> = async () =>
     (await import('./nativa')).crearPuertosNativos(),
 ): Promise<void> {
