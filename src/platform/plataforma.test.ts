@@ -30,4 +30,23 @@ describe('choice of the platform', () => {
     );
     expect(puerto('aplicacion')).toBe(puerto('aplicacion'));
   });
+
+  it.each([
+    ['a device bridge', { isNativePlatform: () => true }, 1],
+    ['a bridge of the web', { isNativePlatform: () => false }, 0],
+    ['no bridge', undefined, 0],
+  ])('asks the page’s Capacitor bridge: %s', async (_caso, puente, cargas) => {
+    const global = globalThis as { Capacitor?: unknown };
+    global.Capacitor = puente;
+    let hechas = 0;
+    try {
+      await prepararPlataforma(undefined, async () => {
+        hechas++;
+        return {};
+      });
+    } finally {
+      delete global.Capacitor;
+    }
+    expect(hechas).toBe(cargas);
+  });
 });
