@@ -20,7 +20,8 @@ import { crearPreferenciasAndroid } from './preferencias/android';
 import { crearSelectorArchivosAndroid } from './selectorArchivos/android';
 import { crearAbridorSqliteAndroid } from './sqlite/android';
 
-export function crearPuertosNativos(): Partial<Puertos> {
+/** Every port but HTTP, which the WebView's own fetch serves as in the browser. */
+export function crearPuertosNativos(): Omit<Puertos, 'http'> {
   return {
     preferencias: crearPreferenciasAndroid(Preferences),
     sqlite: crearAbridorSqliteAndroid(CapacitorSQLite),
