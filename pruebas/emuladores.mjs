@@ -19,7 +19,7 @@ function java17() {
   const nombre = existsSync(jvm)
     ? readdirSync(jvm).find((d) => /^(java-17|openjdk-17)/.test(d))
     : undefined;
-  return nombre ? join(jvm, nombre, 'bin', 'java') : 'java';
+  return nombre ? join(jvm, nombre, 'bin', 'java') : null;
 }
 
 function puertoLibre() {
@@ -98,6 +98,11 @@ async function principal() {
     console.log(`Sin emulador de Firestore (${JAR} no existe): pruebas con emuladores omitidas.`);
     return 0;
   }
+  const java = java17();
+  if (!java || !existsSync(java)) {
+    console.log('Sin Java 17 para el emulador de Firestore: pruebas con emuladores omitidas.');
+    return 0;
+  }
   const [auth, firestore, hub, logging] = await Promise.all(Array.from({ length: 4 }, puertoLibre));
   carpeta = mkdtempSync(join(tmpdir(), 'talvira-emuladores-'));
   writeFileSync(
@@ -131,7 +136,7 @@ async function principal() {
     salidaAuth,
   );
   const hijoFirestore = lanzar(
-    java17(),
+    java,
     [
       '-Duser.language=en',
       '-cp',
