@@ -1,0 +1,36 @@
+import { execFileSync } from 'node:child_process';
+import { defineConfig } from '@playwright/test';
+import { argumentosChromium, rutaChromium } from './chromium.mjs';
+
+// Browser tests against the Firebase emulators; pruebas/emuladores.mjs starts them and passes
+// their addresses in TALVIRA_EMULADOR_AUTH and TALVIRA_EMULADOR_FIRESTORE.
+process.env.TALVIRA_PUERTO_EMULADORES ??= execFileSync(
+  process.execPath,
+  [
+    '-e',
+    "const s=require('net').createServer();s.listen(0,'127.0.0.1',()=>{process.stdout.write(String(s.address().port));s.close();})",
+  ],
+  { encoding: 'utf8' },
+).trim();
+const puerto = process.env.TALVIRA_PUERTO_EMULADORES;
+const base = `http://127.0.0.1:${puerto}`;
+
+export default defineConfig({
+  testDir: 'pruebas/navegador',
+  testMatch: '**/*.e2e.ts',
+  timeout: 60_000,
+  workers: 2,
+  reporter: 'list',
+  use: {
+    baseURL: base,
+    viewport: { width: 390, height: 844 },
+    timezoneId: 'America/Caracas',
+    launchOptions: { executablePath: rutaChromium(), args: argumentosChromium() },
+  },
+  webServer: {
+    command: `npx vite build --config pruebas/navegador/vite.config.ts && npx vite preview --config pruebas/navegador/vite.config.ts --host 127.0.0.1 --port ${puerto} --strictPort`,
+    url: `${base}/index.html`,
+    reuseExistingServer: false,
+    timeout: 120_000,
+  },
+});
