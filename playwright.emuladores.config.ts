@@ -27,9 +27,20 @@ export default defineConfig({
     timezoneId: 'America/Caracas',
     launchOptions: { executablePath: rutaChromium(), args: argumentosChromium() },
   },
+  // the application built in Firebase mode against the emulators, with the test page beside it
+  // on the same origin (so both share the kept sign-in)
   webServer: {
-    command: `npx vite build --config pruebas/navegador/vite.config.ts && npx vite preview --config pruebas/navegador/vite.config.ts --host 127.0.0.1 --port ${puerto} --strictPort`,
-    url: `${base}/index.html`,
+    command: [
+      'npx vite build --outDir dist-emuladores',
+      'npx vite build --config pruebas/navegador/vite.config.ts --outDir ../../dist-emuladores/pruebas',
+      `npx vite preview --outDir dist-emuladores --host 127.0.0.1 --port ${puerto} --strictPort`,
+    ].join(' && '),
+    env: {
+      VITE_FIREBASE_API_KEY: 'clave-de-prueba',
+      VITE_FIREBASE_PROJECT_ID: process.env.TALVIRA_PROYECTO ?? 'demo-talvira',
+      VITE_FIREBASE_EMULADORES: `${process.env.TALVIRA_EMULADOR_AUTH},${process.env.TALVIRA_EMULADOR_FIRESTORE}`,
+    },
+    url: `${base}/pruebas/index.html`,
     reuseExistingServer: false,
     timeout: 120_000,
   },
