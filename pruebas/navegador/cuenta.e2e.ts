@@ -53,3 +53,21 @@ test('a sign-in outlives a reload and a start without network', async ({ page, c
   });
   expect(conRed).toEqual({ vigente: true, estado: 'aceptada' });
 });
+
+test('Google sign-in without Google servers in reach answers none at once', async ({
+  page,
+  context,
+}) => {
+  await context.route(/^https?:\/\/(?!127\.0\.0\.1)/, (r) => r.abort('internetdisconnected'));
+  await page.goto(direccion());
+  const inicio = Date.now();
+  const resultado = await page.evaluate(async () => {
+    await window.cuenta.listo;
+    const u = await window.cuenta.servicio.iniciarSesionGoogle();
+    return { u, lineas: window.cuenta.registro.lineas };
+  });
+  expect(resultado.u).toBeNull();
+  expect(resultado.lineas.at(-1)).toMatch(/^GOOGLE_AUTH_ERROR: /);
+  expect(Date.now() - inicio).toBeLessThan(20_000);
+  expect(await page.evaluate(() => localStorage.length)).toBe(0);
+});

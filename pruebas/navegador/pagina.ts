@@ -13,6 +13,7 @@ const servicio = new ServicioCuenta({
   puerto: crearPuertoCuenta({
     VITE_FIREBASE_API_KEY: 'clave-de-prueba',
     VITE_FIREBASE_PROJECT_ID: q.get('proyecto') ?? 'demo-talvira',
+    VITE_FIREBASE_AUTH_DOMAIN: location.host,
     VITE_FIREBASE_EMULADORES: `${q.get('auth')},${q.get('firestore')}`,
   }),
   preferencias: crearPreferenciasWeb(),
