@@ -22,6 +22,7 @@ import ListaClientes from '../screens/ListaClientes';
 import ListaVentas from '../screens/ListaVentas';
 import PanelResumen from '../screens/PanelResumen';
 import { ServicioNotificaciones } from '../services/notificaciones';
+import { useComprobarSesion } from './comprobarSesion';
 import { useNavegacion } from './navegacion';
 import PestanaProvisional from './PestanaProvisional';
 import './PantallaPrincipal.css';
@@ -59,6 +60,7 @@ const PESTANAS: readonly Pestana[] = [
 export default function PantallaPrincipal() {
   const [pestanaActual, setPestanaActual] = useState(0);
   const { apilar } = useNavegacion();
+  useComprobarSesion();
 
   useLayoutEffect(() => {
     // nothing waits for the answer; a refusal or a platform without the request changes nothing

@@ -140,9 +140,10 @@ describe('recovery word and new PIN', () => {
     expect((await m.servicio.probarPin('1234')).tipo).toBe('espera');
   });
 
-  it('a new PIN needs exactly 4 characters; does not unlock', async () => {
+  it('a new PIN needs exactly 4 digits and does not unlock', async () => {
     const m = montar({ [CLAVE_PIN]: t(await barato('1111')) });
-    expect(await m.servicio.guardarPin('222')).toBe(false);
+    for (const corto of ['222', '', '22a2', '22222'])
+      expect(await m.servicio.guardarPin(corto)).toBe(false);
     expect((await m.servicio.probarPin('1111')).tipo).toBe('correcto');
     await m.preferencias.eliminar(CLAVE_LOGEADO);
     expect(await m.servicio.guardarPin('2222')).toBe(true);

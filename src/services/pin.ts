@@ -25,6 +25,10 @@ export const CLAVE_ESPERA = 'pin_espera_hasta';
 /** The account that last signed in on this device: only it may unlock through a new sign-in. */
 export const CLAVE_CUENTA = 'cuenta_uid';
 
+export const CLAVE_REGISTRADO = 'esta_registrado';
+export const CLAVE_NEGOCIO = 'admin_negocio';
+export const CLAVE_ONBOARDING = 'onboarding_visto';
+
 export const RAZON_AUTENTICACION = 'Por favor, autentícate para acceder a Talvira';
 export const NOMBRE_PREDETERMINADO = 'Administrador';
 export const FALLOS_SIN_ESPERA = 5;
@@ -91,6 +95,10 @@ export class ServicioPin {
   private async leerEntero(clave: string): Promise<number> {
     const v = await this.dep.preferencias.leer(clave);
     return v && (v.tipo === 'entero' || v.tipo === 'double') ? v.valor : 0;
+  }
+
+  ahora(): Date {
+    return this.dep.reloj.ahora();
   }
 
   /** The merchant's name for the greeting. */
@@ -172,9 +180,12 @@ export class ServicioPin {
     });
   }
 
-  /** Stores a new PIN of exactly 4 characters in protected form; any other length is refused. */
+  /**
+   * Stores a new PIN in protected form. Only 4 digits: the PIN field takes nothing else, so a PIN
+   * of other characters could never be typed back.
+   */
   async guardarPin(pin: string): Promise<boolean> {
-    if (pin.length !== 4) return false;
+    if (!cuatroDigitos.test(pin)) return false;
     await this.dep.preferencias.escribir(CLAVE_PIN, texto(await this.proteger(pin)));
     return true;
   }
@@ -213,5 +224,44 @@ export class ServicioPin {
   async esCuentaDelDispositivo(uid: string): Promise<boolean> {
     const recordada = await this.leerTexto(CLAVE_CUENTA);
     return recordada === null || recordada === uid;
+  }
+
+  async onboardingVisto(): Promise<boolean> {
+    const v = await this.dep.preferencias.leer(CLAVE_ONBOARDING);
+    return v?.tipo === 'bool' && v.valor;
+  }
+
+  async marcarOnboardingVisto(): Promise<void> {
+    await this.dep.preferencias.escribir(CLAVE_ONBOARDING, { tipo: 'bool', valor: true });
+  }
+
+  /** After an e-mail sign-up: the profile, the protected PIN and word, unlocked; in this order. */
+  async anotarRegistro(datos: {
+    readonly uid: string;
+    readonly nombre: string;
+    readonly negocio: string;
+    readonly pin: string;
+    readonly palabra: string;
+  }): Promise<void> {
+    const { preferencias } = this.dep;
+    await preferencias.escribir(CLAVE_REGISTRADO, { tipo: 'bool', valor: true });
+    await preferencias.escribir(CLAVE_NOMBRE, texto(datos.nombre.trim()));
+    await preferencias.escribir(CLAVE_NEGOCIO, texto(datos.negocio.trim()));
+    await preferencias.escribir(CLAVE_PIN, texto(await this.proteger(datos.pin.trim())));
+    await preferencias.escribir(
+      CLAVE_PALABRA,
+      texto(await this.proteger(datos.palabra.trim().toLowerCase())),
+    );
+    await this.recordarCuenta(datos.uid);
+    await this.desbloquear();
+  }
+
+  /** After an e-mail sign-in: PIN and word stay as the device holds them. */
+  async anotarIngreso(uid: string, nombreCuenta: string | null | undefined): Promise<void> {
+    const { preferencias } = this.dep;
+    await preferencias.escribir(CLAVE_REGISTRADO, { tipo: 'bool', valor: true });
+    await this.desbloquear();
+    await preferencias.escribir(CLAVE_NOMBRE, texto(nombreCuenta || NOMBRE_PREDETERMINADO));
+    await this.recordarCuenta(uid);
   }
 }

@@ -1,0 +1,21 @@
+// What the access screens and the start-up routing ask of the account service.
+export interface UsuarioCuenta {
+  readonly uid: string;
+  readonly email: string | null;
+  readonly displayName: string | null;
+}
+
+export interface CuentaPantallas {
+  usuarioActual(): UsuarioCuenta | null;
+  sesionVigente(): Promise<boolean>;
+  iniciarSesionCorreo(correo: string, clave: string): Promise<UsuarioCuenta | null>;
+  registrarCorreo(
+    correo: string,
+    clave: string,
+    nombre: string,
+    negocio: string,
+  ): Promise<UsuarioCuenta | null>;
+  iniciarSesionGoogle(): Promise<UsuarioCuenta | null>;
+  cerrarSesion(): Promise<void>;
+  requiereActualizacion(versionActual: string): Promise<boolean>;
+}
