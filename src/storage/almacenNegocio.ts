@@ -17,6 +17,7 @@ import {
   cuotaAbierta,
   cuotaCobrable,
 } from '../records/registros';
+import { ServicioCuenta } from '../services/cuenta';
 import { ServicioNotificaciones } from '../services/notificaciones';
 import { BaseDatos, type Tabla } from './baseDatos';
 import {
@@ -28,7 +29,7 @@ import {
   reemplazar,
   sentenciasDe,
 } from './cambios';
-import { type CuentaRespaldo, sinCuenta } from './cuenta';
+import { type CuentaRespaldo, respaldoDeCuenta } from './cuenta';
 import { IndicesListas, type Preparativos } from './indices';
 import { migrarListasGuardadas, migrarVentasACreditos } from './migraciones';
 
@@ -89,7 +90,7 @@ export class AlmacenNegocio {
       baseDatos: BaseDatos.instancia(),
       preferencias: crearPreferenciasWeb(),
       avisos: ServicioNotificaciones.instancia(),
-      cuenta: sinCuenta,
+      cuenta: respaldoDeCuenta(ServicioCuenta.instancia()),
       reloj: relojSistema,
       registro: registroConsola,
     }));
