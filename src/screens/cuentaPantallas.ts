@@ -1,9 +1,7 @@
 // What the access screens and the start-up routing ask of the account service.
-export interface UsuarioCuenta {
-  readonly uid: string;
-  readonly email: string | null;
-  readonly displayName: string | null;
-}
+import type { UsuarioCuenta } from '../platform/cuenta/contrato';
+
+export type { UsuarioCuenta };
 
 export interface CuentaPantallas {
   usuarioActual(): UsuarioCuenta | null;
