@@ -106,6 +106,8 @@ export default function PantallaPin({
             className="pin-campo"
             aria-label="PIN"
             type="password"
+            // the field keeps its text after a failed test: the merchant deletes and retypes
+            clearOnEdit={false}
             inputmode="numeric"
             maxlength={4}
             placeholder="****"

@@ -28,6 +28,8 @@ export function CampoCuenta({
           placeholder={etiqueta}
           value={valor}
           onIonInput={(e) => alCambiar(String(e.detail.value ?? ''))}
+          // hidden fields keep their text when edited again, like the others
+          clearOnEdit={false}
           {...resto}
         />
       </div>
