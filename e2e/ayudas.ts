@@ -24,6 +24,11 @@ export interface OpcionesApp {
   };
   /** Other preference values, by key without the "talvira:" prefix. */
   readonly preferencias?: Readonly<Record<string, ValorPreferencia>>;
+  /**
+   * Open the app at "localhost" instead of the numeric address (the browser's authenticator
+   * accepts no IP address as the site's domain).
+   */
+  readonly enLocalhost?: boolean;
   /** Raw localStorage entries, written last (for example `configuracionLocal`). */
   readonly almacenCrudo?: Readonly<Record<string, string>>;
   /** Wait for the home shell's tab bar (default true). */
@@ -162,7 +167,9 @@ export async function abrirApp(page: Page, opciones: OpcionesApp = {}): Promise<
   );
 
   await page.clock.setFixedTime(instanteCaracas(opciones.ahora ?? AHORA_PREDETERMINADO));
-  await page.goto('/');
+  await page.goto(
+    opciones.enLocalhost ? `http://localhost:${process.env.TALVIRA_PUERTO_PRUEBAS}/` : '/',
+  );
   if (opciones.esperarInicio ?? true) await esperarInicio(page);
   return {
     consultasTasa: () => consultas,
