@@ -53,6 +53,8 @@ export interface CuentaSembrada {
   readonly pin?: string;
   /** Stored protected, in lower case, under `admin_palabra_secreta`. */
   readonly palabra?: string;
+  /** Further accounts known to the local mode on this device, none of them signed in. */
+  readonly otrasCuentas?: readonly CuentaSembrada[];
 }
 
 export const CUENTA_PRUEBA: CuentaSembrada = {
@@ -70,14 +72,15 @@ async function sembrarCuenta(
   crudo: Record<string, string>,
   poner: (clave: string, v: ValorPreferencia) => void,
 ): Promise<void> {
-  crudo['talvira.cuenta:cuentas'] = JSON.stringify([
-    {
-      uid: c.uid,
-      email: c.correo,
-      displayName: c.nombreCuenta ?? null,
-      clave: await proteger(c.clave),
-    },
-  ]);
+  const cuentas = [];
+  for (const x of [c, ...(c.otrasCuentas ?? [])])
+    cuentas.push({
+      uid: x.uid,
+      email: x.correo,
+      displayName: x.nombreCuenta ?? null,
+      clave: await proteger(x.clave),
+    });
+  crudo['talvira.cuenta:cuentas'] = JSON.stringify(cuentas);
   if (c.conSesion ?? true) crudo['talvira.cuenta:sesion'] = c.uid;
   poner('esta_registrado', { tipo: 'bool', valor: true });
   poner('esta_logeado', { tipo: 'bool', valor: c.desbloqueada ?? true });

@@ -131,10 +131,11 @@ test('after five wrong PINs every test waits, the wait survives a restart and gr
   await esperarInicio(page);
 });
 
-test('with no PIN on the device (e-mail sign-in on a new phone) the account opens the lock', async ({
+test('with no PIN on the device (e-mail sign-in on a new phone) the account opens the lock, and no other account does', async ({
   page,
 }) => {
-  await abrirApp(page, bloqueada({}));
+  const otra = { uid: 'uid-otra', correo: 'otro@bodega.test', clave: 'clave-del-otro' };
+  await abrirApp(page, bloqueada({ otrasCuentas: [otra] }));
   await campoPin(page).pressSequentially('1234');
   await expect(page.getByText('PIN Incorrecto')).toBeVisible();
   await boton(page, '¿Olvidaste tu PIN?').click();
@@ -146,6 +147,13 @@ test('with no PIN on the device (e-mail sign-in on a new phone) the account open
   await boton(page, 'Entrar con mi cuenta').click();
   const campo = (etiqueta: string) =>
     page.getByLabel(etiqueta, { exact: true }).filter({ visible: true });
+  // another account known to this device does not open it
+  await campo('Correo electrónico').fill(otra.correo);
+  await campo('Contraseña').fill(otra.clave);
+  await boton(page, 'INICIAR SESIÓN').click();
+  await expect(page.getByText('Esa cuenta no es la de este dispositivo.')).toBeVisible();
+  expect(await preferencia(page, 'esta_logeado')).toBe(false);
+
   await campo('Correo electrónico').fill(CUENTA_PRUEBA.correo);
   await campo('Contraseña').fill(CUENTA_PRUEBA.clave);
   await boton(page, 'INICIAR SESIÓN').click();
