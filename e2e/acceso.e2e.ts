@@ -135,3 +135,21 @@ test('a minimum equal to the installed version, compared by number, lets the app
   await abrirApp(page, { almacenCrudo: configuracionLocal('1.0') });
   await expect(page.getByText('Actualización Disponible')).toHaveCount(0);
 });
+
+test('the home shell opening on an account the server no longer has signs out to sign-up, with nothing to go back to', async ({
+  page,
+}) => {
+  await abrirApp(page, {
+    cuenta: { ...CUENTA_PRUEBA, desbloqueada: false, pin: '1234' },
+    esperarInicio: false,
+  });
+  await expect(page.getByRole('button', { name: 'ENTRAR', exact: true })).toBeVisible();
+  // the account goes away while the app is locked (in the local mode the device is the server)
+  await page.evaluate(() => localStorage.setItem('talvira.cuenta:cuentas', '[]'));
+  await page.locator('ion-input.pin-campo input').pressSequentially('1234');
+  await expect(page.getByText('Registro Talvira')).toBeVisible();
+  expect(await page.evaluate(() => localStorage.getItem('talvira.cuenta:sesion'))).toBeNull();
+  // the stack holds the sign-up screen alone
+  await expect(page.locator('ion-app > div.ion-page')).toHaveCount(1);
+  await expect(page.getByRole('tab', { name: 'Inicio' })).toHaveCount(0);
+});
