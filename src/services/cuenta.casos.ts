@@ -303,24 +303,14 @@ export function casosCuenta(
         await almacen.cargarDatos();
         return almacen;
       };
-      const siguienteCopia = (servicio: ServicioCuenta) =>
-        new Promise<void>((listo) => {
-          const quitar = servicio.escucharRespaldo(() => {
-            quitar();
-            listo();
-          });
-        });
 
       it('after a new client the six documents hold the lists with their ids', async () => {
         const { servicio, modo, usuario, preferencias, reloj } = await registrado();
         const almacen = await almacenCon(servicio);
-        let copia = siguienteCopia(servicio);
         await almacen.agregarProducto(producto('p1'));
-        await copia;
         reloj.fijar(new Date(2025, 2, 10, 11, 30));
-        copia = siguienteCopia(servicio);
         await almacen.agregarCliente(cliente('c1'));
-        await copia;
+        await servicio.copiasTerminadas();
 
         const base = `Usuarios/${usuario.uid}/Respaldo`;
         const clientes = await modo.leer(`${base}/Clientes`);
@@ -355,6 +345,17 @@ export function casosCuenta(
         expect(typeof elemento.items).toBe('string');
         expect(JSON.parse(elemento.items as string)).toEqual(items);
         expect(elemento).toEqual({ ...Venta.aMapa(venta('v1', { items })), id: 'v1' });
+      });
+
+      it('leaves the newest of overlapping copies in the cloud', async () => {
+        const { servicio, modo, usuario } = await registrado();
+        const copias = ['a', 'b', 'c'].map((id) =>
+          servicio.respaldarEnNube([cliente(id)], [], [], [], [], []),
+        );
+        await Promise.all(copias);
+        const lista = (await modo.leer(`Usuarios/${usuario.uid}/Respaldo/Clientes`))?.lista;
+        expect(lista).toEqual([expect.objectContaining({ uid: 'c' })]);
+        expect(servicio.estadoRespaldo().tipo).toBe('aceptada');
       });
 
       it('writes nothing without an account', async () => {

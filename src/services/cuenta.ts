@@ -4,6 +4,7 @@
 import { crearPuertoCuentaWeb } from '../platform/cuenta/web';
 import {
   type Documento,
+  type EscrituraDocumento,
   MARCA_SERVIDOR,
   type PuertoCuenta,
   type UsuarioCuenta,
@@ -80,6 +81,7 @@ export class ServicioCuenta {
   private _estadoRespaldo: EstadoRespaldoNube;
   private readonly oyentesRespaldo = new Set<() => void>();
   private copiasIniciadas = 0;
+  private cola: Promise<void> = Promise.resolve();
   private ultimaCopiaRegistrada = 0;
 
   constructor(private readonly dep: DependenciasCuenta) {
@@ -243,18 +245,20 @@ export class ServicioCuenta {
     cuotas: readonly Cuota[],
     pagos: readonly Pago[],
   ): Promise<void> {
-    const { puerto, registro } = this.dep;
+    const { puerto } = this.dep;
     if (!puerto.enNube) return;
     const usuario = puerto.usuarioActual();
     if (!usuario) return;
     const copia = ++this.copiasIniciadas;
+    // the snapshot is taken now, before any wait
+    const base = `${rutaUsuario(usuario.uid)}/Respaldo`;
+    const documento = (lista: readonly Documento[]): Documento => ({
+      lista,
+      ultimaSincro: MARCA_SERVIDOR,
+    });
+    let escrituras: EscrituraDocumento[];
     try {
-      const base = `${rutaUsuario(usuario.uid)}/Respaldo`;
-      const documento = (lista: readonly Documento[]): Documento => ({
-        lista,
-        ultimaSincro: MARCA_SERVIDOR,
-      });
-      const escrituras = [
+      escrituras = [
         {
           ruta: `${base}/Clientes`,
           datos: documento(clientes.map((c) => conId(Cliente.aMapa(c), 'uid', c.id))),
@@ -280,25 +284,46 @@ export class ServicioCuenta {
           datos: documento(pagos.map((p) => conId(Pago.aMapa(p), 'id', p.id))),
         },
       ];
-      await puerto.escribirLote(escrituras);
-      await this.registrarCopia(copia, { tipo: 'aceptada', fecha: this.dep.reloj.ahora() });
     } catch (error) {
-      const motivo = textoDeError(error);
-      registro.escribir(`Error en la copia en la nube: ${motivo}`);
-      const antes = this._estadoRespaldo;
-      const ultimaAceptada =
-        antes.tipo === 'aceptada'
-          ? antes.fecha
-          : antes.tipo === 'fallida'
-            ? antes.ultimaAceptada
-            : null;
-      await this.registrarCopia(copia, {
-        tipo: 'fallida',
-        fecha: this.dep.reloj.ahora(),
-        motivo,
-        ultimaAceptada,
-      });
+      await this.copiaFallida(copia, error);
+      return;
     }
+    // One copy at a time, and only the newest waiting snapshot is sent: overlapping commits
+    // could otherwise leave an older snapshot as the cloud copy.
+    const turno = this.cola.then(async () => {
+      if (copia !== this.copiasIniciadas) return;
+      try {
+        await puerto.escribirLote(escrituras);
+        await this.registrarCopia(copia, { tipo: 'aceptada', fecha: this.dep.reloj.ahora() });
+      } catch (error) {
+        await this.copiaFallida(copia, error);
+      }
+    });
+    this.cola = turno.catch(() => {});
+    await this.cola;
+  }
+
+  /** Resolves when every copy started so far has ended. */
+  copiasTerminadas(): Promise<void> {
+    return this.cola;
+  }
+
+  private async copiaFallida(copia: number, error: unknown): Promise<void> {
+    const motivo = textoDeError(error);
+    this.dep.registro.escribir(`Error en la copia en la nube: ${motivo}`);
+    const antes = this._estadoRespaldo;
+    const ultimaAceptada =
+      antes.tipo === 'aceptada'
+        ? antes.fecha
+        : antes.tipo === 'fallida'
+          ? antes.ultimaAceptada
+          : null;
+    await this.registrarCopia(copia, {
+      tipo: 'fallida',
+      fecha: this.dep.reloj.ahora(),
+      motivo,
+      ultimaAceptada,
+    });
   }
 
   estadoRespaldo(): EstadoRespaldoNube {

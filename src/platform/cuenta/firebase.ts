@@ -17,6 +17,7 @@ import {
   doc,
   getDoc,
   serverTimestamp,
+  setLogLevel,
   setDoc,
   updateDoc,
   writeBatch,
@@ -29,6 +30,10 @@ import {
   type UsuarioCuenta,
   type ValorDocumento,
 } from './contrato';
+
+// A refused commit would print its whole request, the merchant's business lists, to the console;
+// the service logs one line of its own instead.
+setLogLevel('silent');
 
 export interface ConfiguracionFirebase {
   readonly apiKey: string;
