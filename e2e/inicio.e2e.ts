@@ -127,7 +127,7 @@ test('the floating button shows on "Inicio" and "Clientes" only', async ({ page 
   await irAPestana(page, 'Analíticas');
   await expect(page.locator('ion-title')).toHaveText('Analíticas');
   await irAPestana(page, 'Perfil');
-  await expect(page.locator('ion-title')).toHaveText('Perfil');
+  await expect(page.locator('ion-title')).toHaveText('Mi Perfil y Billetera');
 });
 
 test('the floating button opens a new sale from "Inicio" and a new client from "Clientes"', async ({

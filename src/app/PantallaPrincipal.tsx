@@ -21,6 +21,7 @@ import FormularioVenta from '../screens/FormularioVenta';
 import ListaClientes from '../screens/ListaClientes';
 import ListaVentas from '../screens/ListaVentas';
 import PanelResumen from '../screens/PanelResumen';
+import PantallaAjustes from '../screens/PantallaAjustes';
 import { ServicioNotificaciones } from '../services/notificaciones';
 import { useComprobarSesion } from './comprobarSesion';
 import { useNavegacion } from './navegacion';
@@ -53,7 +54,7 @@ const PESTANAS: readonly Pestana[] = [
     etiqueta: 'Perfil',
     inactivo: personOutline,
     activo: person,
-    pagina: () => <PestanaProvisional titulo="Perfil" />,
+    pagina: () => <PantallaAjustes />,
   },
 ];
 

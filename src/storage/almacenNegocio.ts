@@ -56,6 +56,14 @@ export interface DependenciasAlmacen {
   readonly registro: Registro;
 }
 
+export interface OpcionesCarga {
+  /**
+   * After a backup restore: the cash box and withdrawal history held in the preferences win over
+   * any other copy and become the stored ones.
+   */
+  readonly cajaDesdePreferencias?: boolean;
+}
+
 /** A planned operation: its record changes and what follows them. */
 export interface Plan {
   readonly cambios: readonly Cambio[];
@@ -149,7 +157,8 @@ export class AlmacenNegocio {
 
   // ---- loading and housekeeping ----
 
-  cargarDatos(): Promise<void> {
+  // today's load always reads the cash box from the preferences, so the option changes nothing yet
+  cargarDatos(_opciones: OpcionesCarga = {}): Promise<void> {
     return this.enCola(async () => {
       const { baseDatos, preferencias, registro, reloj } = this.dep;
       if (
