@@ -81,6 +81,12 @@ async function sembrarCuenta(
       clave: await proteger(x.clave),
     });
   crudo['talvira.cuenta:cuentas'] = JSON.stringify(cuentas);
+  crudo[`talvira.cuenta:doc:Usuarios/${c.uid}`] = JSON.stringify({
+    email: c.correo,
+    nombre: c.nombreCuenta ?? 'Administrador',
+    negocio: 'Mi Negocio',
+    fechaRegistro: '2025-03-01T12:00:00.000Z',
+  });
   if (c.conSesion ?? true) crudo['talvira.cuenta:sesion'] = c.uid;
   poner('esta_registrado', { tipo: 'bool', valor: true });
   poner('esta_logeado', { tipo: 'bool', valor: c.desbloqueada ?? true });
