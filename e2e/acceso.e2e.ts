@@ -18,8 +18,19 @@ test('first launch: the slides, the sign-up form and its rules, then the home sh
   await expect(page.getByText('Control de Capital')).toBeVisible();
   await boton(page, 'SIGUIENTE').click();
   await expect(page.getByText('Respaldo en la Nube')).toBeInViewport();
+  await expect(boton(page, 'SIGUIENTE')).toBeVisible();
+  // swiped back to the first slide, then two quick presses reach the last one
+  const pasador = page.locator('.bienvenida-pasador');
+  await pasador.evaluate((p) => (p.scrollLeft = 0));
+  await expect(page.getByText('Control de Capital')).toBeInViewport();
+  await boton(page, 'SIGUIENTE').click();
+  await boton(page, 'SIGUIENTE').click();
+  await expect(page.getByText('Cobranza Inteligente')).toBeInViewport();
+  await expect(boton(page, 'COMENZAR AHORA')).toBeVisible();
   // the last slide reached by swiping also offers to start
-  await page.locator('.bienvenida-pasador').evaluate((p) => (p.scrollLeft = p.clientWidth * 2));
+  await pasador.evaluate((p) => (p.scrollLeft = p.clientWidth));
+  await expect(boton(page, 'SIGUIENTE')).toBeVisible();
+  await pasador.evaluate((p) => (p.scrollLeft = p.clientWidth * 2));
   await expect(boton(page, 'COMENZAR AHORA')).toBeVisible();
   await boton(page, 'COMENZAR AHORA').click();
 

@@ -41,15 +41,17 @@ export default function PantallaBienvenida({
   const pasador = useRef<HTMLDivElement>(null);
   const ultima = actual === DIAPOSITIVAS.length - 1;
 
-  // the current slide follows the swipe: the page nearest to the scroll position
-  const alDesplazar = () => {
+  // once a swipe settles, the current slide is the page it rests on
+  const alAsentarse = () => {
     const p = pasador.current;
     if (p && p.clientWidth > 0) setActual(Math.round(p.scrollLeft / p.clientWidth));
   };
 
   const siguiente = async () => {
     if (!ultima) {
+      // the slide counts as current at once, so a second quick press moves on again
       const p = pasador.current;
+      setActual(actual + 1);
       p?.scrollTo({ left: (actual + 1) * p.clientWidth, behavior: 'smooth' });
       return;
     }
@@ -61,7 +63,7 @@ export default function PantallaBienvenida({
     <IonPage>
       <IonContent className="bienvenida" scrollY={false}>
         <div className="bienvenida-columna">
-          <div className="bienvenida-pasador" ref={pasador} onScroll={alDesplazar}>
+          <div className="bienvenida-pasador" ref={pasador} onScrollEnd={alAsentarse}>
             {DIAPOSITIVAS.map((d, i) => (
               <section
                 key={d.titulo}
