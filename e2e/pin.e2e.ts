@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { esFormaProtegida } from '../src/services/formaProtegida';
+import { coincideFormaProtegida, esFormaProtegida } from '../src/services/formaProtegida';
 import {
   AHORA_PREDETERMINADO,
   CUENTA_PRUEBA,
@@ -131,7 +131,7 @@ test('after five wrong PINs every test waits, the wait survives a restart and gr
   await esperarInicio(page);
 });
 
-test('with no PIN on the device (e-mail sign-in on a new phone) the account opens the lock, and no other account does', async ({
+test('with no PIN on the device (e-mail sign-in on a new phone) the account opens the lock and sets a PIN, and no other account does', async ({
   page,
 }) => {
   const otra = { uid: 'uid-otra', correo: 'otro@bodega.test', clave: 'clave-del-otro' };
@@ -157,8 +157,19 @@ test('with no PIN on the device (e-mail sign-in on a new phone) the account open
   await campo('Correo electrónico').fill(CUENTA_PRUEBA.correo);
   await campo('Contraseña').fill(CUENTA_PRUEBA.clave);
   await boton(page, 'INICIAR SESIÓN').click();
+  // signed in again, a PIN can be set for next time
+  const nuevo = page.getByRole('alertdialog').filter({ hasText: 'Nuevo PIN' });
+  await nuevo.getByPlaceholder('****').fill('12');
+  await boton(page, 'GUARDAR').click();
+  await expect(nuevo).toBeVisible();
+  await nuevo.getByPlaceholder('****').fill('4242');
+  await boton(page, 'GUARDAR').click();
+  await expect(page.getByText('PIN actualizado con éxito')).toBeVisible();
   await esperarInicio(page);
   expect(await preferencia(page, 'esta_logeado')).toBe(true);
+  expect(await coincideFormaProtegida('4242', String(await preferencia(page, 'admin_pin')))).toBe(
+    true,
+  );
   // the lock screen is gone from the stack: back leads nowhere
   await page.goBack();
   await expect(page.getByRole('tab', { name: 'Inicio' })).toBeVisible();

@@ -2,6 +2,7 @@
 // that needs no PIN (`desbloqueo`): then only the account that last signed in on this device may
 // unlock, and the device's profile is left as it is.
 import {
+  IonAlert,
   IonButton,
   IonContent,
   IonHeader,
@@ -57,6 +58,7 @@ export default function PantallaIngreso({
   const [errores, setErrores] = useState<Errores<DatosIngreso>>({});
   const correo = useOcupado();
   const google = useOcupado();
+  const [pedirPin, setPedirPin] = useState(false);
 
   const poner = (campo: keyof DatosIngreso) => (v: string) =>
     setDatos((d) => ({ ...d, [campo]: v }));
@@ -71,6 +73,9 @@ export default function PantallaIngreso({
         return false;
       }
       await acceso.desbloquear();
+      // signed in again, the merchant may set the PIN that was forgotten or never set
+      setPedirPin(true);
+      return true;
     } else if (porCorreo) {
       await acceso.anotarIngreso(u.uid, u.displayName);
     } else {
@@ -166,6 +171,32 @@ export default function PantallaIngreso({
             )}
           </IonButton>
         </div>
+        <IonAlert
+          isOpen={pedirPin}
+          header="Nuevo PIN"
+          message="Ingresa tu nuevo PIN de 4 dígitos:"
+          backdropDismiss={false}
+          inputs={[
+            {
+              name: 'pin',
+              type: 'text',
+              placeholder: '****',
+              attributes: { maxlength: 4, inputmode: 'numeric' },
+            },
+          ]}
+          onDidDismiss={() => limpiarYReemplazar(<PantallaPrincipal />)}
+          buttons={[
+            { text: 'AHORA NO', role: 'cancel' },
+            {
+              text: 'GUARDAR',
+              handler: async (datos: { pin?: string }) => {
+                if (!(await acceso.guardarPin(datos.pin ?? ''))) return false;
+                mostrar('PIN actualizado con éxito', 'exito');
+                return true;
+              },
+            },
+          ]}
+        />
       </IonContent>
     </IonPage>
   );
