@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { crearPreferenciasMemoria } from '../preferencias/memoria';
-import { CLAVE_CREDENCIAL, crearAutenticacionWeb } from './web';
+import { CLAVE_CREDENCIAL, crearAutenticacionWeb, esDireccionIp } from './web';
 
 const b64 = (bytes: Uint8Array) =>
   btoa(String.fromCharCode(...bytes))
@@ -68,5 +68,16 @@ describe('device unlock on the web', () => {
     await expect(a.autenticar({ razon: 'r' })).rejects.toThrow('dominio');
     expect(await a.puedeBiometria()).toBe(false);
     expect(await a.admiteAutenticacion()).toBe(false);
+  });
+
+  it.each([
+    ['127.0.0.1', true],
+    ['192.168.1.20', true],
+    ['[::1]', true],
+    ['::1', true],
+    ['localhost', false],
+    ['talvira.app', false],
+  ])('%s is an IP address: %s', (host, ip) => {
+    expect(esDireccionIp(host)).toBe(ip);
   });
 });

@@ -36,13 +36,19 @@ function verificado(
 const esNegativa = (e: unknown) =>
   e instanceof DOMException && (e.name === 'NotAllowedError' || e.name === 'AbortError');
 
+/** WebAuthn takes no IP address as the site: served from one, the device unlock cannot work. */
+export const esDireccionIp = (host: string) =>
+  /^\d{1,3}(\.\d{1,3}){3}$/.test(host) || host.includes(':') || host.startsWith('[');
+
 export function crearAutenticacionWeb(
   preferencias: AlmacenPreferencias,
   credenciales: CredentialsContainer = navigator.credentials,
+  sitio: string = typeof location === 'undefined' ? '' : location.hostname,
 ) {
   const disponible = async () => {
     try {
       return (
+        !esDireccionIp(sitio) &&
         typeof PublicKeyCredential !== 'undefined' &&
         (await PublicKeyCredential.isUserVerifyingPlatformAuthenticatorAvailable())
       );
