@@ -9,6 +9,7 @@ export default tseslint.config(
       'dist',
       'dist-bench',
       'dist-pruebas',
+      'dist-emuladores',
       'node_modules',
       'test-results',
       'playwright-report',

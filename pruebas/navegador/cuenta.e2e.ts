@@ -8,7 +8,7 @@ const direccion = () => {
     firestore: process.env.TALVIRA_EMULADOR_FIRESTORE ?? '',
     proyecto: process.env.TALVIRA_PROYECTO ?? 'demo-talvira',
   });
-  return `/index.html?${q}`;
+  return `/pruebas/index.html?${q}`;
 };
 
 test('a sign-in outlives a reload and a start without network', async ({ page, context }) => {
