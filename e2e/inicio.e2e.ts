@@ -125,7 +125,7 @@ test('the floating button shows on "Inicio" and "Clientes" only', async ({ page 
     await expect(page.locator('ion-fab')).toHaveCount(0);
   }
   await irAPestana(page, 'Analíticas');
-  await expect(page.locator('ion-title')).toHaveText('Analíticas');
+  await expect(page.locator('ion-title')).toHaveText('Estadísticas');
   await irAPestana(page, 'Perfil');
   await expect(page.locator('ion-title')).toHaveText('Mi Perfil y Billetera');
 });

@@ -20,12 +20,12 @@ import FormularioCliente from '../screens/FormularioCliente';
 import FormularioVenta from '../screens/FormularioVenta';
 import ListaClientes from '../screens/ListaClientes';
 import ListaVentas from '../screens/ListaVentas';
+import PanelEstadisticas from '../screens/PanelEstadisticas';
 import PanelResumen from '../screens/PanelResumen';
 import PantallaAjustes from '../screens/PantallaAjustes';
 import { ServicioNotificaciones } from '../services/notificaciones';
 import { useComprobarSesion } from './comprobarSesion';
 import { useNavegacion } from './navegacion';
-import PestanaProvisional from './PestanaProvisional';
 import './PantallaPrincipal.css';
 
 interface Pestana {
@@ -41,7 +41,7 @@ const PESTANAS: readonly Pestana[] = [
     etiqueta: 'Analíticas',
     inactivo: barChartOutline,
     activo: barChart,
-    pagina: () => <PestanaProvisional titulo="Analíticas" />,
+    pagina: () => <PanelEstadisticas />,
   },
   {
     etiqueta: 'Clientes',
