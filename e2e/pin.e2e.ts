@@ -36,17 +36,16 @@ test('a locked app starts on the lock screen: the fourth digit tests, the next c
   // no device unlock in this browser: no fingerprint button
   await expect(page.getByLabel('Desbloquear con el dispositivo')).toHaveCount(0);
 
-  await campoPin(page).pressSequentially('246');
+  await campoPin(page).pressSequentially('2469');
+  await expect(page.getByText('PIN Incorrecto')).toBeVisible();
+  await expect(campoPin(page)).toHaveValue('2469');
+  await page.keyboard.press('Backspace');
+  await expect(page.getByText('PIN Incorrecto')).toHaveCount(0);
   await boton(page, 'ENTRAR').click();
   await expect(page.getByText('PIN Incorrecto')).toBeVisible();
   // back in the field, typing on after the three digits
   await campoPin(page).focus();
   await page.keyboard.press('End');
-  await page.keyboard.type('9');
-  await expect(campoPin(page)).toHaveValue('2469');
-  await expect(page.getByText('PIN Incorrecto')).toBeVisible();
-  await page.keyboard.press('Backspace');
-  await expect(page.getByText('PIN Incorrecto')).toHaveCount(0);
   await page.keyboard.type('8');
   await esperarInicio(page);
   expect(await preferencia(page, 'esta_logeado')).toBe(true);

@@ -59,22 +59,26 @@ export default function PantallaPin({
     if (montado.current) reemplazar(<PantallaPrincipal />);
   }, [reemplazar]);
 
+  // what the field holds now: a test that ends after the field changed shows no error
+  const campo = useRef('');
+
   const tras = useCallback(
-    (r: ResultadoPrueba) => {
+    (r: ResultadoPrueba, probado: string) => {
       if (!montado.current) return;
       setAhora(servicio.ahora());
       if (r.tipo === 'correcto') return entrar();
       if (r.tipo === 'espera') return setEspera(r.hasta);
-      setError(true);
+      if (campo.current === probado) setError(true);
       setEspera(r.esperarHasta);
     },
     [entrar, servicio],
   );
 
-  const probar = (texto: string) => void servicio.probarPin(texto).then(tras);
+  const probar = (texto: string) => void servicio.probarPin(texto).then((r) => tras(r, texto));
 
   const cambiar = (valor: string) => {
     const texto = valor.replace(/\D/g, '').slice(0, 4);
+    campo.current = texto;
     setError(false);
     setPin(texto);
     if (texto.length === 4) probar(texto);
