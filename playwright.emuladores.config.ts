@@ -16,8 +16,6 @@ const puerto = process.env.TALVIRA_PUERTO_EMULADORES;
 const base = `http://127.0.0.1:${puerto}`;
 
 export default defineConfig({
-  testDir: 'pruebas/navegador',
-  testMatch: '**/*.e2e.ts',
   timeout: 60_000,
   workers: 2,
   reporter: 'list',
@@ -27,6 +25,11 @@ export default defineConfig({
     timezoneId: 'America/Caracas',
     launchOptions: { executablePath: rutaChromium(), args: argumentosChromium() },
   },
+  projects: [
+    { name: 'cuenta', testDir: 'pruebas/navegador', testMatch: '**/*.e2e.ts' },
+    // the application's own journeys in Firebase mode
+    { name: 'aplicacion', testDir: 'e2e', testMatch: '**/*.emu.ts', use: { locale: 'es-VE' } },
+  ],
   // the application built in Firebase mode against the emulators, with the test page beside it
   // on the same origin (so both share the kept sign-in)
   webServer: {
