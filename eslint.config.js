@@ -5,7 +5,16 @@ import globals from 'globals';
 
 export default tseslint.config(
   {
-    ignores: ['dist', 'dist-bench', 'node_modules', 'test-results', 'playwright-report', 'android'],
+    ignores: [
+      'dist',
+      'dist-bench',
+      'dist-pruebas',
+      'dist-emuladores',
+      'node_modules',
+      'test-results',
+      'playwright-report',
+      'android',
+    ],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,
