@@ -1,5 +1,6 @@
 // The adapters of a native device, over the Capacitor plugins. Loaded only on a device, so the
 // plugins stay out of the web build's first download.
+import { BiometricAuth } from '@aparajita/capacitor-biometric-auth';
 import { CapacitorSQLite } from '@capacitor-community/sqlite';
 import { Contacts } from '@capacitor-community/contacts';
 import { App } from '@capacitor/app';
@@ -11,6 +12,7 @@ import { Share } from '@capacitor/share';
 import { FilePicker } from '@capawesome/capacitor-file-picker';
 import { crearAplicacionAndroid } from './aplicacion/android';
 import { crearArchivosAndroid, DIRECTORIOS } from './archivos/android';
+import { crearAutenticacionAndroid } from './autenticacion/android';
 import { crearCompartirAndroid } from './compartir/android';
 import { crearContactosAndroid } from './contactos/android';
 import { crearEnlacesAndroid } from './enlaces/android';
@@ -20,8 +22,11 @@ import { crearPreferenciasAndroid } from './preferencias/android';
 import { crearSelectorArchivosAndroid } from './selectorArchivos/android';
 import { crearAbridorSqliteAndroid } from './sqlite/android';
 
-/** Every port but HTTP, which the WebView's own fetch serves as in the browser. */
-export function crearPuertosNativos(): Omit<Puertos, 'http'> {
+/**
+ * Every port but two that the WebView serves as the browser does: HTTP through its own fetch, and
+ * the account through the Firebase web SDK or the local mode.
+ */
+export function crearPuertosNativos(): Omit<Puertos, 'http' | 'cuenta'> {
   return {
     preferencias: crearPreferenciasAndroid(Preferences),
     sqlite: crearAbridorSqliteAndroid(CapacitorSQLite),
@@ -41,5 +46,6 @@ export function crearPuertosNativos(): Omit<Puertos, 'http'> {
     }),
     enlaces: crearEnlacesAndroid(AppLauncher),
     aplicacion: crearAplicacionAndroid(App),
+    autenticacion: crearAutenticacionAndroid(BiometricAuth),
   };
 }

@@ -2,8 +2,10 @@
 // once at start-up; everywhere else the browser's. Services read their default ports from here.
 import { crearAplicacionWeb } from './aplicacion/web';
 import { archivosWeb } from './archivos/web';
+import { crearAutenticacionWeb } from './autenticacion/web';
 import { crearCompartirWeb } from './compartir/web';
 import { contactosDelDispositivo } from './contactos/web';
+import { crearPuertoCuentaWeb } from './cuenta/web';
 import { crearEnlacesWeb } from './enlaces/web';
 import { crearHttpWeb } from './http/web';
 import { notificacionesWeb } from './notificaciones/web';
@@ -27,6 +29,8 @@ const fabricasWeb: { readonly [P in keyof Puertos]: () => Puertos[P] } = {
   enlaces: () => crearEnlacesWeb(),
   http: () => crearHttpWeb(),
   aplicacion: () => crearAplicacionWeb(),
+  autenticacion: () => crearAutenticacionWeb(puerto('preferencias')),
+  cuenta: () => crearPuertoCuentaWeb(),
 };
 
 let nativos: Partial<Puertos> = {};

@@ -1,8 +1,10 @@
 // Every platform port the application reaches, by name.
 import type { Aplicacion } from './aplicacion/contrato';
+import type { AutenticacionDispositivo } from './autenticacion/contrato';
 import type { ArchivosTemporales } from './archivos/contrato';
 import type { Compartir } from './compartir/contrato';
 import type { Contactos } from './contactos/contrato';
+import type { PuertoCuenta } from './cuenta/contrato';
 import type { AbridorEnlaces } from './enlaces/contrato';
 import type { ClienteHttp } from './http/contrato';
 import type { PlataformaNotificaciones } from './notificaciones/contrato';
@@ -24,4 +26,7 @@ export interface Puertos {
   readonly enlaces: AbridorEnlaces;
   readonly http: ClienteHttp;
   readonly aplicacion: Aplicacion;
+  readonly autenticacion: AutenticacionDispositivo;
+  /** The account and its cloud documents. */
+  readonly cuenta: PuertoCuenta;
 }
