@@ -125,8 +125,11 @@ function agendaIndexada(fabrica: IDBFactory): Agenda {
         tabla.createIndex(POR_INSTANTE, 'instante');
       };
       p.onsuccess = () => {
-        // another tab upgrading later must not wait on this one
-        p.result.onversionchange = () => p.result.close();
+        // another tab upgrading later must not wait on this one; the next step opens it again
+        p.result.onversionchange = () => {
+          p.result.close();
+          base = null;
+        };
         listo(p.result);
       };
       p.onerror = () => fallo(p.error);
