@@ -1,6 +1,12 @@
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { registrarPago } from '../../credit/pagos';
+import { registrarVentaCredito } from '../../credit/ventas';
 import type { Cliente, Cuota } from '../../records/registros';
+import { AlmacenNegocio } from '../../storage/almacenNegocio';
+import { BaseDatos } from '../../storage/baseDatos';
+import { cliente as clienteFijo, venta as ventaFija } from '../../storage/pruebas';
+import { abridorMemoria } from '../sqlite/memoria';
 import {
   CANAL_CUOTAS,
   ServicioNotificaciones,
@@ -385,5 +391,68 @@ describe('notificaciones web', () => {
       requestPermission: () => Promise.reject(new Error('bloqueado')),
     });
     await expect(notificacionesWeb().pedirPermisos()).resolves.toBeUndefined();
+  });
+});
+
+describe('a credit sale of 4000 weekly installments through the store', () => {
+  it('lands in the schedule beside the credits before it; a full payment takes its row out', async () => {
+    const dispositivo = crearDispositivo();
+    const app = abrirApp(dispositivo);
+    await app.plataforma.inicializar('icono');
+    const almacen = new AlmacenNegocio({
+      baseDatos: new BaseDatos({ abrir: () => abridorMemoria.abrir('talvira.db') }),
+      preferencias: crearPreferenciasMemoria(),
+      avisos: new ServicioNotificaciones(app.plataforma, reloj),
+      cuenta: { usuarioActual: () => null, respaldarEnNube: async () => {} },
+      reloj,
+      registro: crearRegistroMemoria(),
+    });
+    await almacen.cargarDatos();
+    await almacen.agregarCliente(clienteFijo('c1', { nombre: 'Ana' }));
+    const primera = new Date(2025, 2, 17);
+    for (let k = 0; k < 300; k++) {
+      const v = ventaFija(`v${k}`, { monto: 70, tipo: 'CREDITO', fechaVencimiento: primera });
+      await registrarVentaCredito(almacen, v, 7, 'Semanal', primera);
+    }
+    const grande = ventaFija('grande', {
+      monto: 40_000,
+      tipo: 'CREDITO',
+      fechaVencimiento: primera,
+    });
+    await registrarVentaCredito(almacen, grande, 4000, 'Semanal', primera);
+    await app.plataforma.asentado();
+
+    const porId = new Map((await filas(dispositivo)).map((a) => [a.id, a]));
+    const cuotas = almacen.cuotasDeCredito('cred_grande');
+    expect(cuotas).toHaveLength(4000);
+    expect(porId.size).toBe(300 * 7 + 4000);
+    for (const c of [cuotas[0], cuotas[1], cuotas[3999]]) {
+      const v = c.fechaVencimiento;
+      expect(porId.get(idNotificacion(c.id))).toMatchObject({
+        titulo: 'Cobro para hoy: Ana',
+        cuerpo: `Cuota #${c.numeroCuota} por $10.00 vence hoy.`,
+        instante: new Date(v.getFullYear(), v.getMonth(), v.getDate(), 9).getTime(),
+      });
+    }
+
+    const [c1] = cuotas;
+    await registrarPago(almacen, {
+      id: 'pago_1',
+      cuotaId: c1.id,
+      creditoId: c1.creditoId,
+      ventaId: 'grande',
+      clienteId: 'c1',
+      fecha: reloj.ahora(),
+      monto: c1.saldo,
+      metodoPago: 'Efectivo',
+      referencia: '',
+      observaciones: '',
+      fechaCreacion: reloj.ahora(),
+    });
+    await app.plataforma.asentado();
+    const despues = new Set(await ids(dispositivo));
+    expect(despues.has(idNotificacion(c1.id))).toBe(false);
+    expect(despues.has(idNotificacion(cuotas[1].id))).toBe(true);
+    expect(despues.size).toBe(300 * 7 + 3999);
   });
 });
