@@ -48,7 +48,8 @@ test('the page paints the start-up look before any script, and the start-up scre
   const vistaPropia = await page.screenshot({ animations: 'disabled' });
 
   // the start-up screen is held too (its 800 ms wait does not run out) to be compared
-  await page.clock.pauseAt(inicio.getTime() + 1000);
+  // well ahead of the time the test has taken so far, on any machine
+  await page.clock.pauseAt(inicio.getTime() + 60_000);
   await page.unroute('**/assets/*.js');
   for (const r of retenidas) await r.continue();
   await abierta;
