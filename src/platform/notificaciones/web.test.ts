@@ -110,8 +110,23 @@ function abrirApp(dispositivo: Dispositivo = crearDispositivo()) {
     for (const t of timers) t.vivo = false;
   }
   const mostradasIds = () => mostradas.map((a) => a.id);
+  /** The start, and the check of the schedule it leaves queued. */
+  const iniciar = async () => {
+    await plataforma.inicializar('icono');
+    await plataforma.asentado();
+  };
   const armados = () => timers.filter((t) => t.vivo).length;
-  return { plataforma, dispositivo, mostradas, mostradasIds, avanzar, cerrar, registro, armados };
+  return {
+    plataforma,
+    dispositivo,
+    mostradas,
+    mostradasIds,
+    iniciar,
+    avanzar,
+    cerrar,
+    registro,
+    armados,
+  };
 }
 
 beforeEach(() => {
@@ -123,13 +138,13 @@ afterEach(() => void vi.unstubAllGlobals());
 describe('notificaciones web', () => {
   it('keeps the schedule across a restart and shows each one at its instant, once', async () => {
     const primera = abrirApp();
-    await primera.plataforma.inicializar('icono');
+    await primera.iniciar();
     await primera.plataforma.programar(aviso(1, HORA));
     await primera.plataforma.programar(aviso(2, 2 * HORA));
     await primera.cerrar();
 
     const segunda = abrirApp(primera.dispositivo);
-    await segunda.plataforma.inicializar('icono');
+    await segunda.iniciar();
     expect(await ids(segunda.dispositivo)).toEqual([1, 2]);
     await segunda.avanzar(HORA - 1);
     expect(segunda.mostradas).toEqual([]);
@@ -152,7 +167,7 @@ describe('notificaciones web', () => {
 
   it('shows at start, once, what fell due while the app was closed', async () => {
     const primera = abrirApp();
-    await primera.plataforma.inicializar('icono');
+    await primera.iniciar();
     await primera.plataforma.programar(aviso(1, HORA));
     await primera.plataforma.programar(aviso(2, 3 * DIA));
     await primera.plataforma.programar(aviso(3, 2 * HORA));
@@ -160,13 +175,13 @@ describe('notificaciones web', () => {
     ahora += DIA;
 
     const segunda = abrirApp(primera.dispositivo);
-    await segunda.plataforma.inicializar('icono');
+    await segunda.iniciar();
     expect(segunda.mostradasIds()).toEqual([1, 3]);
     expect(await ids(segunda.dispositivo)).toEqual([2]);
     await segunda.cerrar();
 
     const tercera = abrirApp(primera.dispositivo);
-    await tercera.plataforma.inicializar('icono');
+    await tercera.iniciar();
     expect(tercera.mostradas).toEqual([]);
     await tercera.avanzar(2 * DIA);
     expect(tercera.mostradasIds()).toEqual([2]);
@@ -174,7 +189,7 @@ describe('notificaciones web', () => {
 
   it('replaces an id scheduled again and withdraws a cancelled one', async () => {
     const app = abrirApp();
-    await app.plataforma.inicializar('icono');
+    await app.iniciar();
     await app.plataforma.programar(aviso(1, HORA, 'primero'));
     await app.plataforma.programar(aviso(1, 2 * HORA, 'segundo'));
     await app.plataforma.programar(aviso(2, HORA));
@@ -215,7 +230,7 @@ describe('notificaciones web', () => {
     await una.plataforma.programar(aviso(1, HORA));
     await una.plataforma.asentado();
     const otra = abrirApp(dispositivo);
-    await otra.plataforma.inicializar('icono');
+    await otra.iniciar();
     await Promise.all([una.avanzar(HORA), otra.avanzar(HORA)]);
     expect([...una.mostradasIds(), ...otra.mostradasIds()]).toEqual([1]);
   });
@@ -238,7 +253,7 @@ describe('notificaciones web', () => {
     // scheduled again before the start: this run's version wins
     await app.plataforma.programar(aviso(3, 3 * HORA, 'nuevo'));
     await app.plataforma.asentado();
-    await app.plataforma.inicializar('icono');
+    await app.iniciar();
     expect(app.mostradasIds()).toEqual([1]);
     expect(await dispositivo.preferencias.contiene(CLAVE_AGENDA)).toBe(false);
     expect((await filas(dispositivo)).map((a) => [a.id, a.cuerpo])).toEqual([
@@ -250,7 +265,7 @@ describe('notificaciones web', () => {
     await app.cerrar();
 
     const despues = abrirApp(dispositivo);
-    await despues.plataforma.inicializar('icono');
+    await despues.iniciar();
     expect(despues.mostradas).toEqual([]);
   });
 
@@ -262,7 +277,7 @@ describe('notificaciones web', () => {
     const dispositivo = crearDispositivo();
     await dispositivo.preferencias.escribir(CLAVE_AGENDA, valor);
     const app = abrirApp(dispositivo);
-    await app.plataforma.inicializar('icono');
+    await app.iniciar();
     expect(app.registro.lineas).toEqual([`${CLAVE_AGENDA} omitida: no es una lista JSON`]);
     expect(await dispositivo.preferencias.contiene(CLAVE_AGENDA)).toBe(false);
   });
@@ -270,7 +285,7 @@ describe('notificaciones web', () => {
   it('schedules a sale of 4000 installments after many credits, each shown at its 09:00', async () => {
     const dispositivo = crearDispositivo();
     const app = abrirApp(dispositivo);
-    await app.plataforma.inicializar('icono');
+    await app.iniciar();
     const servicio = new ServicioNotificaciones(app.plataforma, reloj);
     const cliente = { nombre: 'Ana' } as Cliente;
     const cuota = (creditoId: string, n: number, dias: number) =>
@@ -300,7 +315,7 @@ describe('notificaciones web', () => {
     });
 
     const otra = abrirApp(dispositivo);
-    await otra.plataforma.inicializar('icono');
+    await otra.iniciar();
     await otra.avanzar(4 * DIA);
     expect(otra.mostradas.map((a) => a.cuerpo)).toEqual([
       'Cuota #1 por $12.50 vence hoy.',
@@ -329,7 +344,7 @@ describe('notificaciones web', () => {
       throw new Error('sin espacio');
     };
     const app = abrirApp({ fabrica: rota, preferencias: crearPreferenciasMemoria() });
-    await app.plataforma.inicializar('icono');
+    await app.iniciar();
     await app.plataforma.programar(aviso(1, HORA));
     await app.avanzar(HORA);
     expect(app.mostradasIds()).toEqual([1]);
@@ -350,7 +365,32 @@ describe('notificaciones web', () => {
       registrarTrabajador: () => Promise.reject(new Error('sin HTTPS')),
     });
     await expect(segunda.inicializar('icono')).resolves.toBeUndefined();
+    await segunda.asentado();
     expect(mostradas).toEqual([1]);
+  });
+
+  it('lets the start go on while the worker registers, and shows what was missed after it', async () => {
+    const primera = abrirApp();
+    await primera.plataforma.programar(aviso(1, HORA));
+    await primera.cerrar();
+    ahora += DIA;
+    let registrar = () => {};
+    const mostradas: number[] = [];
+    const segunda = notificacionesWeb({
+      preferencias: primera.dispositivo.preferencias,
+      indexedDB: primera.dispositivo.fabrica,
+      reloj,
+      mostrar: async (a) => void mostradas.push(a.id),
+      registrarTrabajador: () => new Promise<void>((listo) => (registrar = listo)),
+    });
+    await segunda.inicializar('icono');
+    await segunda.programar(aviso(2, 2 * DIA));
+    await new Promise((listo) => setTimeout(listo, 20));
+    expect(mostradas).toEqual([]);
+    registrar();
+    await segunda.asentado();
+    expect(mostradas).toEqual([1]);
+    expect(await ids(primera.dispositivo)).toEqual([2]);
   });
 
   it('registers /sw.js and shows through the registration once permission is granted', async () => {
@@ -373,6 +413,7 @@ describe('notificaciones web', () => {
       reloj,
     });
     await plataforma.inicializar('icono');
+    await plataforma.asentado();
     expect(register).toHaveBeenCalledWith('/sw.js');
     await plataforma.pedirPermisos();
     expect(requestPermission).toHaveBeenCalledTimes(1);
@@ -398,7 +439,7 @@ describe('a credit sale of 4000 weekly installments through the store', () => {
   it('lands in the schedule beside the credits before it; a full payment takes its row out', async () => {
     const dispositivo = crearDispositivo();
     const app = abrirApp(dispositivo);
-    await app.plataforma.inicializar('icono');
+    await app.iniciar();
     const almacen = new AlmacenNegocio({
       baseDatos: new BaseDatos({ abrir: () => abridorMemoria.abrir('talvira.db') }),
       preferencias: crearPreferenciasMemoria(),

@@ -348,13 +348,17 @@ export function notificacionesWeb(
   }
 
   return {
+    // Start-up does not wait on the worker or the database: the check is queued first, so every
+    // later step of the schedule runs after it, and it shows what was missed once the worker is
+    // registered.
     inicializar: async () => {
-      try {
-        await registrarTrabajador();
-      } catch {
-        // without the worker nothing can be shown, but the schedule is still kept
-      }
-      await enCola(async () => {
+      const trabajador = Promise.resolve()
+        .then(registrarTrabajador)
+        .catch(() => {
+          // without the worker nothing can be shown, but the schedule is still kept
+        });
+      void enCola(async () => {
+        await trabajador;
         try {
           await migrarAgendaGuardada();
         } catch (e) {
