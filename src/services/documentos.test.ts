@@ -283,12 +283,20 @@ describe('payment receipt', () => {
     expect(pdf.trozos.find((t) => t.texto === '$33.33')?.negrita).toBe(true);
   });
 
-  it('logs a failure and resolves, for a caller that does not wait', async () => {
-    const e = entorno(fuente());
-    e.compartir.fallo = new Error('sin espacio');
-    await expect(
-      e.servicio.generarRecibo(pago(), cuota('cred_1', 2, {}), cliente('c1', 'Ana')),
-    ).resolves.toBeUndefined();
-    expect(e.registro.lineas).toEqual(['Error Recibo: sin espacio']);
-  });
+  it.each([
+    ['logged, and told to the screen that asked', true, ['Error: sin espacio']],
+    ['only logged once that screen has gone', false, []],
+  ])(
+    'a failure is %s; it resolves, for a caller that does not wait',
+    async (_, visible, vistos) => {
+      const e = entorno(fuente());
+      e.compartir.fallo = new Error('sin espacio');
+      if (!visible) e.ocultar();
+      await expect(
+        e.servicio.generarRecibo(pago(), cuota('cred_1', 2, {}), cliente('c1', 'Ana'), e.contexto),
+      ).resolves.toBeUndefined();
+      expect(e.registro.lineas).toEqual(['Error Recibo: sin espacio']);
+      expect(e.errores).toEqual(vistos);
+    },
+  );
 });
