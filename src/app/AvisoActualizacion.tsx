@@ -37,6 +37,8 @@ export default function AvisoActualizacion() {
   const hayNueva = useSyncExternalStore(suscribir, () => actualizacion?.hayNueva() ?? false);
   const [libre, setLibre] = useState(true);
   const [descartada, setDescartada] = useState(false);
+  const [vez, setVez] = useState(0);
+  const [aplicada, setAplicada] = useState(false);
 
   useEffect(() => {
     let vivo = true;
@@ -57,17 +59,27 @@ export default function AvisoActualizacion() {
 
   return (
     <IonToast
-      isOpen={hayNueva && libre && !descartada}
+      key={vez}
+      isOpen={hayNueva && libre && !descartada && !aplicada}
       className="aviso-actualizacion"
       position="top"
       color="primary"
       message="Hay una nueva versión de Talvira."
+      // "Luego" puts the offer away for this session. Closed any other way (hidden for a form, or
+      // by another message bar clearing the way), a fresh bar comes back when it is wanted again.
+      onDidDismiss={(e) => {
+        if (e.detail.role === 'cancel') setDescartada(true);
+        else setVez((v) => v + 1);
+      }}
       buttons={[
-        { text: 'Luego', role: 'cancel', handler: () => setDescartada(true) },
+        { text: 'Luego', role: 'cancel' },
         {
           text: 'Actualizar',
           // refused when a form opened meanwhile: the offer comes back once it closes
-          handler: () => (actualizacion?.aplicar() ? undefined : false),
+          handler: () => {
+            if (!actualizacion?.aplicar()) return false;
+            setAplicada(true);
+          },
         },
       ]}
     />
