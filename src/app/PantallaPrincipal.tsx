@@ -2,7 +2,6 @@
 // tab discards its state; the floating button opens a new sale on "Inicio", a new client on "Clientes".
 import { IonFab, IonFabButton, IonIcon, IonPage } from '@ionic/react';
 import {
-  bagAdd,
   barChart,
   barChartOutline,
   grid,
@@ -22,6 +21,7 @@ import ListaClientes from '../screens/ListaClientes';
 import ListaVentas from '../screens/ListaVentas';
 import PanelResumen from '../screens/PanelResumen';
 import { ServicioNotificaciones } from '../services/notificaciones';
+import { carritoAgregar } from '../ui/iconos';
 import { useNavegacion } from './navegacion';
 import PestanaProvisional from './PestanaProvisional';
 import './PantallaPrincipal.css';
@@ -70,7 +70,7 @@ export default function PantallaPrincipal() {
   const boton =
     pestanaActual === 0
       ? {
-          icono: bagAdd,
+          icono: carritoAgregar,
           nombre: 'Nueva venta',
           abrir: () => apilar(<FormularioVenta />),
         }
