@@ -81,7 +81,7 @@ test('a waiting version is offered, hidden while a form is open, and taken on "A
     undefined,
     { timeout: 30_000 },
   );
-  const aviso = page.locator('ion-toast.aviso-actualizacion:not(.overlay-hidden)');
+  const aviso = page.locator('ion-toast.aviso-actualizacion');
   await expect(aviso).toHaveCount(0);
 
   publicacion.publicarNueva();

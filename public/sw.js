@@ -11,8 +11,13 @@ import { NavigationRoute, registerRoute } from 'workbox-routing';
 
 precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
-// any address of the app opens the cached shell
-registerRoute(new NavigationRoute(createHandlerBoundToURL('/index.html')));
+// the app lives at one address (its pages are pushed without changing it): that address opens
+// the cached shell; any other page of the same host is left to the network
+registerRoute(
+  new NavigationRoute(createHandlerBoundToURL('/index.html'), {
+    allowlist: [/^\/(index\.html)?(\?.*)?$/],
+  }),
+);
 
 // A new version waits until the page says the merchant is free (no form open) and agreed.
 self.addEventListener('message', (evento) => {

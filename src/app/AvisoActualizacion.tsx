@@ -1,5 +1,5 @@
 // The quiet offer of a new version: a dark message bar at the top with "Actualizar". It shows only
-// while the merchant is free (no form, dialog or typing) and hides again when a form opens.
+// while the merchant is free (no form, dialog or typing) and goes again when a form opens.
 import { IonToast } from '@ionic/react';
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { sinFormularioAbierto, vigilarActualizaciones, type Actualizacion } from './actualizacion';
@@ -57,10 +57,12 @@ export default function AvisoActualizacion() {
     return () => clearInterval(t);
   }, [hayNueva, descartada]);
 
+  // in the document only while offered: a message bar that waits unseen is still a message bar
+  if (!hayNueva || !libre || descartada || aplicada) return null;
   return (
     <IonToast
       key={vez}
-      isOpen={hayNueva && libre && !descartada && !aplicada}
+      isOpen
       className="aviso-actualizacion"
       position="top"
       color="primary"
