@@ -25,14 +25,18 @@ class TrabajadorFalso implements Trabajador {
 }
 
 /** A browser's worker container: one registration, events fired by the test. */
-function navegador(opciones: { controlado: boolean; esperando?: TrabajadorFalso }) {
+function navegador(opciones: {
+  controlado: boolean;
+  esperando?: TrabajadorFalso;
+  instalando?: TrabajadorFalso;
+}) {
   const alInstalar: (() => void)[] = [];
   const alCambiar: (() => void)[] = [];
   const registrados: string[] = [];
   let busquedas = 0;
   const registro: RegistroTrabajador & { installing: Trabajador | null } = {
     waiting: opciones.esperando ?? null,
-    installing: null,
+    installing: opciones.instalando ?? null,
     addEventListener: (_, fn) => void alInstalar.push(fn),
     update: async () => void busquedas++,
   };
@@ -119,6 +123,15 @@ describe('updates of the app', () => {
     expect(a.hayNueva()).toBe(true);
     a.aplicar();
     expect(esperando.mensajes).toEqual([MENSAJE_ACTIVAR]);
+  });
+
+  it('a version already installing when the registration comes back is offered once installed', async () => {
+    const instalando = new TrabajadorFalso();
+    const n = navegador({ controlado: true, instalando });
+    const a = await vigilarActualizaciones(n.deps);
+    expect(a.hayNueva()).toBe(false);
+    instalando.pasarA('installed');
+    expect(a.hayNueva()).toBe(true);
   });
 
   it('a version taken in another tab reloads this one only once its form is closed', async () => {

@@ -87,13 +87,14 @@ export async function vigilarActualizaciones(d: DependenciasActualizacion): Prom
   });
 
   const registro = await d.contenedor.register(URL_TRABAJADOR);
-  ponerEsperando(registro.waiting);
-  registro.addEventListener('updatefound', () => {
-    const nuevo = registro.installing;
+  const seguir = (nuevo: Trabajador | null) =>
     nuevo?.addEventListener('statechange', () => {
       if (nuevo.state === 'installed') ponerEsperando(nuevo);
     });
-  });
+  ponerEsperando(registro.waiting);
+  // one may already be installing when the registration comes back
+  seguir(registro.installing);
+  registro.addEventListener('updatefound', () => seguir(registro.installing));
 
   return {
     hayNueva: () => esperando !== null,
