@@ -47,7 +47,7 @@ export function puerto<P extends keyof Puertos>(nombre: P): Puertos[P] {
  * Capacitor.isNativePlatform() as the device's bridge defines it before any script runs: asked
  * there, @capacitor/core itself stays out of the web build's first download.
  */
-function esPlataformaNativa(): boolean {
+export function esPlataformaNativa(): boolean {
   const capacitor = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
   return typeof capacitor?.isNativePlatform === 'function' && capacitor.isNativePlatform();
 }
