@@ -2,6 +2,7 @@
 // The Worker's side of the database: the one connection, stored in the Origin Private File System,
 // and the loop that answers the page's messages.
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { corregirCerrojoReservado } from './cerrojo';
 import { ejecutarEn, loteEn, seleccionarEn, versionEn } from './nucleo';
 import type { Fila } from './contrato';
 import type { Peticion, Respuesta, Resultado, Sobre, Tramo } from './protocolo';
@@ -16,7 +17,10 @@ async function abrir(nombre: string): Promise<Database> {
   if (db) return db;
   const sqlite3 = (modulo ??= await sqlite3InitModule());
   const pool = await sqlite3.installOpfsSAHPoolVfs({ name: NOMBRE_POOL });
-  db = new pool.OpfsSAHPoolDb(`/${nombre}`);
+  const abierta = new pool.OpfsSAHPoolDb(`/${nombre}`);
+  // before the first statement, which rolls back what a killed process left half written
+  corregirCerrojoReservado(sqlite3, abierta);
+  db = abierta;
   return db;
 }
 
