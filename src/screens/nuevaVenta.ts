@@ -1,5 +1,6 @@
 // Pure rules of the new sale screen: the lines, their totals, reading the fields, building the sale.
 import { problemaDePlan } from '../credit/reglas';
+import { idLibre } from '../records/ids';
 import type { ItemVenta, Producto, TipoVenta, Venta } from '../records/registros';
 
 export const FRECUENCIAS = ['Semanal', 'Quincenal', 'Mensual'] as const;
@@ -128,7 +129,11 @@ export type Validacion =
 export const ERROR_MONTO_VACIO = 'Ingresa el monto';
 
 /** Checks the form in the order the merchant is told, and builds what is to be registered. */
-export function validarVenta(f: Formulario, ahora: Date): Validacion {
+export function validarVenta(
+  f: Formulario,
+  ahora: Date,
+  ocupado: (id: string) => boolean = () => false,
+): Validacion {
   if (f.montoTexto === '') return { ok: false, campoMonto: true };
   if (f.clienteId === null)
     return { ok: false, campoMonto: false, mensaje: 'Selecciona un cliente' };
@@ -141,7 +146,7 @@ export function validarVenta(f: Formulario, ahora: Date): Validacion {
     if (problema) return { ok: false, campoMonto: false, mensaje: problema };
   }
   const venta: Venta = {
-    id: String(ahora.getTime()),
+    id: idLibre('', ahora.getTime(), ocupado),
     vendedorId: 'vendedor_local',
     clienteId: f.clienteId,
     monto,

@@ -233,6 +233,76 @@ describe('loading', () => {
   });
 });
 
+describe('the cash box in the database', () => {
+  const filaCaja = async (e: Entorno) =>
+    (await e.real.seleccionar('SELECT saldo, historialRetiros FROM caja'))[0];
+
+  it('commits with the rows, and the database wins over preference keys that fell behind', async () => {
+    const e = await cargado();
+    await registrarVentaContado(e.almacen, venta('v1', { monto: 40 }));
+    e.reloj.fijar(new Date(2025, 2, 11, 18, 30));
+    await retirarFondos(e.almacen);
+    await registrarVentaContado(e.almacen, venta('v2', { monto: 12.5 }));
+    expect(await filaCaja(e)).toEqual({
+      saldo: 12.5,
+      historialRetiros: '[{"monto":40,"fecha":"2025-03-11T18:30:00.000"}]',
+    });
+    // a process killed between the commit and the preference copy
+    await e.preferencias.escribir('saldo_caja', { tipo: 'double', valor: 40 });
+    await e.preferencias.eliminar('historial_retiros');
+    await e.almacen.cargarDatos();
+    expect(e.almacen.saldoCaja).toBe(12.5);
+    expect(e.almacen.historialRetiros).toEqual([{ monto: 40, fecha: '2025-03-11T18:30:00.000' }]);
+    expect(await e.preferencias.leer('saldo_caja')).toEqual({ tipo: 'double', valor: 12.5 });
+    expect((await e.preferencias.leer('historial_retiros'))?.valor).toBe(
+      (await filaCaja(e)).historialRetiros,
+    );
+    expect(e.registro.lineas.filter((l) => /no coincidía con la base de datos/.test(l))).toEqual([
+      expect.stringMatching(/^saldo_caja \(40\)/),
+      expect.stringMatching(/^historial_retiros/),
+    ]);
+  });
+
+  it('a file without its row takes the preference values once', async () => {
+    const historial = '[{"monto":3,"fecha":"2025-01-02T00:00:00.000"}]';
+    const e = await crearEntorno({
+      preferencias: {
+        saldo_caja: { tipo: 'double', valor: 77.25 },
+        historial_retiros: { tipo: 'texto', valor: historial },
+      },
+    });
+    await e.almacen.cargarDatos();
+    expect(e.almacen.saldoCaja).toBe(77.25);
+    expect(await filaCaja(e)).toEqual({ saldo: 77.25, historialRetiros: historial });
+    // from now on the file is the truth
+    await e.preferencias.escribir('saldo_caja', { tipo: 'double', valor: 1 });
+    await e.almacen.cargarDatos();
+    expect(e.almacen.saldoCaja).toBe(77.25);
+  });
+
+  it('after a restore the preference values win and are written into the database', async () => {
+    const e = await cargado();
+    await registrarVentaContado(e.almacen, venta('v1', { monto: 40 }));
+    await e.preferencias.escribir('saldo_caja', { tipo: 'double', valor: 900 });
+    await e.preferencias.escribir('historial_retiros', { tipo: 'texto', valor: '[]' });
+    await e.almacen.cargarDatos({ cajaDesdePreferencias: true });
+    expect(e.almacen.saldoCaja).toBe(900);
+    expect(await filaCaja(e)).toEqual({ saldo: 900, historialRetiros: '[]' });
+    await e.almacen.cargarDatos();
+    expect(e.almacen.saldoCaja).toBe(900);
+  });
+
+  it('a cash box row the file holds in a form it cannot read gives way to the preferences', async () => {
+    const e = await crearEntorno({ preferencias: { saldo_caja: { tipo: 'double', valor: 8 } } });
+    await e.almacen.cargarDatos();
+    await e.real.ejecutar("UPDATE caja SET historialRetiros = 'roto'");
+    await e.almacen.cargarDatos();
+    expect(e.almacen.saldoCaja).toBe(8);
+    expect(e.registro.lineas).toContainEqual(expect.stringMatching(/^Fila de caja omitida/));
+    expect((await filaCaja(e)).historialRetiros).toBe('[]');
+  });
+});
+
 describe('a failing write changes nothing', () => {
   type Operacion = [string, (a: AlmacenNegocio) => Promise<void>];
   const operaciones: Operacion[] = [
@@ -300,19 +370,29 @@ describe('a failing write changes nothing', () => {
     }
   });
 
-  it('a preference store that refuses the cash box leaves the rows unwritten', async () => {
+  it('a preference store that refuses the cash box copy does not undo the commit; the next load mends it', async () => {
     const e = await cargado();
     await conVentaPagada(e);
-    const archivo = await e.archivo();
     const escribir = e.preferencias.escribir;
     e.preferencias.escribir = async () => {
       throw new Error('disco lleno');
     };
-    await expect(registrarVentaContado(e.almacen, venta('v3'))).rejects.toThrow('disco lleno');
-    await expect(retirarFondos(e.almacen)).rejects.toThrow('disco lleno');
+    await registrarVentaContado(e.almacen, venta('v3', { monto: 5 }));
+    await retirarFondos(e.almacen);
+    expect(e.registro.lineas).toContainEqual(expect.stringMatching(/disco lleno/));
     e.preferencias.escribir = escribir;
-    expect(await e.archivo()).toEqual(archivo);
-    expect(e.almacen.saldoCaja).toBe(25);
-    expect(e.almacen.historialRetiros).toEqual([]);
+    expect((await e.archivo()).ventas).toHaveLength(2);
+    expect(await e.preferencias.leer('saldo_caja')).toEqual({ tipo: 'double', valor: 25 });
+
+    await e.almacen.cargarDatos();
+    expect(e.almacen.saldoCaja).toBe(0);
+    expect(e.almacen.historialRetiros).toMatchObject([{ monto: 30 }]);
+    expect(await e.preferencias.leer('saldo_caja')).toEqual({ tipo: 'double', valor: 0 });
+    expect(JSON.parse((await e.preferencias.leer('historial_retiros'))?.valor as string)).toEqual(
+      e.almacen.historialRetiros,
+    );
+    expect(e.registro.lineas).toContainEqual(
+      expect.stringMatching(/saldo_caja \(25\) no coincidía con la base de datos \(0\)/),
+    );
   });
 });
