@@ -1,11 +1,15 @@
 // The business records in one SQLite file: schema, upgrade and row operations. No business logic.
 import type { AbridorSqlite, ConexionSqlite, Sentencia } from '../platform/sqlite/contrato';
+import { filasDeBloque } from '../platform/sqlite/bloques';
 import { abridorWeb } from '../platform/sqlite/web';
 import type { Mapa } from '../records/lectura';
 import { Cliente, Credito, Cuota, Pago, Producto, Venta } from '../records/registros';
 import { VERSION_ESQUEMA, sentenciasApertura } from './esquema';
 
 export const NOMBRE_ARCHIVO = 'talvira.db';
+
+/** What opening a file of each older version runs (creation for 0); newer versions run nothing. */
+const PASOS_APERTURA = Array.from({ length: VERSION_ESQUEMA }, (_, v) => sentenciasApertura(v));
 
 interface Tablas {
   clientes: Cliente;
@@ -88,12 +92,8 @@ export class BaseDatos {
 
   private async abrirYPreparar(): Promise<ConexionSqlite> {
     const conexion = await this.abridor.abrir(NOMBRE_ARCHIVO);
-    const version = await conexion.versionUsuario();
-    if (version !== VERSION_ESQUEMA) {
-      // creation or upgrade and the version write land together or not at all
-      const sentencias = sentenciasApertura(version).map((sql) => ({ sql }));
-      await conexion.lote([...sentencias, { sql: `PRAGMA user_version = ${VERSION_ESQUEMA}` }]);
-    }
+    // the version read, the creation or upgrade and the version write land together or not at all
+    await conexion.prepararEsquema(VERSION_ESQUEMA, PASOS_APERTURA);
     return conexion;
   }
 
@@ -113,20 +113,25 @@ export class BaseDatos {
     await (await this.abrirBaseDatos()).lote(sentencias);
   }
 
-  /** All rows in storage order; a row the readers reject is left out and reported. */
+  /**
+   * All rows in storage order; a row the readers reject is left out and reported. The rows cross in
+   * compact blocks, each read into records while the Worker reads the next.
+   */
   async leerTablaCompleta<T extends Tabla>(tabla: T): Promise<ResultadoLectura<RegistroDe<T>>> {
     const forma = FORMAS[tabla];
-    const filas = await (await this.abrirBaseDatos()).seleccionar(`SELECT * FROM ${tabla}`);
     const registros: RegistroDe<T>[] = [];
     const rechazadas: ErrorFila[] = [];
-    for (const fila of filas) {
-      const id = String(fila[forma.clave] ?? '');
-      try {
-        registros.push(forma.desdeMapa(fila, id) as RegistroDe<T>);
-      } catch (causa) {
-        rechazadas.push(new ErrorFila(tabla, id, causa));
+    const conexion = await this.abrirBaseDatos();
+    await conexion.leerBloques(`SELECT * FROM ${tabla}`, undefined, (bloque) => {
+      for (const fila of filasDeBloque(bloque)) {
+        const id = String(fila[forma.clave] ?? '');
+        try {
+          registros.push(forma.desdeMapa(fila, id) as RegistroDe<T>);
+        } catch (causa) {
+          rechazadas.push(new ErrorFila(tabla, id, causa));
+        }
       }
-    }
+    });
     return { registros, rechazadas };
   }
 

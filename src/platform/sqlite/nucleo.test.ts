@@ -2,7 +2,8 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { describe, expect, it } from 'vitest';
 import type { Fila } from './contrato';
 import { abridorMemoria } from './memoria';
-import { FILAS_POR_TRAMO, seleccionarEn } from './nucleo';
+import { filasDeBloque } from './bloques';
+import { FILAS_POR_TRAMO, bloquesEn, seleccionarEn } from './nucleo';
 
 const insertar = (a: string, b: number | null) => ({
   sql: 'INSERT OR REPLACE INTO t (a, b) VALUES (?, ?)',
@@ -123,20 +124,40 @@ describe('cell values', () => {
       "printf('%.*c', 70000, 'z')",
     ];
     valores.forEach((v, i) => db.exec(`INSERT INTO v VALUES (${i}, ${v})`));
-    // the reference: each cell through the statement's own getter
+    // the reference: each cell through the statement's own getter, except that an integer beyond
+    // 2^53 (a BigInt there, which no record reader takes) is the nearest double
     const esperadas: unknown[] = [];
+    const grandes: bigint[] = [];
     db.exec({
       sql: 'SELECT n, x FROM v ORDER BY n',
       rowMode: 'array',
-      callback: (fila: unknown[]) => void esperadas.push({ n: fila[0], x: fila[1] }),
+      callback: (fila: unknown[]) => {
+        const x = fila[1];
+        if (typeof x === 'bigint') grandes.push(x);
+        esperadas.push({ n: fila[0], x: typeof x === 'bigint' ? Number(x) : x });
+      },
     });
-    // ...read once, then with the heap grown in between: views taken before it are stale
-    expect(seleccionarEn(sqlite3, db, 'SELECT n, x FROM v ORDER BY n')).toEqual(esperadas);
+    expect(grandes).toEqual([9007199254740992n, 9007199254740993n, -9223372036854775808n]);
+    // row maps and compact blocks give the same values, read once and then with the heap grown in
+    // between (views taken before it are stale)
+    const enBloques = (sql: string) => {
+      const filas: Fila[] = [];
+      bloquesEn(sqlite3, db, sql, undefined, (b) => filas.push(...filasDeBloque(b)));
+      return filas;
+    };
+    const sql = 'SELECT n, x FROM v ORDER BY n';
+    expect(seleccionarEn(sqlite3, db, sql)).toEqual(esperadas);
+    expect(enBloques(sql)).toEqual(esperadas);
     const grande = sqlite3.wasm.alloc(64 * 1024 * 1024);
     try {
-      expect(seleccionarEn(sqlite3, db, 'SELECT n, x FROM v ORDER BY n')).toEqual(esperadas);
+      expect(seleccionarEn(sqlite3, db, sql)).toEqual(esperadas);
+      expect(enBloques(sql)).toEqual(esperadas);
     } finally {
       sqlite3.wasm.dealloc(grande);
+    }
+    // each text alone in a block: the whole-block decode and the cell-by-cell one agree
+    for (const [i, e] of esperadas.entries()) {
+      expect(enBloques(`SELECT n, x FROM v WHERE n = ${i}`)).toEqual([e]);
     }
     expect(esperadas.slice(13, 19)).toEqual([
       { n: 13, x: 'abc' },
@@ -146,7 +167,7 @@ describe('cell values', () => {
       { n: 17, x: 'x' },
       { n: 18, x: 'A\uFFFDB' },
     ]);
-    expect(typeof (esperadas[7] as { x: unknown }).x).toBe('bigint');
+    expect(esperadas[7]).toEqual({ n: 7, x: 9007199254740992 });
     db.close();
   });
 });
