@@ -13,7 +13,11 @@ export const OTRO = 3;
 export interface BloqueFilas {
   readonly columnas: readonly string[];
   readonly filas: number;
-  /** Kind of each cell, row after row. */
+  /** Columns carried in `json` (by position in `columnas`); the others go cell by cell. */
+  readonly enJson: readonly number[];
+  /** UTF-8 of a JSON array holding, for each row, the array of its `enJson` values. */
+  readonly json: Uint8Array | null;
+  /** Kind of each cell of the other columns, row after row. */
   readonly tipos: Uint8Array;
   /** The number cells, at the cell's position. */
   readonly numeros: Float64Array;
@@ -33,9 +37,11 @@ export interface BloqueFilas {
 
 /** The buffers a Worker hands over with the block instead of copying them. */
 export const transferibles = (b: BloqueFilas): ArrayBuffer[] =>
-  [b.tipos, b.numeros, b.texto, b.finUnidades, b.finBytes].map((a) => a.buffer as ArrayBuffer);
+  [b.tipos, b.numeros, b.texto, b.finUnidades, b.finBytes, ...(b.json ? [b.json] : [])].map(
+    (a) => a.buffer as ArrayBuffer,
+  );
 
-// the Worker already dropped each cell's leading byte-order mark; any other is text
+// a leading byte-order mark is text like any other: the file holds it
 const utf8 = new TextDecoder('utf-8', { ignoreBOM: true });
 
 /** Each text cell of the block, in order. */
@@ -61,17 +67,26 @@ function textos(b: BloqueFilas): (string | null)[] {
   return salida;
 }
 
-/** The block's rows as column-name maps (a repeated name keeps the last value). */
+/** The block's rows as column-name maps, keys in column order (a repeated name keeps the last value). */
 export function filasDeBloque(b: BloqueFilas): Fila[] {
-  const n = b.columnas.length;
   const texto = textos(b);
+  const deJson = b.json ? (JSON.parse(utf8.decode(b.json)) as ValorSql[][]) : [];
+  // where each column comes from: its place in a row's JSON array, or -1 for a cell of its own
+  const lugar = b.columnas.map((_, i) => b.enJson.indexOf(i));
+  const m = b.columnas.length - b.enJson.length;
   const filas: Fila[] = new Array(b.filas);
   let t = 0;
   let o = 0;
   for (let f = 0; f < b.filas; f++) {
     const fila: Fila = {};
-    for (let i = 0; i < n; i++) {
-      const c = f * n + i;
+    const valores = deJson[f];
+    let j = 0;
+    for (let i = 0; i < b.columnas.length; i++) {
+      if (lugar[i] >= 0) {
+        fila[b.columnas[i]] = valores[lugar[i]];
+        continue;
+      }
+      const c = f * m + j++;
       const tipo = b.tipos[c];
       fila[b.columnas[i]] =
         tipo === NUMERO

@@ -115,7 +115,7 @@ describe('cell values', () => {
       "'abc'",
       "'Pérez ñ € 😀'",
       "'xyz'",
-      // a NUL inside text is kept, a leading byte-order mark is dropped, bad UTF-8 is replaced
+      // a NUL inside text and a leading byte-order mark are kept, bad UTF-8 is replaced
       "'a' || char(0) || 'b'",
       "char(65279) || 'x'",
       "CAST(x'41ff42' AS TEXT)",
@@ -134,7 +134,9 @@ describe('cell values', () => {
       callback: (fila: unknown[]) => {
         const x = fila[1];
         if (typeof x === 'bigint') grandes.push(x);
-        esperadas.push({ n: fila[0], x: typeof x === 'bigint' ? Number(x) : x });
+        // and a leading byte-order mark is kept, as the file holds it (the getter drops it)
+        const guardado = fila[0] === 17 ? '\uFEFFx' : x;
+        esperadas.push({ n: fila[0], x: typeof x === 'bigint' ? Number(x) : guardado });
       },
     });
     expect(grandes).toEqual([9007199254740992n, 9007199254740993n, -9223372036854775808n]);
@@ -164,10 +166,41 @@ describe('cell values', () => {
       { n: 14, x: 'Pérez ñ € 😀' },
       { n: 15, x: 'xyz' },
       { n: 16, x: 'a\0b' },
-      { n: 17, x: 'x' },
+      { n: 17, x: '\uFEFFx' },
       { n: 18, x: 'A\uFFFDB' },
     ]);
     expect(esperadas[7]).toEqual({ n: 7, x: 9007199254740992 });
+    db.close();
+  });
+
+  it('gives text columns through their JSON arrays the same values, a blob there as its hex', async () => {
+    const sqlite3 = await sqlite3InitModule();
+    const db = new sqlite3.oo1.DB(':memory:', 'c');
+    db.exec('CREATE TABLE w (a TEXT, n REAL, b TEXT, c VARCHAR(9))');
+    const textos = [
+      'NULL',
+      "''",
+      '15',
+      '2.5',
+      "'comillas \" y \\ barra'",
+      "'Pérez ñ € 😀'",
+      "'a' || char(0) || 'b'",
+      "char(65279) || 'x'",
+      "CAST(x'41ff42' AS TEXT)",
+      "printf('%.*c', 70000, 'z')",
+    ];
+    textos.forEach((t, i) => db.exec(`INSERT INTO w VALUES (${t}, ${i}, 'b' || ${i}, ${t})`));
+    db.exec("INSERT INTO w VALUES (x'00ff', 99, NULL, 'c')");
+    const sql = 'SELECT * FROM w';
+    const filas: Fila[] = [];
+    bloquesEn(sqlite3, db, sql, undefined, (b) => {
+      expect(b.enJson.map((i) => b.columnas[i])).toEqual(['a', 'b', 'c']);
+      filas.push(...filasDeBloque(b));
+    });
+    const esperadas = seleccionarEn(sqlite3, db, sql);
+    expect(filas.slice(0, -1)).toEqual(esperadas.slice(0, -1));
+    expect(Object.keys(filas[0])).toEqual(['a', 'n', 'b', 'c']);
+    expect(filas.at(-1)).toEqual({ a: { blob: '00FF' }, n: 99, b: null, c: 'c' });
     db.close();
   });
 });

@@ -33,7 +33,8 @@ function lectorDeFilas(sqlite3: Sqlite3Static): LectorFilas {
   const texto = f.sqlite3_column_text;
   const bytes = f.sqlite3_column_bytes;
   const { SQLITE_NULL, SQLITE_FLOAT, SQLITE_INTEGER, SQLITE_TEXT } = capi;
-  const utf8 = new TextDecoder();
+  // a leading byte-order mark is text like any other: the file holds it
+  const utf8 = new TextDecoder('utf-8', { ignoreBOM: true });
   const compartida = typeof SharedArrayBuffer !== 'undefined';
   let heap = wasm.heap8u();
   const porLargo: number[][] = [];
@@ -120,16 +121,24 @@ export function seleccionarEn(
 }
 
 interface Celdas {
+  paso: (p: unknown) => number;
   tipo: (p: unknown, i: number) => number;
+  blob: (p: unknown, i: number) => number;
   real: (p: unknown, i: number) => number;
   texto: (p: unknown, i: number) => number;
   bytes: (p: unknown, i: number) => number;
 }
 const celdasDe = new WeakMap<Sqlite3Static, Celdas>();
 
+/** Declared types that give a column text affinity: it holds only text, null or blobs. */
+const afinidadTexto = (tipo: string) => !/INT/i.test(tipo) && /CHAR|CLOB|TEXT/i.test(tipo);
+const nombreSql = (c: string) => `"${c.replaceAll('"', '""')}"`;
+
 /**
  * The query's rows in blocks of FILAS_POR_TRAMO (see bloques.ts), each handed to `alBloque` as soon
- * as it is read: the text bytes are copied straight from the engine, with no string made here.
+ * as it is read. The text columns of a table come out of the engine as one JSON array per row
+ * (built there, in C, a blob as {"blob": hex}), the rest cell by cell, text bytes copied straight
+ * from the engine: no string is made here.
  */
 export function bloquesEn(
   sqlite3: Sqlite3Static,
@@ -143,49 +152,109 @@ export function bloquesEn(
   if (!c) {
     const f = wasm.exports as Record<string, (p: unknown, i: number) => number>;
     c = {
+      paso: f.sqlite3_step as (p: unknown) => number,
       tipo: f.sqlite3_column_type,
+      blob: f.sqlite3_column_blob,
       real: f.sqlite3_column_double,
       texto: f.sqlite3_column_text,
       bytes: f.sqlite3_column_bytes,
     };
     celdasDe.set(sqlite3, c);
   }
-  const { tipo, real, texto, bytes } = c;
-  const { SQLITE_NULL, SQLITE_INTEGER, SQLITE_FLOAT, SQLITE_TEXT } = capi;
-  const st = db.prepare(sql);
+  const { paso, tipo, blob, real, texto, bytes } = c;
+  const { SQLITE_NULL, SQLITE_INTEGER, SQLITE_FLOAT, SQLITE_TEXT, SQLITE_ROW, SQLITE_DONE } = capi;
+
+  let columnas: string[];
+  let enJson: number[] = [];
+  const plano = db.prepare(sql);
+  try {
+    columnas = plano.getColumnNames();
+    columnas.forEach((_, i) => {
+      const declarado = capi.sqlite3_column_decltype(plano.pointer!, i);
+      if (declarado && afinidadTexto(declarado)) enJson.push(i);
+    });
+  } finally {
+    plano.finalize();
+  }
+  // the outer select names the columns: only a result with distinct names can be wrapped
+  if (enJson.length < 2 || new Set(columnas).size !== columnas.length) enJson = [];
+  const porCelda = columnas.map((_, i) => i).filter((i) => !enJson.includes(i));
+  const conJson = enJson.length > 0;
+  const consulta = conJson
+    ? `SELECT json_array(${enJson
+        .map((i) => {
+          const c = nombreSql(columnas[i]);
+          return `CASE WHEN typeof(${c}) = 'blob' THEN json_object('blob', hex(${c})) ELSE ${c} END`;
+        })
+        .join(', ')})${porCelda.map((i) => `, ${nombreSql(columnas[i])}`).join('')} FROM (${sql})`
+    : sql;
+  const primera = conJson ? 1 : 0;
+
+  const st = db.prepare(consulta);
   try {
     const p = enlazar(parametros);
     if (p && st.parameterCount) st.bind(p);
-    const columnas = st.getColumnNames();
-    const n = columnas.length;
-    const celdas = FILAS_POR_TRAMO * n;
+    const m = porCelda.length;
+    const celdas = FILAS_POR_TRAMO * m;
     let heap = wasm.heap8u();
     let tipos = new Uint8Array(celdas);
     let numeros = new Float64Array(celdas);
     let finUnidades = new Uint32Array(celdas);
     let finBytes = new Uint32Array(celdas);
-    let buffer = new Uint8Array(1 << 16);
+    let buffer: Uint8Array = new Uint8Array(1 << 12);
+    let json: Uint8Array = new Uint8Array(conJson ? 1 << 16 : 0);
     let otros: ValorSql[] = [];
     let pos = 0;
+    let posJson = 0;
     let unidades = 0;
     let valido = true;
     let filas = 0;
-    const cerrar = (): BloqueFilas => ({
-      columnas,
-      filas,
-      tipos: tipos.slice(0, filas * n),
-      numeros: numeros.slice(0, filas * n),
-      texto: buffer.slice(0, pos),
-      finUnidades: finUnidades.slice(0, filas * n),
-      finBytes: finBytes.slice(0, filas * n),
-      unidades: valido ? unidades : -1,
-      otros,
-    });
+    const crecer = (b: Uint8Array, hasta: number, usados: number) => {
+      if (hasta <= b.length) return b;
+      const mayor = new Uint8Array(Math.max(b.length * 2, hasta));
+      mayor.set(b.subarray(0, usados));
+      return mayor;
+    };
+    const bloque = (recortar: boolean): BloqueFilas => {
+      const k = filas * m;
+      const corte = <A extends Uint8Array | Uint32Array | Float64Array>(a: A) =>
+        (recortar ? a.slice(0, k) : a) as A;
+      if (conJson) json[posJson++] = 0x5d; // ]
+      return {
+        columnas,
+        filas,
+        enJson,
+        json: conJson ? json.slice(0, posJson) : null,
+        tipos: corte(tipos),
+        numeros: corte(numeros),
+        texto: buffer.slice(0, pos),
+        finUnidades: corte(finUnidades),
+        finBytes: corte(finBytes),
+        unidades: valido ? unidades : -1,
+        otros,
+      };
+    };
     const ptr = st.pointer;
-    while (st.step()) {
-      const base = filas * n;
-      for (let i = 0; i < n; i++) {
-        const k = base + i;
+    // the engine's own step: the statement's wrapper checks more than a long scan can afford
+    for (;;) {
+      const rc = paso(ptr);
+      if (rc === SQLITE_DONE) break;
+      if (rc !== SQLITE_ROW) throw new Error(capi.sqlite3_errmsg(db.pointer!));
+      // a grown memory leaves the old view detached, with no bytes
+      if (heap.length === 0) heap = wasm.heap8u();
+      if (conJson) {
+        const inicio = texto(ptr, 0);
+        if (heap.length === 0) heap = wasm.heap8u();
+        const largo = bytes(ptr, 0);
+        json = crecer(json, posJson + largo + 2, posJson);
+        json[posJson++] = filas === 0 ? 0x5b : 0x2c; // [ or ,
+        json.set(heap.subarray(inicio, inicio + largo), posJson);
+        posJson += largo;
+      }
+      const base = filas * m;
+      for (let j = 0; j < m; j++) {
+        const k = base + j;
+        const i = j + primera;
         switch (tipo(ptr, i)) {
           case SQLITE_NULL:
             tipos[k] = NULO;
@@ -196,26 +265,18 @@ export function bloquesEn(
             numeros[k] = real(ptr, i);
             break;
           case SQLITE_TEXT: {
-            const inicio = texto(ptr, i);
+            const inicioTexto = texto(ptr, i);
             const largo = bytes(ptr, i);
-            if (pos + largo > buffer.length) {
-              const mayor = new Uint8Array(Math.max(buffer.length * 2, pos + largo));
-              mayor.set(buffer.subarray(0, pos));
-              buffer = mayor;
-            }
-            // a grown memory leaves the old view detached, with no bytes
+            buffer = crecer(buffer, pos + largo, pos);
             if (heap.length === 0) heap = wasm.heap8u();
-            let j = inicio;
-            const fin = inicio + largo;
-            // a leading byte-order mark is dropped, as decoding the cell alone would
-            if (largo >= 3 && heap[j] === 0xef && heap[j + 1] === 0xbb && heap[j + 2] === 0xbf)
-              j += 3;
+            let q = inicioTexto;
+            const fin = inicioTexto + largo;
             // UTF-16 units counted from well-formed UTF-8; anything else marks the block
             let resto = 0;
             let menor = 0x80;
             let mayor = 0xbf;
-            for (; j < fin; j++) {
-              const b = heap[j];
+            for (; q < fin; q++) {
+              const b = heap[q];
               buffer[pos++] = b;
               if (resto > 0) {
                 if (b < menor || b > mayor) valido = false;
@@ -244,36 +305,32 @@ export function bloquesEn(
             finBytes[k] = pos;
             break;
           }
-          default:
+          default: {
+            // a blob: its bytes, as the statement's getter gives them
+            const inicioBlob = blob(ptr, i);
+            const largo = bytes(ptr, i);
+            if (heap.length === 0) heap = wasm.heap8u();
             tipos[k] = OTRO;
-            otros.push(st.get(i) as ValorSql);
+            otros.push(heap.slice(inicioBlob, inicioBlob + largo) as unknown as ValorSql);
+          }
         }
       }
       if (++filas === FILAS_POR_TRAMO) {
         // the full arrays go as they are; fresh ones take the next rows
-        alBloque({
-          columnas,
-          filas,
-          tipos,
-          numeros,
-          texto: buffer.slice(0, pos),
-          finUnidades,
-          finBytes,
-          unidades: valido ? unidades : -1,
-          otros,
-        });
+        alBloque(bloque(false));
         tipos = new Uint8Array(celdas);
         numeros = new Float64Array(celdas);
         finUnidades = new Uint32Array(celdas);
         finBytes = new Uint32Array(celdas);
         otros = [];
         pos = 0;
+        posJson = 0;
         unidades = 0;
         valido = true;
         filas = 0;
       }
     }
-    if (filas > 0) alBloque(cerrar());
+    if (filas > 0) alBloque(bloque(true));
   } finally {
     st.finalize();
   }
