@@ -336,9 +336,32 @@ export function bloquesEn(
   }
 }
 
+/** Statements the batches keep compiled between calls, least recently used first. */
+const compiladas = new WeakMap<Database, Map<string, PreparedStatement>>();
+const COMPILADAS_MAX = 48;
+
+function compilada(db: Database, sql: string): PreparedStatement {
+  let cache = compiladas.get(db);
+  if (!cache) compiladas.set(db, (cache = new Map()));
+  let st = cache.get(sql);
+  if (st) {
+    cache.delete(sql);
+  } else {
+    st = db.prepare(sql);
+    if (cache.size >= COMPILADAS_MAX) {
+      const [vieja, sentencia] = cache.entries().next().value!;
+      cache.delete(vieja);
+      sentencia.finalize();
+    }
+  }
+  cache.set(sql, st);
+  return st;
+}
+
 export function loteEn(db: Database, sentencias: readonly Sentencia[]): void {
-  // A batch mostly repeats a few parametrised statements (one per table): each is compiled once.
-  const preparadas = new Map<string, PreparedStatement>();
+  // A batch mostly repeats a few parametrised statements (one per table), and every operation the
+  // same few: each is compiled once and kept for the next batches.
+  const usadas = new Set<string>();
   db.exec('BEGIN IMMEDIATE');
   try {
     for (const s of sentencias) {
@@ -347,19 +370,19 @@ export function loteEn(db: Database, sentencias: readonly Sentencia[]): void {
         db.exec(s.sql);
         continue;
       }
-      let st = preparadas.get(s.sql);
-      if (!st) {
-        st = db.prepare(s.sql);
-        preparadas.set(s.sql, st);
-      }
+      const st = compilada(db, s.sql);
+      usadas.add(s.sql);
       if (st.parameterCount) st.bind(p);
       st.stepReset();
     }
-    for (const st of preparadas.values()) st.finalize();
-    preparadas.clear();
     db.exec('COMMIT');
   } catch (error) {
-    for (const st of preparadas.values()) st.finalize();
+    // a statement that failed is left as it stands: it is thrown away, not reused
+    const cache = compiladas.get(db);
+    for (const sql of usadas) {
+      cache?.get(sql)?.finalize();
+      cache?.delete(sql);
+    }
     try {
       db.exec('ROLLBACK');
     } catch {
