@@ -2,6 +2,7 @@ import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { storefront } from 'ionicons/icons';
 import { useEffect } from 'react';
 import PantallaPrincipal from '../app/PantallaPrincipal';
+import { cargaPendiente } from '../app/arranque';
 import { useNavegacion } from '../app/navegacion';
 import './PantallaArranque.css';
 
@@ -11,9 +12,19 @@ export default function PantallaArranque() {
   const { reemplazar } = useNavegacion();
 
   useEffect(() => {
-    // leaving the screen withdraws the timer, so a screen no longer shown never navigates
-    const t = setTimeout(() => reemplazar(<PantallaPrincipal />), ESPERA_ARRANQUE_MS);
-    return () => clearTimeout(t);
+    // leaving the screen withdraws the timer, so a screen no longer shown never navigates; the
+    // home shell also waits for the records still loading (a failed load shows the error screen)
+    let visible = true;
+    const t = setTimeout(() => {
+      cargaPendiente().then(
+        () => visible && reemplazar(<PantallaPrincipal />),
+        () => undefined,
+      );
+    }, ESPERA_ARRANQUE_MS);
+    return () => {
+      visible = false;
+      clearTimeout(t);
+    };
   }, [reemplazar]);
 
   return (
