@@ -45,6 +45,9 @@ export function pasosDeArranque(): PasoArranque[] {
 
 const DATOS = 'Cargando los datos del negocio';
 
+/** Where the records are in, on the performance timeline. */
+export const MARCA_DATOS = 'talvira:datos-cargados';
+
 let pendiente: Promise<void> = Promise.resolve();
 
 /** What start-up left running: the records still loading behind the start-up screen. */
@@ -66,6 +69,11 @@ export async function abrirYCargar(
     throw new ErrorArranque(nombre, causa);
   });
   pendiente.catch(() => undefined);
+  // a mark on the page's timeline, for whoever profiles the start
+  carga.then(
+    () => performance.mark(MARCA_DATOS),
+    () => undefined,
+  );
   await Promise.race([carga, abrir()]);
 }
 
