@@ -1,9 +1,9 @@
-import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm';
 import { describe, expect, it } from 'vitest';
 import type { Fila } from './contrato';
 import { abridorMemoria } from './memoria';
 import { filasDeBloque } from './bloques';
-import { FILAS_POR_TRAMO, bloquesEn, seleccionarEn } from './nucleo';
+import { FILAS_POR_TRAMO, bloquesEn, loteEn, seleccionarEn } from './nucleo';
 
 const insertar = (a: string, b: number | null) => ({
   sql: 'INSERT OR REPLACE INTO t (a, b) VALUES (?, ?)',
@@ -202,5 +202,23 @@ describe('cell values', () => {
     expect(Object.keys(filas[0])).toEqual(['a', 'n', 'b', 'c']);
     expect(filas.at(-1)).toEqual({ a: { blob: '00FF' }, n: 99, b: null, c: 'c' });
     db.close();
+  });
+});
+
+describe('statements kept between batches', () => {
+  it('are finalized when the database closes, so the file is let go', async () => {
+    const sqlite3 = await sqlite3InitModule();
+    const db = new sqlite3.oo1.DB(':memory:', 'c') as Database & {
+      onclose?: { before?: (d: Database) => void };
+    };
+    // what is still open at the close, seen from a hook that runs after the batches' own
+    let abiertas: unknown = 'sin cerrar';
+    db.onclose = { before: (d) => (abiertas = sqlite3.capi.sqlite3_next_stmt(d.pointer!, 0)) };
+    db.exec('CREATE TABLE t (a TEXT PRIMARY KEY)');
+    loteEn(db, [{ sql: 'INSERT INTO t VALUES (?)', parametros: ['x'] }]);
+    loteEn(db, [{ sql: 'INSERT INTO t VALUES (?)', parametros: ['y'] }]);
+    expect(sqlite3.capi.sqlite3_next_stmt(db.pointer!, 0)).not.toBe(0);
+    db.close();
+    expect(abiertas).toBe(0);
   });
 });

@@ -342,7 +342,21 @@ const COMPILADAS_MAX = 48;
 
 function compilada(db: Database, sql: string): PreparedStatement {
   let cache = compiladas.get(db);
-  if (!cache) compiladas.set(db, (cache = new Map()));
+  if (!cache) {
+    const nueva = (cache = new Map());
+    compiladas.set(db, nueva);
+    // closing must find them finalized: left open, they would keep the file open
+    const conCierre = db as Database & { onclose?: { before?: (d: Database) => void } };
+    const antes = conCierre.onclose?.before;
+    conCierre.onclose = {
+      ...conCierre.onclose,
+      before: (d) => {
+        for (const st of nueva.values()) st.finalize();
+        nueva.clear();
+        antes?.(d);
+      },
+    };
+  }
   let st = cache.get(sql);
   if (st) {
     cache.delete(sql);
