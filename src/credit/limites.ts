@@ -30,7 +30,7 @@ export function problemaDeTasa(tasa: number): string | null {
 
 /** Why a whole quantity (units, stock) cannot be taken, or null. */
 export function problemaDeCantidad(cantidad: number, etiqueta = 'La cantidad'): string | null {
-  if (!Number.isSafeInteger(cantidad)) return `${etiqueta} debe ser un número entero`;
+  if (!Number.isInteger(cantidad)) return `${etiqueta} debe ser un número entero`;
   if (Math.abs(cantidad) > CANTIDAD_MAXIMA) {
     return `${etiqueta} no puede superar ${CANTIDAD_MAXIMA}`;
   }

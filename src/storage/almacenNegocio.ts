@@ -6,7 +6,7 @@ import type { Registro } from '../platform/registro/contrato';
 import { registroConsola } from '../platform/registro/consola';
 import type { Reloj } from '../platform/reloj/contrato';
 import { relojSistema } from '../platform/reloj/sistema';
-import { centavos } from '../records/dinero';
+import { SumaCentavos, centavos } from '../records/dinero';
 import { aIsoLocal, inicioDelDia } from '../records/fecha';
 import {
   type Cliente,
@@ -203,7 +203,7 @@ export class AlmacenNegocio {
         (await preferencias.contiene('clientes_guardados')) &&
         !(await preferencias.contiene('migracion_sqlite_completada'))
       ) {
-        await migrarListasGuardadas(baseDatos, preferencias, registro);
+        await migrarListasGuardadas(baseDatos, preferencias, registro, reloj.ahora());
       }
       let listas = await this.leerTablas({ ...VACIAS }, [
         'clientes',
@@ -277,9 +277,13 @@ export class AlmacenNegocio {
     const { preferencias, registro } = this.dep;
     const saldo = await preferencias.leer(CLAVE_SALDO_CAJA);
     const historial = await preferencias.leer(CLAVE_HISTORIAL_RETIROS);
-    const saldoDistinto = saldo?.tipo !== 'double' || saldo.valor !== caja.saldo;
-    const historialDistinto =
-      historial?.tipo !== 'texto' || historial.valor !== JSON.stringify(caja.historialRetiros);
+    // an absent key reads as 0 and as an empty history: it agrees with those
+    const saldoDistinto = saldo
+      ? saldo.tipo !== 'double' || saldo.valor !== caja.saldo
+      : caja.saldo !== 0;
+    const historialDistinto = historial
+      ? historial.tipo !== 'texto' || historial.valor !== JSON.stringify(caja.historialRetiros)
+      : caja.historialRetiros.length > 0;
     if (saldoDistinto) {
       const antes = saldo ? String(saldo.valor) : 'ausente';
       registro.escribir(
@@ -328,7 +332,8 @@ export class AlmacenNegocio {
   }
 
   private async leer<T extends Tabla>(tabla: T) {
-    const { registros, rechazadas } = await this.dep.baseDatos.leerTablaCompleta(tabla);
+    const { baseDatos, reloj } = this.dep;
+    const { registros, rechazadas } = await baseDatos.leerTablaCompleta(tabla, reloj.ahora());
     for (const e of rechazadas) {
       this.dep.registro.escribir(`Fila omitida al cargar ${e.tabla} (id ${e.id}): ${e.message}`);
     }
@@ -521,31 +526,32 @@ export class AlmacenNegocio {
   inicioDeHoy(): Date {
     return inicioDelDia(this.dep.reloj.ahora());
   }
+  // Sums are taken in whole cents, so no figure carries the noise of adding doubles.
   totalCobrado(): number {
-    let suma = 0;
-    for (const p of this.listas.pagos) suma += p.monto;
-    return suma;
+    const suma = new SumaCentavos();
+    for (const p of this.listas.pagos) suma.sumar(p.monto);
+    return suma.total;
   }
   totalVencido(): number {
     const hoy = this.inicioDeHoy().getTime();
-    let suma = 0;
+    const suma = new SumaCentavos();
     for (const c of this.listas.cuotas) {
-      if (cuotaCobrable(c) && c.fechaVencimiento.getTime() < hoy) suma += c.saldo;
+      if (cuotaCobrable(c) && c.fechaVencimiento.getTime() < hoy) suma.sumar(c.saldo);
     }
-    return suma;
+    return suma.total;
   }
   totalPorCobrar(): number {
     const hoy = this.inicioDeHoy().getTime();
-    let suma = 0;
+    const suma = new SumaCentavos();
     for (const c of this.listas.cuotas) {
-      if (cuotaCobrable(c) && c.fechaVencimiento.getTime() >= hoy) suma += c.saldo;
+      if (cuotaCobrable(c) && c.fechaVencimiento.getTime() >= hoy) suma.sumar(c.saldo);
     }
-    return suma;
+    return suma.total;
   }
   valorInventario(): number {
-    let suma = 0;
-    for (const p of this.listas.productos) suma += p.costo * p.stock;
-    return suma;
+    const suma = new SumaCentavos();
+    for (const p of this.listas.productos) suma.sumar(p.costo * p.stock);
+    return suma.total;
   }
   cuotasAbiertas(): Cuota[] {
     // the index keeps them sorted as the list changes, once it has been prepared; else sort here

@@ -25,7 +25,7 @@ export type RegistroDe<T extends Tabla> = Tablas[T];
 interface FormaTabla<R> {
   readonly clave: 'uid' | 'id';
   readonly aMapa: (r: R) => Mapa;
-  readonly desdeMapa: (m: Mapa, id: string) => R;
+  readonly desdeMapa: (m: Mapa, id: string, ahora?: Date) => R;
 }
 
 const FORMAS: { readonly [T in Tabla]: FormaTabla<Tablas[T]> } = {
@@ -114,19 +114,29 @@ export class BaseDatos {
   }
 
   /**
-   * All rows in storage order; a row the readers reject is left out and reported. The rows cross in
-   * compact blocks, each read into records while the Worker reads the next.
+   * All rows in storage order; a row the readers reject, or one without id, is left out and
+   * reported. `ahora` is what dates missing from a row default to. The rows cross in compact
+   * blocks, each read into records while the Worker reads the next.
    */
-  async leerTablaCompleta<T extends Tabla>(tabla: T): Promise<ResultadoLectura<RegistroDe<T>>> {
+  async leerTablaCompleta<T extends Tabla>(
+    tabla: T,
+    ahora?: Date,
+  ): Promise<ResultadoLectura<RegistroDe<T>>> {
     const forma = FORMAS[tabla];
     const registros: RegistroDe<T>[] = [];
     const rechazadas: ErrorFila[] = [];
     const conexion = await this.abrirBaseDatos();
     await conexion.leerBloques(`SELECT * FROM ${tabla}`, undefined, (bloque) => {
       for (const fila of filasDeBloque(bloque)) {
-        const id = String(fila[forma.clave] ?? '');
+        const clave = fila[forma.clave];
+        // a NULL key loads as no id that any delete could reach
+        if (clave === null || clave === undefined) {
+          rechazadas.push(new ErrorFila(tabla, 'NULL', new Error('la fila no tiene id')));
+          continue;
+        }
+        const id = String(clave);
         try {
-          registros.push(forma.desdeMapa(fila, id) as RegistroDe<T>);
+          registros.push(forma.desdeMapa(fila, id, ahora) as RegistroDe<T>);
         } catch (causa) {
           rechazadas.push(new ErrorFila(tabla, id, causa));
         }

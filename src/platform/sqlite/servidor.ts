@@ -52,7 +52,7 @@ export async function atender(
       await abrir(p.nombre);
       return {};
     case 'ejecutar':
-      ejecutarEn(conexionAbierta(), p.sql, p.parametros);
+      ejecutarEn(conexionAbierta(), p.sql, p.parametros, moduloAbierto());
       return {};
     case 'seleccionar':
       return {
@@ -66,7 +66,7 @@ export async function atender(
     case 'esquema':
       return { version: prepararEsquemaEn(conexionAbierta(), p.version, p.pasos) };
     case 'lote':
-      loteEn(conexionAbierta(), p.sentencias);
+      loteEn(conexionAbierta(), p.sentencias, moduloAbierto());
       return {};
   }
 }
