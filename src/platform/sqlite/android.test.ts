@@ -3,7 +3,8 @@ import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm';
 import { describe, expect, it } from 'vitest';
 import { BaseDatos } from '../../storage/baseDatos';
 import { producto } from '../../storage/pruebas';
-import { crearAbridorSqliteAndroid, type PluginSqlite } from './android';
+import { bloqueDeFilas, crearAbridorSqliteAndroid, type PluginSqlite } from './android';
+import { filasDeBloque } from './bloques';
 import type { ValorSql } from './contrato';
 import { ejecutarEn, seleccionarEn, versionEn } from './nucleo';
 
@@ -79,6 +80,21 @@ function crearSqlitePluginMemoria() {
       return { changes: { changes: db.changes() } };
     },
     getVersion: async ({ database }) => ({ version: versionEn(abierta(database)) }),
+    beginTransaction: async ({ database }) => {
+      llamadas.push('beginTransaction');
+      abierta(database).exec('BEGIN');
+      return { changes: { changes: 0 } };
+    },
+    commitTransaction: async ({ database }) => {
+      llamadas.push('commitTransaction');
+      abierta(database).exec('COMMIT');
+      return { changes: { changes: 0 } };
+    },
+    rollbackTransaction: async ({ database }) => {
+      llamadas.push('rollbackTransaction');
+      abierta(database).exec('ROLLBACK');
+      return { changes: { changes: 0 } };
+    },
   } satisfies PluginSqlite;
   return Object.assign(plugin as PluginSqlite, { archivos, llamadas });
 }
@@ -101,6 +117,48 @@ describe('SQLite on the community plugin', () => {
     expect(tablas).toEqual([{ n: 7 }]);
     expect(await base.leerTabla('productos')).toEqual([
       producto('p1', { nombre: 'Café', precio: 3 }),
+    ]);
+  });
+
+  it('an older file is upgraded in one transaction; a failing upgrade leaves it as it was', async () => {
+    const plugin = crearSqlitePluginMemoria();
+    const viejo = new sqlite3.oo1.DB(':memory:', 'c');
+    // a version-1 file that somehow has a table a later step creates: the upgrade fails midway
+    viejo.exec(`
+      CREATE TABLE clientes (uid TEXT PRIMARY KEY, nombre TEXT NOT NULL, telefono TEXT NOT NULL,
+        cedula TEXT, direccion TEXT, vendedorVinculado TEXT, codigoVendedorSolicitado TEXT,
+        estadoVinculacion TEXT, trustScore INTEGER, fechaCreacion TEXT);
+      CREATE TABLE ventas (id TEXT PRIMARY KEY, vendedorId TEXT NOT NULL, clienteId TEXT NOT NULL,
+        monto REAL NOT NULL, descripcion TEXT NOT NULL, fechaRegistro TEXT NOT NULL,
+        fechaVencimiento TEXT NOT NULL, estado TEXT NOT NULL, fechaPago TEXT);
+      CREATE TABLE productos (id TEXT PRIMARY KEY, nombre TEXT NOT NULL, precio REAL NOT NULL,
+        stock INTEGER NOT NULL);
+      CREATE TABLE inversiones (id TEXT PRIMARY KEY);
+      INSERT INTO ventas VALUES ('v1', 'vendedor_local', 'c1', 12.5, 'pan',
+        '2024-01-02T10:00:00.000', '2024-01-09T10:00:00.000', 'pendiente', NULL);
+      PRAGMA user_version = 1;
+    `);
+    plugin.archivos.set('talvira', viejo);
+
+    await expect(new BaseDatos(crearAbridorSqliteAndroid(plugin)).abrirBaseDatos()).rejects.toThrow(
+      /already exists/,
+    );
+    expect(plugin.llamadas.filter((l) => l.endsWith('Transaction'))).toEqual([
+      'beginTransaction',
+      'rollbackTransaction',
+    ]);
+    // the columns added before the failing step went with the rollback
+    expect(versionEn(viejo)).toBe(1);
+    expect(viejo.selectValues('SELECT name FROM pragma_table_info(?)', ['ventas'])).not.toContain(
+      'ultimoRecordatorio',
+    );
+
+    viejo.exec('DROP TABLE inversiones');
+    const base = new BaseDatos(crearAbridorSqliteAndroid(plugin));
+    const conexion = await base.abrirBaseDatos();
+    expect(await conexion.versionUsuario()).toBe(5);
+    expect(await conexion.seleccionar('SELECT id, tipo, items FROM ventas')).toEqual([
+      { id: 'v1', tipo: 'CONTADO', items: null },
     ]);
   });
 
@@ -170,5 +228,14 @@ describe('SQLite on the community plugin', () => {
     const conexion = await crearAbridorSqliteAndroid(plugin).abrir('talvira.db');
     plugin.query = async () => ({ values: [{ id: 'a', datos: { bytes: [1, 2] } }] });
     await expect(conexion.seleccionar('SELECT * FROM t')).rejects.toThrow(/columna datos/);
+  });
+
+  it('rows cross in the block form unchanged: text of any script, numbers, nulls', () => {
+    const filas = [
+      { id: 'a', nombre: 'Café ☕ 𝄞', monto: 12.5, stock: 0, nota: null },
+      { id: 'b', nombre: '', monto: -0.01, stock: 2 ** 53, nota: 'x' },
+    ];
+    expect(filasDeBloque(bloqueDeFilas(filas))).toEqual(filas);
+    expect(filasDeBloque(bloqueDeFilas([]))).toEqual([]);
   });
 });

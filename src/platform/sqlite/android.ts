@@ -3,6 +3,7 @@
 // and upgrades stay ours: the connection asks the plugin for no upgrade of its own, so the
 // plugin leaves `user_version` alone.
 import type { CapacitorSQLitePlugin } from '@capacitor-community/sqlite';
+import { NULO, NUMERO, OTRO, type BloqueFilas } from './bloques';
 import type { AbridorSqlite, ConexionSqlite, Fila, Sentencia, ValorSql } from './contrato';
 
 const esValorSql = (v: unknown): v is ValorSql =>
@@ -23,12 +24,61 @@ function aFila(fila: unknown, sql: string): Fila {
   return salida;
 }
 
+/**
+ * Rows that the plugin already hands over as values, in the block form of the port: numbers in
+ * their array, text and any other value carried as it is.
+ */
+export function bloqueDeFilas(filas: readonly Fila[]): BloqueFilas {
+  const columnas = filas.length > 0 ? Object.keys(filas[0]) : [];
+  const celdas = filas.length * columnas.length;
+  const tipos = new Uint8Array(celdas);
+  const numeros = new Float64Array(celdas);
+  const otros: ValorSql[] = [];
+  let c = 0;
+  for (const fila of filas) {
+    for (const columna of columnas) {
+      const v = fila[columna] ?? null;
+      if (v === null) tipos[c] = NULO;
+      else if (typeof v === 'number') {
+        tipos[c] = NUMERO;
+        numeros[c] = v;
+      } else {
+        tipos[c] = OTRO;
+        otros.push(v);
+      }
+      c++;
+    }
+  }
+  return {
+    columnas,
+    filas: filas.length,
+    enJson: [],
+    json: null,
+    tipos,
+    numeros,
+    texto: new Uint8Array(0),
+    finUnidades: new Uint32Array(celdas),
+    finBytes: new Uint32Array(celdas),
+    unidades: 0,
+    otros,
+  };
+}
+
 const mensaje = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /** The part of the plugin this adapter uses. */
 export type PluginSqlite = Pick<
   CapacitorSQLitePlugin,
-  'createConnection' | 'closeConnection' | 'open' | 'run' | 'query' | 'executeSet' | 'getVersion'
+  | 'createConnection'
+  | 'closeConnection'
+  | 'open'
+  | 'run'
+  | 'query'
+  | 'executeSet'
+  | 'getVersion'
+  | 'beginTransaction'
+  | 'commitTransaction'
+  | 'rollbackTransaction'
 >;
 
 export function crearAbridorSqliteAndroid(plugin: PluginSqlite) {
@@ -55,6 +105,17 @@ export function crearAbridorSqliteAndroid(plugin: PluginSqlite) {
         return hecho;
       }
       const valores = (p?: readonly ValorSql[]) => (p ? [...p] : []);
+      const filas = async (sql: string, parametros?: readonly ValorSql[]) => {
+        const r = await plugin.query({
+          database,
+          statement: sql,
+          values: valores(parametros),
+          readonly: false,
+        });
+        return (r.values ?? []).map((f: unknown) => aFila(f, sql));
+      };
+      const version = async () =>
+        (await plugin.getVersion({ database, readonly: false })).version ?? 0;
 
       return {
         ejecutar: (sql, parametros) =>
@@ -67,18 +128,39 @@ export function crearAbridorSqliteAndroid(plugin: PluginSqlite) {
               readonly: false,
             });
           }),
-        seleccionar: (sql, parametros) =>
+        seleccionar: (sql, parametros) => enCola(() => filas(sql, parametros)),
+        leerBloques: (sql, parametros, alBloque) =>
           enCola(async () => {
-            const r = await plugin.query({
-              database,
-              statement: sql,
-              values: valores(parametros),
-              readonly: false,
-            });
-            return (r.values ?? []).map((f: unknown) => aFila(f, sql));
+            // the plugin answers with the whole result at once: one block
+            const todas = await filas(sql, parametros);
+            if (todas.length > 0) alBloque(bloqueDeFilas(todas));
           }),
-        versionUsuario: () =>
-          enCola(async () => (await plugin.getVersion({ database, readonly: false })).version ?? 0),
+        versionUsuario: () => enCola(version),
+        prepararEsquema: (objetivo, pasos) =>
+          enCola(async () => {
+            // the version is read inside the transaction, so nothing changes the file in between
+            await plugin.beginTransaction({ database });
+            try {
+              const leida = await version();
+              if (leida !== objetivo) {
+                const set = [
+                  ...(pasos[leida] ?? []),
+                  `PRAGMA user_version = ${Math.trunc(objetivo)}`,
+                ];
+                await plugin.executeSet({
+                  database,
+                  set: set.map((statement) => ({ statement, values: [] })),
+                  transaction: false,
+                  readonly: false,
+                });
+              }
+              await plugin.commitTransaction({ database });
+              return leida;
+            } catch (error) {
+              await plugin.rollbackTransaction({ database }).catch(() => undefined);
+              throw error;
+            }
+          }),
         lote: (sentencias: readonly Sentencia[]) =>
           enCola(async () => {
             if (sentencias.length === 0) return;
