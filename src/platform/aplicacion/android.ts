@@ -2,7 +2,7 @@
 import type { AppPlugin } from '@capacitor/app';
 import type { Aplicacion } from './contrato';
 
-/** The part of the plugin this adapter uses. */
+/** What this adapter uses of the plugin. */
 export type PluginApp = Pick<AppPlugin, 'getInfo' | 'addListener' | 'minimizeApp'>;
 
 /** What Ionic's back button event carries: handlers offered with a priority, the highest runs. */

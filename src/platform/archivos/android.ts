@@ -4,7 +4,7 @@ import { Directory, type FilesystemPlugin } from '@capacitor/filesystem';
 import { aBase64, deBase64 } from '../base64';
 import { validarNombreArchivo, type ArchivoTemporal, type ArchivosTemporales } from './contrato';
 
-/** The part of the plugin this adapter uses. */
+/** What this adapter uses of the plugin. */
 export type PluginArchivos = Pick<FilesystemPlugin, 'getUri' | 'writeFile' | 'readFile'>;
 
 /** Where the directories of this adapter lie. */

@@ -7,7 +7,7 @@ import type {
 } from '@aparajita/capacitor-biometric-auth';
 import type { AutenticacionDispositivo, PeticionAutenticacion } from './contrato';
 
-/** The part of the plugin this adapter uses. */
+/** What this adapter uses of the plugin. */
 export type PluginBiometria = Pick<BiometricAuthPlugin, 'checkBiometry' | 'authenticate'>;
 
 /**

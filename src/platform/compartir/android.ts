@@ -4,7 +4,7 @@ import type { SharePlugin } from '@capacitor/share';
 import type { ArchivoTemporal } from '../archivos/contrato';
 import type { Compartir, OpcionesCompartir, ResultadoCompartir } from './contrato';
 
-/** The part of the plugin this adapter uses. */
+/** What this adapter uses of the plugin. */
 export type PluginCompartir = Pick<SharePlugin, 'share'>;
 
 // how the plugin rejects when the sheet is dismissed without a target

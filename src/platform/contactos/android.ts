@@ -3,7 +3,7 @@
 import type { ContactsPlugin } from '@capacitor-community/contacts';
 import type { ContactoElegido, Contactos } from './contrato';
 
-/** The part of the plugin this adapter uses. */
+/** What this adapter uses of the plugin. */
 export type PluginContactos = Pick<ContactsPlugin, 'requestPermissions' | 'pickContact'>;
 
 /** Calls `fn` each time the application comes to the foreground (true) or leaves it (false);

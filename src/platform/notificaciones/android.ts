@@ -8,7 +8,7 @@ import type {
   PlataformaNotificaciones,
 } from './contrato';
 
-/** The part of the plugin this adapter uses. */
+/** What this adapter uses of the plugin. */
 export type PluginNotificaciones = Pick<
   LocalNotificationsPlugin,
   | 'schedule'

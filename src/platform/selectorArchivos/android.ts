@@ -4,7 +4,7 @@ import type { FilePickerPlugin } from '@capawesome/capacitor-file-picker';
 import { deBase64 } from '../base64';
 import type { ArchivoElegido, SelectorArchivos } from './contrato';
 
-/** The part of the plugin this adapter uses. */
+/** What this adapter uses of the plugin. */
 export type PluginSelector = Pick<FilePickerPlugin, 'pickFiles'>;
 
 // how the plugin rejects when the picker is closed without a choice

@@ -66,7 +66,7 @@ export function bloqueDeFilas(filas: readonly Fila[]): BloqueFilas {
 
 const mensaje = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
-/** The part of the plugin this adapter uses. */
+/** What this adapter uses of the plugin. */
 export type PluginSqlite = Pick<
   CapacitorSQLitePlugin,
   | 'createConnection'
