@@ -1,6 +1,8 @@
-// The navigation stack: push, replace, clear-and-replace, and back (the browser's back button and
-// Android's pop it too). Pages below the top stay mounted, hidden, so they keep their state.
-import { IonButton, IonButtons, IonIcon } from '@ionic/react';
+// The navigation stack over Ionic's own: animated push, pop and set root, swipe back from the left
+// edge. Pages below the top stay mounted, hidden, so they keep their state. Every pushed page has a
+// history entry, so the browser's back button (and Android's, through `volver`) pops it.
+import { IonButton, IonButtons, IonIcon, IonNav } from '@ionic/react';
+import type { NavOptions } from '@ionic/core/components';
 import { arrowBack } from 'ionicons/icons';
 import {
   createContext,
@@ -11,6 +13,7 @@ import {
   useMemo,
   useRef,
   useState,
+  useSyncExternalStore,
 } from 'react';
 
 export interface Navegador {
@@ -32,62 +35,152 @@ export function useNavegacion(): Navegador {
   return n;
 }
 
-interface Entrada {
-  readonly clave: number;
-  readonly pagina: ReactNode;
+/** What a history entry of ours carries: which stack it belongs to and how many pages were pushed. */
+interface MarcaHistoria {
+  readonly pila: string;
+  readonly apiladas: number;
 }
 
+/**
+ * How many pushed pages the history entry with this state stands for. Entries of another stack (an
+ * earlier load of the page, or the stack before a clear) and foreign states stand for the root:
+ * they never bring back a page.
+ */
+export function apiladasDeEntrada(estado: unknown, pila: string): number {
+  if (typeof estado !== 'object' || estado === null || !('talvira' in estado)) return 0;
+  const m = estado.talvira as Partial<MarcaHistoria> | null;
+  return m?.pila === pila && Number.isInteger(m.apiladas) && (m.apiladas ?? 0) > 0
+    ? (m.apiladas as number)
+    : 0;
+}
+
+let pilasCreadas = 0;
+const nuevaPila = () => `${Date.now().toString(36)}-${++pilasCreadas}`;
+
+const MENOS_MOVIMIENTO = '(prefers-reduced-motion: reduce)';
+const prefiereMenosMovimiento = () => window.matchMedia(MENOS_MOVIMIENTO).matches;
+function escucharMovimiento(aviso: () => void) {
+  const m = window.matchMedia(MENOS_MOVIMIENTO);
+  m.addEventListener('change', aviso);
+  return () => m.removeEventListener('change', aviso);
+}
+
+const opciones = (): NavOptions => ({ animated: !prefiereMenosMovimiento() });
+
+// a history move whose popstate never comes (nothing there) must not hold the queue for good
+const ESPERA_HISTORIA_MS = 1000;
+
 export function PilaNavegacion({ inicial }: { inicial: ReactNode }) {
-  const siguiente = useRef(1);
-  const [pila, setPila] = useState<Entrada[]>(() => [{ clave: 0, pagina: inicial }]);
-  // how many pushed pages have a history entry of their own
+  const nav = useRef<HTMLIonNavElement>(null);
+  // the root is handed to the nav once: a new function would make it set the root again
+  const [raiz] = useState(() => () => inicial);
+  const quieto = useSyncExternalStore(escucharMovimiento, prefiereMenosMovimiento);
+  const pila = useRef(nuevaPila());
+  // pushed pages above the root, as the current history entry says (what `volver` can leave)
   const apiladas = useRef(0);
+  // one change at a time, in the order asked: each reads the stack as the previous one left it
+  const cola = useRef<Promise<void>>(Promise.resolve());
+  const enCurso = useRef(0);
+  const alMoverHistoria = useRef<(() => void) | null>(null);
+
+  const encolar = useCallback((cambio: (n: HTMLIonNavElement) => Promise<void>) => {
+    enCurso.current++;
+    cola.current = cola.current
+      .then(async () => {
+        const n = nav.current;
+        if (!n) return;
+        await cambio(n);
+        apiladas.current = (await n.getLength()) - 1;
+      })
+      .catch((e: unknown) => console.error('Navegación:', e))
+      .finally(() => enCurso.current--);
+  }, []);
+
+  const moverHistoria = useCallback(
+    (pasos: number) =>
+      new Promise<void>((listo) => {
+        const t = setTimeout(listo, ESPERA_HISTORIA_MS);
+        alMoverHistoria.current = () => {
+          clearTimeout(t);
+          listo();
+        };
+        window.history.go(pasos);
+      }),
+    [],
+  );
+
+  // brings the stack to the current history entry: pops what the entry no longer holds, and
+  // steps back over entries whose pages are gone (forward button, or a swipe that popped a page)
+  const sincronizar = useCallback(
+    () =>
+      encolar(async (n) => {
+        const destino = apiladasDeEntrada(window.history.state, pila.current);
+        const actual = (await n.getLength()) - 1;
+        if (destino < actual) await n.popTo(destino, opciones());
+        else if (destino > actual) await moverHistoria(actual - destino);
+      }),
+    [encolar, moverHistoria],
+  );
 
   useEffect(() => {
-    const alVolver = () => {
-      if (apiladas.current === 0) return;
-      apiladas.current--;
-      setPila((p) => (p.length > 1 ? p.slice(0, -1) : p));
+    const alVolver = (e: PopStateEvent) => {
+      apiladas.current = apiladasDeEntrada(e.state, pila.current);
+      const esperado = alMoverHistoria.current;
+      alMoverHistoria.current = null;
+      esperado?.();
+      sincronizar();
     };
     window.addEventListener('popstate', alVolver);
     return () => window.removeEventListener('popstate', alVolver);
-  }, []);
-
-  const nueva = useCallback(
-    (pagina: ReactNode): Entrada => ({ clave: siguiente.current++, pagina }),
-    [],
-  );
+  }, [sincronizar]);
 
   const navegador = useMemo<Navegador>(
     () => ({
       apilar: (pagina) => {
         apiladas.current++;
-        window.history.pushState({ talvira: apiladas.current }, '');
-        setPila((p) => [...p, nueva(pagina)]);
+        encolar(async (n) => {
+          const marca: MarcaHistoria = {
+            pila: pila.current,
+            apiladas: apiladasDeEntrada(window.history.state, pila.current) + 1,
+          };
+          window.history.pushState({ talvira: marca }, '');
+          await n.push(() => pagina, undefined, opciones());
+        });
       },
-      reemplazar: (pagina) => setPila((p) => [...p.slice(0, -1), nueva(pagina)]),
+      reemplazar: (pagina) =>
+        encolar(async (n) => {
+          const arriba = (await n.getLength()) - 1;
+          await n.push(() => pagina, undefined, opciones());
+          await n.removeIndex(arriba, 1, { animated: false });
+        }),
       limpiarYReemplazar: (pagina) => {
-        // earlier history entries now lead nowhere: let back leave the stack alone
+        // the history entries of the pages now gone stay behind; a new stack name makes them
+        // lead back to nothing
         apiladas.current = 0;
-        setPila([nueva(pagina)]);
+        encolar(async (n) => {
+          pila.current = nuevaPila();
+          await n.setRoot(() => pagina, undefined, { ...opciones(), direction: 'forward' });
+        });
       },
       volver: () => {
-        if (apiladas.current > 0) window.history.back();
+        if (apiladas.current > 0) encolar(() => moverHistoria(-1));
       },
     }),
-    [nueva],
+    [encolar, moverHistoria],
   );
 
   return (
     <Contexto.Provider value={navegador}>
-      {pila.map((e, i) => (
-        <div
-          key={e.clave}
-          className={i === pila.length - 1 ? 'ion-page' : 'ion-page ion-page-hidden'}
-        >
-          {e.pagina}
-        </div>
-      ))}
+      <IonNav
+        ref={nav}
+        root={raiz}
+        animated={!quieto}
+        swipeGesture={!quieto}
+        onIonNavDidChange={() => {
+          // a swipe pops a page on its own; its history entry has to go as well
+          if (enCurso.current === 0) sincronizar();
+        }}
+      />
     </Contexto.Provider>
   );
 }
