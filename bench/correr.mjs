@@ -162,6 +162,10 @@ async function correrSeccion(base, rutaNavegador, nombre) {
     await pagina.waitForFunction(() => window.talviraBench !== undefined);
     const cdp = await contexto.newCDPSession(pagina);
     const { product } = await cdp.send('Browser.getVersion');
+    // a section may slow the page's CPU as a phone's is (1 puts it back)
+    await pagina.exposeFunction('talviraBenchCpu', (rate) =>
+      cdp.send('Emulation.setCPUThrottlingRate', { rate }),
+    );
     pagina.setDefaultTimeout(0);
     if (perfilar) {
       await cdp.send('Profiler.enable');
