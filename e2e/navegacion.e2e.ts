@@ -133,3 +133,36 @@ test('after the stack is cleared and replaced, back never returns to the earlier
   await expect(page.getByText('Centro de Notificaciones')).toHaveCount(0);
   await expect(page.getByRole('tab', { name: 'Inicio' })).toBeVisible();
 });
+
+for (const [movimiento, anima] of [
+  ['no-preference', true],
+  ['reduce', false],
+] as const) {
+  test(`pages move in and out ${anima ? 'animated' : 'at once when less motion is asked'}`, async ({
+    page,
+  }) => {
+    await page.emulateMedia({ reducedMotion: movimiento });
+    // counts the animations started on the stack's pages
+    await page.addInitScript(() => {
+      const animar = Element.prototype.animate;
+      const w = window as unknown as { animacionesDePagina: number };
+      w.animacionesDePagina = 0;
+      Element.prototype.animate = function (this: Element, ...a: Parameters<Element['animate']>) {
+        if (this.matches('ion-nav > .ion-page')) w.animacionesDePagina++;
+        return animar.apply(this, a);
+      };
+    });
+    await abrirApp(page);
+    const animaciones = () =>
+      page.evaluate(
+        () => (window as unknown as { animacionesDePagina: number }).animacionesDePagina,
+      );
+    const alInicio = await animaciones();
+    await page.getByRole('button', { name: 'Notificaciones' }).click();
+    await expect(page.getByText('Centro de Notificaciones')).toBeVisible();
+    await page.getByRole('button', { name: 'Volver' }).click();
+    await expect(page.getByText('Centro de Notificaciones')).toHaveCount(0);
+    if (anima) await expect.poll(animaciones).toBeGreaterThan(alInicio);
+    else expect(await animaciones()).toBe(0);
+  });
+}
