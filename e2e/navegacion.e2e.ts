@@ -61,6 +61,22 @@ test('back pops the pushed pages one by one, the pages below keep what was typed
   await page.getByRole('button', { name: 'Volver' }).click();
   await expect(page.getByText('Centro de Notificaciones')).toHaveCount(0);
   await expect(busquedaPanel(page)).toHaveValue('Mar');
+
+  // back pressed twice before the first has landed (as a hurried thumb on Android's button does)
+  // leaves the one page, not the application
+  await page.getByRole('button', { name: 'Notificaciones' }).click();
+  await expect(page.getByText('Centro de Notificaciones')).toBeVisible();
+  await page.getByRole('button', { name: 'Volver' }).evaluate((flecha: HTMLElement) => {
+    (window as unknown as { sigueAqui: boolean }).sigueAqui = true;
+    flecha.click();
+    setTimeout(() => flecha.click(), 40);
+  });
+  await expect(page.getByText('Centro de Notificaciones')).toHaveCount(0);
+  await page.waitForTimeout(1000);
+  expect(await page.evaluate(() => (window as unknown as { sigueAqui?: boolean }).sigueAqui)).toBe(
+    true,
+  );
+  await expect(busquedaPanel(page)).toHaveValue('Mar');
 });
 
 test('a swipe from the left edge pops the page and takes its history entry along', async ({

@@ -76,8 +76,17 @@ export function PilaNavegacion({ inicial }: { inicial: ReactNode }) {
   const [raiz] = useState(() => () => inicial);
   const quieto = useSyncExternalStore(escucharMovimiento, prefiereMenosMovimiento);
   const pila = useRef(nuevaPila());
-  // pushed pages above the root, as the current history entry says (what `volver` can leave)
-  const apiladas = useRef(0);
+  // pushes asked for whose history entry is not written yet, less backs asked for not yet landed
+  const pendientes = useRef(0);
+  // the pages `volver` can leave: read off the current history entry, with what is still queued
+  const apiladas = useMemo(
+    () => ({
+      get current() {
+        return apiladasDeEntrada(window.history.state, pila.current) + pendientes.current;
+      },
+    }),
+    [],
+  );
   // one change at a time, in the order asked: each reads the stack as the previous one left it
   const cola = useRef<Promise<void>>(Promise.resolve());
   const enCurso = useRef(0);
@@ -90,7 +99,6 @@ export function PilaNavegacion({ inicial }: { inicial: ReactNode }) {
         const n = nav.current;
         if (!n) return;
         await cambio(n);
-        apiladas.current = (await n.getLength()) - 1;
       })
       .catch((e: unknown) => console.error('Navegación:', e))
       .finally(() => enCurso.current--);
@@ -123,8 +131,7 @@ export function PilaNavegacion({ inicial }: { inicial: ReactNode }) {
   );
 
   useEffect(() => {
-    const alVolver = (e: PopStateEvent) => {
-      apiladas.current = apiladasDeEntrada(e.state, pila.current);
+    const alVolver = () => {
       const esperado = alMoverHistoria.current;
       alMoverHistoria.current = null;
       esperado?.();
@@ -137,13 +144,14 @@ export function PilaNavegacion({ inicial }: { inicial: ReactNode }) {
   const navegador = useMemo<Navegador>(
     () => ({
       apilar: (pagina) => {
-        apiladas.current++;
+        pendientes.current++;
         encolar(async (n) => {
           const marca: MarcaHistoria = {
             pila: pila.current,
             apiladas: apiladasDeEntrada(window.history.state, pila.current) + 1,
           };
           window.history.pushState({ talvira: marca }, '');
+          pendientes.current--;
           await n.push(() => pagina, undefined, opciones());
         });
       },
@@ -156,17 +164,24 @@ export function PilaNavegacion({ inicial }: { inicial: ReactNode }) {
       limpiarYReemplazar: (pagina) => {
         // the history entries of the pages now gone stay behind; a new stack name makes them
         // lead back to nothing
-        apiladas.current = 0;
+        pila.current = nuevaPila();
         encolar(async (n) => {
-          pila.current = nuevaPila();
           await n.setRoot(() => pagina, undefined, { ...opciones(), direction: 'forward' });
         });
+        // a push asked for before the clear may have written its entry into the new stack
+        sincronizar();
       },
       volver: () => {
-        if (apiladas.current > 0) encolar(() => moverHistoria(-1));
+        // a second press while the first is under way must not step out of the application
+        if (apiladas.current <= 0) return;
+        pendientes.current--;
+        encolar(async () => {
+          await moverHistoria(-1);
+          pendientes.current++;
+        });
       },
     }),
-    [encolar, moverHistoria],
+    [apiladas, encolar, moverHistoria, sincronizar],
   );
 
   return (
