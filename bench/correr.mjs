@@ -9,6 +9,7 @@ import { chromium } from '@playwright/test';
 import { preview } from 'vite';
 import { argumentosChromium, rutaChromium } from '../chromium.mjs';
 import { medirArranque, servirAplicacion } from './conductorArranque.mjs';
+import { conduccionAspecto } from './conductorAspecto.mjs';
 
 const aqui = path.dirname(fileURLToPath(import.meta.url));
 // --perfil: a CPU profile of the page for each section, written to the temp folder and summed up
@@ -87,6 +88,7 @@ const CONDUCIDAS = {
     despues: async (contexto, servidor) =>
       filasArranque(await medirArranque(contexto, servidor.base, CORRIDAS_ARRANQUE)),
   },
+  aspecto: { ...conduccionAspecto, servir: () => conduccionAspecto.servir(aqui) },
 };
 const CORRIDAS_ARRANQUE = 7;
 const ESPERA_ARRANQUE_MS = 800;
@@ -162,9 +164,9 @@ async function correrSeccion(base, rutaNavegador, nombre) {
     await pagina.waitForFunction(() => window.talviraBench !== undefined);
     const cdp = await contexto.newCDPSession(pagina);
     const { product } = await cdp.send('Browser.getVersion');
-    // a section may slow the page's CPU as a phone's is (1 puts it back)
-    await pagina.exposeFunction('talviraBenchCpu', (rate) =>
-      cdp.send('Emulation.setCPUThrottlingRate', { rate }),
+    // a section may slow the page's CPU down to stand for a slower phone
+    await pagina.exposeFunction('talviraRalentizarCpu', (factor) =>
+      cdp.send('Emulation.setCPUThrottlingRate', { rate: factor }),
     );
     pagina.setDefaultTimeout(0);
     if (perfilar) {

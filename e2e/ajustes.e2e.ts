@@ -2,7 +2,7 @@
 // withdrawal, the general report, and how the screen sits on a phone.
 import { readFile } from 'node:fs/promises';
 import { expect, type Page, test } from '@playwright/test';
-import { leerTextoPdf } from '../src/services/documentosTextoPdf';
+import { leerTextoPdf } from '../pruebas/textoPdf';
 import { abrirApp, clienteLegado, irAPestana, ventaLegada } from './ayudas';
 
 const ajustes = (page: Page) => page.locator('.ajustes');
@@ -161,7 +161,7 @@ test('the general report downloads and reads back', async ({ page }) => {
   await expect(barra(page, 'Preparando reporte profesional...')).toBeVisible();
   const archivo = await descarga;
   expect(archivo.suggestedFilename()).toBe('Reporte_General_Talvira.pdf');
-  const { lineas } = leerTextoPdf(await readFile(await archivo.path()));
+  const { lineas } = await leerTextoPdf(await readFile(await archivo.path()));
   const todo = lineas.join('\n');
   for (const texto of [
     'BODEGA SOL',
@@ -223,7 +223,7 @@ for (const [ancho, alto] of [
     for (const t of textos) await expect(pagina.getByText(t, { exact: true })).toBeVisible();
     await expect(pagina.getByRole('button', { name: 'Retirar a mi bolsillo' })).toBeVisible();
     await expect(pagina.getByRole('button', { name: 'GUARDAR TODO' })).toBeVisible();
-    await expect(pagina.getByText('Cerrar Sesión')).toHaveCount(0);
+    await expect(pagina.getByRole('button', { name: 'Cerrar Sesión' })).toBeVisible();
     await expect(page.getByRole('button', { name: /Nueva venta|Nuevo cliente/ })).toHaveCount(0);
 
     // every text box lies inside the screen's width, and nothing scrolls sideways

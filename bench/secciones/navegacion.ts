@@ -23,7 +23,7 @@ import type { FilaBench } from '../tipos';
 declare global {
   interface Window {
     /** Given by the runner: slows the page's CPU by this factor (1 = as it is). */
-    talviraBenchCpu?: (factor: number) => Promise<void>;
+    talviraRalentizarCpu?: (factor: number) => Promise<void>;
   }
 }
 
@@ -162,8 +162,8 @@ const valor = (r: { apilar: Tiempos; volver: Tiempos }, m: Medida) => {
 };
 
 async function correrA(factor: number, etiqueta: string): Promise<FilaBench[]> {
-  if (factor !== 1 && !window.talviraBenchCpu) return [];
-  await window.talviraBenchCpu?.(factor);
+  if (factor !== 1 && !window.talviraRalentizarCpu) return [];
+  await window.talviraRalentizarCpu?.(factor);
   const muestras = { puerto: [] as number[][], crudo: [] as number[][] };
   try {
     for (let r = 0; r < CALENTAMIENTO + RONDAS; r++) {
@@ -174,7 +174,7 @@ async function correrA(factor: number, etiqueta: string): Promise<FilaBench[]> {
       }
     }
   } finally {
-    await window.talviraBenchCpu?.(1);
+    await window.talviraRalentizarCpu?.(1);
   }
   return MEDIDAS.map((m, i) => {
     const p = estadistica(muestras.puerto.map((s) => s[i]));

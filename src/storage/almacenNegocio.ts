@@ -18,6 +18,7 @@ import {
   cuotaAbierta,
   cuotaCobrable,
 } from '../records/registros';
+import { ServicioCuenta } from '../services/cuenta';
 import { ServicioNotificaciones } from '../services/notificaciones';
 import { BaseDatos, type Tabla } from './baseDatos';
 import {
@@ -36,7 +37,7 @@ import {
   leerListaRetiros,
   sentenciaCaja,
 } from './cajaGuardada';
-import { type CuentaRespaldo, sinCuenta } from './cuenta';
+import { type CuentaRespaldo, respaldoDeCuenta } from './cuenta';
 import { IndicesListas, type Preparativos } from './indices';
 import { migrarListasGuardadas, migrarVentasACreditos } from './migraciones';
 
@@ -119,7 +120,7 @@ export class AlmacenNegocio {
       baseDatos: BaseDatos.instancia(),
       preferencias: crearPreferenciasWeb(),
       avisos: ServicioNotificaciones.instancia(),
-      cuenta: sinCuenta,
+      cuenta: respaldoDeCuenta(ServicioCuenta.instancia()),
       reloj: relojSistema,
       registro: registroConsola,
     }));
