@@ -2,7 +2,7 @@
 // edge. Pages below the top stay mounted, hidden, so they keep their state. Every pushed page has a
 // history entry, so the browser's back button (and Android's, through `volver`) pops it.
 import { IonButton, IonButtons, IonIcon, IonNav } from '@ionic/react';
-import type { NavOptions } from '@ionic/core/components';
+import type { FrameworkDelegate, NavOptions } from '@ionic/core/components';
 import { arrowBack } from 'ionicons/icons';
 import {
   createContext,
@@ -10,11 +10,13 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
   useSyncExternalStore,
 } from 'react';
+import { createPortal } from 'react-dom';
 
 export interface Navegador {
   /** Adds a page that can be left with the back button. */
@@ -70,10 +72,55 @@ const opciones = (): NavOptions => ({ animated: !prefiereMenosMovimiento() });
 // a history move whose popstate never comes (nothing there) must not hold the queue for good
 const ESPERA_HISTORIA_MS = 1000;
 
+/** A page of the nav: the element the nav moves and hides, and what React draws into it. */
+interface Vista {
+  readonly clave: number;
+  readonly elemento: HTMLDivElement;
+  readonly pagina: ReactNode;
+}
+
+const nuevoElemento = () => document.createElement('div');
+
 export function PilaNavegacion({ inicial }: { inicial: ReactNode }) {
   const nav = useRef<HTMLIonNavElement>(null);
-  // the root is handed to the nav once: a new function would make it set the root again
-  const [raiz] = useState(() => () => inicial);
+  // The root page is drawn in the very first commit, beside the nav until the nav has drawn
+  // itself and takes it in: the start-up screen follows the page's own start-up look with no
+  // blank frame in between, and it can still read that look's animations as it starts.
+  const [raiz] = useState(() => {
+    let tomada = () => {};
+    const enLaNav = new Promise<void>((listo) => (tomada = listo));
+    return { clave: 0, elemento: nuevoElemento(), pagina: inicial, enLaNav, tomada };
+  });
+  const [vistas, setVistas] = useState<readonly Vista[]>(() => [raiz]);
+  const siguiente = useRef(1);
+  // the nav is handed its root once: a new function would make it set the root again
+  const [paginaRaiz] = useState(() => () => inicial);
+  const [delegado] = useState<FrameworkDelegate>(() => ({
+    async attachViewToDom(contenedor: HTMLElement, componente: () => ReactNode, _p, clases) {
+      if (componente === paginaRaiz) {
+        // already on screen: it must not turn invisible while it moves in
+        raiz.elemento.classList.add(...(clases ?? []).filter((c) => c !== 'ion-page-invisible'));
+        contenedor.appendChild(raiz.elemento);
+        raiz.tomada();
+        return raiz.elemento;
+      }
+      const vista = { clave: siguiente.current++, elemento: nuevoElemento(), pagina: componente() };
+      vista.elemento.classList.add(...(clases ?? []));
+      contenedor.appendChild(vista.elemento);
+      setVistas((v) => [...v, vista]);
+      return vista.elemento;
+    },
+    async removeViewFromDom(_c, elemento: HTMLElement) {
+      setVistas((v) => v.filter((x) => x.elemento !== elemento));
+      elemento.remove();
+    },
+  }));
+  useLayoutEffect(() => {
+    const n = nav.current;
+    if (!n || raiz.elemento.isConnected) return;
+    raiz.elemento.classList.add('ion-page');
+    n.before(raiz.elemento);
+  }, [raiz]);
   const quieto = useSyncExternalStore(escucharMovimiento, prefiereMenosMovimiento);
   const pila = useRef(nuevaPila());
   // pushes asked for whose history entry is not written yet, less backs asked for not yet landed
@@ -87,8 +134,9 @@ export function PilaNavegacion({ inicial }: { inicial: ReactNode }) {
     }),
     [],
   );
-  // one change at a time, in the order asked: each reads the stack as the previous one left it
-  const cola = useRef<Promise<void>>(Promise.resolve());
+  // one change at a time, in the order asked: each reads the stack as the previous one left it;
+  // the first waits for the nav to hold its root
+  const cola = useRef<Promise<void>>(raiz.enLaNav);
   const enCurso = useRef(0);
   const alMoverHistoria = useRef<(() => void) | null>(null);
 
@@ -188,7 +236,9 @@ export function PilaNavegacion({ inicial }: { inicial: ReactNode }) {
     <Contexto.Provider value={navegador}>
       <IonNav
         ref={nav}
-        root={raiz}
+        root={paginaRaiz}
+        // our own delegate in place of the toolkit's, which would draw the root a few frames late
+        {...({ delegate: delegado } as object)}
         animated={!quieto}
         swipeGesture={!quieto}
         onIonNavDidChange={() => {
@@ -196,6 +246,7 @@ export function PilaNavegacion({ inicial }: { inicial: ReactNode }) {
           if (enCurso.current === 0) sincronizar();
         }}
       />
+      {vistas.map((v) => createPortal(v.pagina, v.elemento, String(v.clave)))}
     </Contexto.Provider>
   );
 }
