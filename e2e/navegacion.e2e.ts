@@ -1,7 +1,7 @@
 // The navigation stack as the merchant meets it: the browser's back and forward buttons, the swipe
 // from the left edge, the pages below keeping what was typed, and a cleared stack leaving no way back.
 import { expect, type Page, test } from '@playwright/test';
-import { abrirApp, esperarInicio } from './ayudas';
+import { CUENTA_PRUEBA, abrirApp, esperarInicio, esperarTransicion } from './ayudas';
 
 const titulo = (page: Page, texto: string) => page.locator('ion-title', { hasText: texto });
 const busquedaPanel = (page: Page) => page.getByPlaceholder('Buscar por cliente...');
@@ -11,12 +11,8 @@ const busquedaPanel = (page: Page) => page.getByPlaceholder('Buscar por cliente.
  * frame ends before the page has started to follow it, and is taken back.
  */
 async function deslizarAtras(page: Page) {
-  // a page still moving in takes no swipe: the nav lets its pages take taps again when it ends
-  await page.waitForFunction(() =>
-    [...document.querySelectorAll<HTMLElement>('ion-nav > .ion-page')].every(
-      (p) => p.style.pointerEvents !== 'none',
-    ),
-  );
+  // a page still moving in takes no swipe
+  await esperarTransicion(page);
   await page.mouse.move(8, 420);
   await page.mouse.down();
   for (let x = 40; x <= 320; x += 40) {
@@ -105,49 +101,37 @@ test('a swipe from the left edge pops the page and takes its history entry along
 test('after the stack is cleared and replaced, back never returns to the earlier pages', async ({
   page,
 }) => {
-  await abrirApp(page);
-  await page.getByRole('button', { name: 'Nueva venta' }).click();
-  await page.getByRole('button', { name: 'Crear Cliente' }).click();
-  await expect(titulo(page, 'Nuevo Cliente')).toBeVisible();
-
-  // No screen of this build clears the stack yet (locking and a revoked sign-in will): the
-  // navigator is reached through React's own data on the nav element, and the stack is cleared
-  // down to the start-up screen, which moves on to the home shell by itself.
-  await page.evaluate(() => {
-    type Fibra = { memoizedProps?: Record<string, unknown>; return: Fibra | null };
-    const nav = document.querySelector('ion-nav') as unknown as Record<string, Fibra>;
-    let f: Fibra | null = nav[Object.keys(nav).find((k) => k.startsWith('__reactFiber$'))!];
-    type Navegador = { limpiarYReemplazar(p: unknown): void };
-    let navegador: Navegador | undefined;
-    let inicial: unknown;
-    for (; f; f = f.return) {
-      const p = f.memoizedProps ?? {};
-      const v = p.value as { limpiarYReemplazar?: unknown } | undefined;
-      if (!navegador && typeof v?.limpiarYReemplazar === 'function') navegador = v as Navegador;
-      if (inicial === undefined && 'inicial' in p) inicial = p.inicial;
-    }
-    if (!navegador || inicial === undefined) throw new Error('No navigator in the page');
-    navegador.limpiarYReemplazar(inicial);
+  // locked: the lock screen, then the sign-in pushed over it, both cleared away once signed in
+  await abrirApp(page, {
+    cuenta: { ...CUENTA_PRUEBA, pin: '8642', desbloqueada: false },
+    esperarInicio: false,
   });
-  await expect(page.getByText('Tu socio financiero inteligente')).toBeVisible();
+  const bienvenida = page.getByText('¡Bienvenido de vuelta, Administrador!');
+  await expect(bienvenida).toBeVisible();
+  await page.getByRole('button', { name: 'Entrar con mi cuenta', exact: true }).click();
+  const campo = (etiqueta: string) =>
+    page.getByLabel(etiqueta, { exact: true }).filter({ visible: true });
+  await campo('Correo electrónico').fill(CUENTA_PRUEBA.correo);
+  await campo('Contraseña').fill(CUENTA_PRUEBA.clave);
+  await page.getByRole('button', { name: 'INICIAR SESIÓN', exact: true }).click();
+  const nuevoPin = page.getByRole('alertdialog').filter({ hasText: 'Nuevo PIN' });
+  await nuevoPin.getByPlaceholder('****').fill('4242');
+  await page.getByRole('button', { name: 'GUARDAR', exact: true }).click();
   await esperarInicio(page);
-  await expect(titulo(page, 'Nuevo Cliente')).toHaveCount(0);
+  await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
 
-  // both entries the cleared pages left behind lead nowhere
-  for (let i = 0; i < 2; i++) {
-    await page.goBack();
-    await expect(page.getByRole('tab', { name: 'Inicio' })).toBeVisible();
-    await expect(titulo(page, 'Nuevo Cliente')).toHaveCount(0);
-    await expect(titulo(page, 'Nueva Venta')).toHaveCount(0);
-    await expect(page.getByText('Tu socio financiero inteligente')).toHaveCount(0);
-  }
-
-  // the new stack works as usual
+  // a page pushed on the new stack pops as usual, and the entries the cleared pages left
+  // behind lead nowhere: neither screen comes back
   await page.getByRole('button', { name: 'Notificaciones' }).click();
   await expect(page.getByText('Centro de Notificaciones')).toBeVisible();
-  await page.goBack();
-  await expect(page.getByText('Centro de Notificaciones')).toHaveCount(0);
-  await expect(page.getByRole('tab', { name: 'Inicio' })).toBeVisible();
+  for (let i = 0; i < 2; i++) {
+    await page.goBack();
+    await esperarTransicion(page);
+    await expect(page.getByText('Centro de Notificaciones')).toHaveCount(0);
+    await expect(page.getByRole('tab', { name: 'Inicio' })).toBeVisible();
+    await expect(bienvenida).toHaveCount(0);
+    await expect(campo('Correo electrónico')).toHaveCount(0);
+  }
 });
 
 for (const [movimiento, anima] of [
