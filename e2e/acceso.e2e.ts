@@ -161,6 +161,6 @@ test('the home shell opening on an account the server no longer has signs out to
   await expect(page.getByText('Registro Talvira')).toBeVisible();
   expect(await page.evaluate(() => localStorage.getItem('talvira.cuenta:sesion'))).toBeNull();
   // the stack holds the sign-up screen alone
-  await expect(page.locator('ion-app > div.ion-page')).toHaveCount(1);
+  await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
   await expect(page.getByRole('tab', { name: 'Inicio' })).toHaveCount(0);
 });

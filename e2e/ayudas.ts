@@ -201,6 +201,18 @@ export async function esperarInicio(page: Page): Promise<void> {
   await expect(page.getByRole('tab', { name: 'Inicio' })).toBeVisible({ timeout: 20_000 });
 }
 
+/**
+ * Waits for the pages to stop moving: while a page moves in or out the stack takes no tap (the nav
+ * gives its pages their taps back when the transition ends).
+ */
+export async function esperarTransicion(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll<HTMLElement>('ion-nav > .ion-page')].every(
+      (p) => p.style.pointerEvents !== 'none',
+    ),
+  );
+}
+
 export type NombrePestana = 'Inicio' | 'Analíticas' | 'Clientes' | 'Historial' | 'Perfil';
 
 export async function irAPestana(page: Page, pestana: NombrePestana): Promise<void> {

@@ -18,7 +18,7 @@ test('"Cerrar Sesión" shows the lock screen with no way back; a restart stays l
     'false',
   );
   // the lock screen is alone on the stack: nothing under it to go back to
-  await expect(page.locator('ion-app > div.ion-page')).toHaveCount(1);
+  await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
   await expect(page.getByRole('tab', { name: 'Inicio' })).toHaveCount(0);
 
   await page.reload();

@@ -3,7 +3,7 @@
 // the client picker of a new sale.
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { carritoAgregar } from '../src/ui/iconos';
-import { abrirApp, clienteLegado, irAPestana, ventaLegada } from './ayudas';
+import { abrirApp, clienteLegado, esperarTransicion, irAPestana, ventaLegada } from './ayudas';
 
 type Caja = { x: number; y: number; width: number; height: number };
 
@@ -50,6 +50,7 @@ test('the message of a save on a pushed page leaves the tab bar free to tap', as
     .toBeLessThanOrEqual(barra.y);
   // one tap on a tab while the message still shows: it reaches the tab (had the bar taken it, the
   // tab would never change, as nothing taps again)
+  await esperarTransicion(page);
   const inicio = await caja(page.getByRole('tab', { name: 'Inicio' }));
   await page.mouse.click(inicio.x + inicio.width / 2, inicio.y + inicio.height / 2);
   await expect(page.getByRole('tab', { name: 'Inicio' })).toHaveAttribute('aria-selected', 'true', {
