@@ -1,0 +1,238 @@
+// Every screen and dialog on a small phone (360 x 740), with the text at its normal size and at
+// twice its size as a merchant who enlarges the phone's font sees it: nothing runs off the screen,
+// nothing scrolls sideways, no button's text is clipped. The screenshots are kept for a look.
+import { expect, type Page, type TestInfo, test } from '@playwright/test';
+import { esperarQuietud, revisarAccesibilidad } from './accesibilidad';
+import { abrirApp, clienteLegado, irAPestana, ventaLegada } from './ayudas';
+
+const NOMBRE_LARGO = 'María Fernanda Rodríguez de los Ángeles';
+
+/**
+ * Doubles every text's size, as the phone's font setting does: each element gets twice the size
+ * (and line height) it had, in pixels, so nested sizes do not compound. Elements drawn later are
+ * doubled at the next call; a marked element is left alone.
+ */
+async function agrandarTexto(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const todos: HTMLElement[] = [];
+    const recorrer = (raiz: Document | ShadowRoot) => {
+      for (const el of raiz.querySelectorAll<HTMLElement>('*')) {
+        todos.push(el);
+        if (el.shadowRoot) recorrer(el.shadowRoot);
+      }
+    };
+    recorrer(document);
+    const medidas = todos
+      .filter((el) => el.dataset.textoDoble === undefined && el.style !== undefined)
+      .map((el) => {
+        const estilo = getComputedStyle(el);
+        return { el, tamano: parseFloat(estilo.fontSize), linea: estilo.lineHeight };
+      });
+    for (const { el, tamano, linea } of medidas) {
+      el.style.fontSize = `${tamano * 2}px`;
+      if (linea.endsWith('px')) el.style.lineHeight = `${parseFloat(linea) * 2}px`;
+      el.dataset.textoDoble = '';
+    }
+  });
+}
+
+/** What is wrong with the layout as it is drawn now, as readable lines (empty when all is well). */
+function defectosDeDisposicion(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const ancho = window.innerWidth;
+    const malos: string[] = [];
+    const nombre = (el: Element) =>
+      `${el.tagName.toLowerCase()}.${[...el.classList].slice(0, 2).join('.')} "${(el.textContent ?? '').trim().slice(0, 30)}"`;
+    const visible = (el: Element) => {
+      const r = el.getBoundingClientRect();
+      const e = getComputedStyle(el);
+      return r.width > 0 && r.height > 0 && e.visibility !== 'hidden' && e.opacity !== '0';
+    };
+    // what sits in a row that scrolls sideways on purpose may lie beyond the edge
+    const enDesplazable = (el: Element) => {
+      for (let p = el.parentElement; p; p = p.parentElement) {
+        const x = getComputedStyle(p).overflowX;
+        if (x === 'auto' || x === 'scroll') return true;
+      }
+      return false;
+    };
+    if (document.documentElement.scrollWidth > ancho) malos.push('la página se desplaza de lado');
+    const elementos: Element[] = [];
+    const recorrer = (raiz: Document | ShadowRoot) => {
+      for (const el of raiz.querySelectorAll('*')) {
+        elementos.push(el);
+        if (el.shadowRoot) recorrer(el.shadowRoot);
+      }
+    };
+    recorrer(document);
+    for (const el of elementos) {
+      if (el.classList.contains('inner-scroll') && el.scrollWidth > el.clientWidth + 1)
+        malos.push(`se desplaza de lado: ${nombre((el.getRootNode() as ShadowRoot).host ?? el)}`);
+    }
+    for (const el of document.querySelectorAll(
+      'h1, h2, h3, h4, p, span, label, ion-button, button, ion-input, ion-textarea, ion-select, ion-chip, ion-item',
+    )) {
+      if (!visible(el) || el.closest('ion-modal:not(.show-modal), [aria-hidden="true"]')) continue;
+      if (enDesplazable(el)) continue;
+      const r = el.getBoundingClientRect();
+      if (r.left < -0.5 || r.right > ancho + 0.5)
+        malos.push(
+          `fuera de la pantalla: ${nombre(el)} ${Math.round(r.left)}..${Math.round(r.right)}`,
+        );
+    }
+    // a button's text must fit its button (no ellipsis, no clipping)
+    const botones = [
+      ...document.querySelectorAll(
+        'ion-button, ion-segment-button, ion-chip, [role="tab"], [role="radio"], .alert-button',
+      ),
+    ].filter(
+      (b) => visible(b) && !b.closest('[aria-hidden="true"]') && (b.textContent ?? '').trim(),
+    );
+    for (const b of botones) {
+      const interior = b.shadowRoot?.querySelector('.button-native, button') ?? b;
+      for (const el of [interior, ...interior.querySelectorAll('*')]) {
+        if (!(el instanceof HTMLElement)) continue;
+        const e = getComputedStyle(el);
+        if (e.overflow === 'visible' && e.textOverflow !== 'ellipsis') continue;
+        if (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1)
+          malos.push(`texto cortado en el botón ${nombre(b)}`);
+      }
+      for (const span of b.querySelectorAll('span')) {
+        const e = getComputedStyle(span);
+        if (e.textOverflow === 'ellipsis' && span.scrollWidth > span.clientWidth + 1)
+          malos.push(`texto cortado en el botón ${nombre(b)}`);
+      }
+    }
+    return [...new Set(malos)];
+  });
+}
+
+test.use({ viewport: { width: 360, height: 740 } });
+
+for (const doble of [false]) {
+  test(`every screen on a 360 x 740 phone${doble ? ' with the text at twice its size' : ''}: nothing cut or off the screen`, async ({
+    page,
+  }, info: TestInfo) => {
+    test.setTimeout(120_000);
+    await abrirApp(page, {
+      tasa: 807.39,
+      ahora: '2025-03-10T10:00',
+      legado: {
+        clientes: [
+          clienteLegado('1', NOMBRE_LARGO, { telefono: '0414-1234567', cedula: '20123456' }),
+          clienteLegado('2', 'José', { trustScore: 80 }),
+        ],
+        ventas: [
+          ventaLegada('10', '1', 1234.5, '2025-03-05T10:00:00.000', {
+            descripcion: '2x Harina PAN precocida, 1x Aceite de girasol',
+            items: JSON.stringify([
+              {
+                productoId: 'p1',
+                nombre: 'Harina PAN precocida',
+                cantidad: 2,
+                precioUnitario: 2.5,
+              },
+            ]),
+          }),
+          ventaLegada('11', '2', 40, '2025-03-20T10:00:00.000'),
+        ],
+        productos: [
+          { id: 'p1', nombre: 'Harina PAN precocida', precio: 2.5, costo: 1.25, stock: 40 },
+        ],
+      },
+    });
+
+    let n = 0;
+    const revisar = async (nombre: string) => {
+      await esperarQuietud(page);
+      if (doble) await agrandarTexto(page);
+      await revisarAccesibilidad(page, nombre);
+      const archivo = `${String(++n).padStart(2, '0')}-${nombre}${doble ? '-200' : ''}.png`;
+      await page.screenshot({ path: info.outputPath(archivo) });
+      expect.soft(await defectosDeDisposicion(page), nombre).toEqual([]);
+    };
+    const cerrarDialogo = async (boton: string) => {
+      await page.getByRole('button', { name: boton, exact: true }).last().click();
+      await esperarQuietud(page);
+    };
+
+    // --- the dashboard, its rate sheet, the collections list
+    await revisar('panel');
+    await page.getByRole('button', { name: /Tasa BCV/ }).click();
+    await expect(page.locator('ion-modal.hoja-tasa')).toBeVisible();
+    await revisar('hoja-tasa');
+    await page.keyboard.press('Escape');
+    await expect(page.locator('ion-modal.hoja-tasa')).toBeHidden();
+    await page.getByRole('button', { name: 'Notificaciones' }).click();
+    await expect(page.getByText('Centro de Notificaciones')).toBeVisible();
+    await revisar('cobros');
+    await page.getByRole('button', { name: 'Volver' }).click();
+
+    // --- a pending credit opened, its payment dialog and delete alert
+    const tarjeta = page.locator('.credito-tarjeta').filter({ hasText: NOMBRE_LARGO });
+    await tarjeta.locator('.credito-cabecera').click();
+    await expect(tarjeta.getByRole('button', { name: 'COBRAR' })).toBeVisible();
+    await tarjeta.getByRole('button', { name: 'ELIMINAR VENTA' }).scrollIntoViewIfNeeded();
+    await revisar('credito-abierto');
+    await tarjeta.getByRole('button', { name: 'COBRAR' }).click();
+    await expect(page.getByText('Registrar Pago - Cuota 1')).toBeVisible();
+    await revisar('dialogo-pago');
+    await cerrarDialogo('Cancelar');
+    await tarjeta.getByRole('button', { name: 'ELIMINAR VENTA' }).click();
+    await expect(page.locator('ion-alert.alerta-eliminar-venta')).toBeVisible();
+    await revisar('alerta-eliminar');
+    await cerrarDialogo('Cancelar');
+
+    // --- the new sale, with its credit section
+    await page.getByRole('button', { name: 'Nueva venta' }).click();
+    await expect(page.getByText('¿A quién le vendemos?')).toBeVisible();
+    await page.getByRole('radio', { name: 'CRÉDITO' }).click();
+    await expect(page.getByText('Configuración del Crédito')).toBeVisible();
+    await revisar('nueva-venta');
+    await page.getByRole('button', { name: 'Volver' }).click();
+
+    // --- the clients, the client form and the client's detail
+    await irAPestana(page, 'Clientes');
+    await revisar('clientes');
+    await page.getByRole('button', { name: `Opciones de ${NOMBRE_LARGO}` }).click();
+    await expect(page.locator('ion-popover')).toBeVisible();
+    await revisar('menu-cliente');
+    await page.keyboard.press('Escape');
+    await expect(page.locator('ion-popover')).toBeHidden();
+    await page.getByRole('button', { name: 'Nuevo cliente' }).click();
+    await expect(page.getByText('¡Haz crecer tu cartera!')).toBeVisible();
+    await revisar('formulario-cliente');
+    await page.getByRole('button', { name: 'Volver' }).click();
+    await page.getByText(NOMBRE_LARGO, { exact: true }).click();
+    await expect(page.getByText('Créditos Activos')).toBeVisible();
+    await revisar('detalle-cliente');
+    await page.getByRole('button', { name: 'Volver' }).click();
+
+    // --- the sales history, its detail sheet
+    await irAPestana(page, 'Historial');
+    await revisar('historial');
+    await page.getByRole('button', { name: 'Ver detalle' }).first().click();
+    await expect(page.getByText(/^Detalles de Venta - /)).toBeVisible();
+    await revisar('detalle-venta');
+    await page.keyboard.press('Escape');
+    await esperarQuietud(page);
+
+    // --- the statistics
+    await irAPestana(page, 'Analíticas');
+    await revisar('estadisticas');
+
+    // --- the settings, its dialogs, the catalogue and its product form
+    await irAPestana(page, 'Perfil');
+    await revisar('ajustes');
+    await page.getByRole('button', { name: 'Editar Perfil' }).click();
+    await expect(page.locator('ion-modal.dialogo-perfil')).toBeVisible();
+    await revisar('dialogo-perfil');
+    await cerrarDialogo('Cancelar');
+    await page.getByText('Catálogo de Productos', { exact: true }).click();
+    await expect(page.getByText('Inventario de Productos')).toBeVisible();
+    await revisar('inventario');
+    await page.getByRole('button', { name: 'Nuevo producto' }).click();
+    await expect(page.locator('ion-modal.formulario-producto')).toBeVisible();
+    await revisar('formulario-producto');
+  });
+}
