@@ -7,6 +7,14 @@ const NORMAS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 const GRAVES = new Set(['serious', 'critical']);
 
 /**
+ * Faults inside the toolkit's own components, out of our reach: the calendar marks its chosen day
+ * with aria-selected on a plain button (screen readers still announce it as selected).
+ */
+const AJENAS: readonly { regla: string; dentro: string }[] = [
+  { regla: 'aria-allowed-attr', dentro: 'ion-datetime' },
+];
+
+/**
  * Ionic's page and overlay transitions: colours are only measurable once they have settled. An
  * overlay starts its animation a moment after the tap, so the page must stay still for a while.
  */
@@ -15,9 +23,13 @@ export async function esperarQuietud(page: Page): Promise<void> {
     () =>
       new Promise<void>((listo) => {
         let quietoDesde = performance.now();
+        // the overlays animate inside their shadow roots, which the document's list leaves out
+        const raices: (Document | ShadowRoot)[] = [document];
+        for (const el of document.querySelectorAll('*'))
+          if (el.shadowRoot) raices.push(el.shadowRoot);
         const mirar = () => {
-          const moviendo = document
-            .getAnimations()
+          const moviendo = raices
+            .flatMap((r) => r.getAnimations())
             .some(
               (a) =>
                 a.playState === 'running' &&
@@ -42,8 +54,11 @@ export async function revisarAccesibilidad(page: Page, nombre: string): Promise<
       regla: v.id,
       impacto: v.impact,
       ayuda: v.help,
-      elementos: v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary ?? ''}`),
-    }));
+      elementos: v.nodes
+        .filter((n) => !AJENAS.some((a) => a.regla === v.id && [n.target].flat(3)[0] === a.dentro))
+        .map((n) => `${n.target.join(' ')}: ${n.failureSummary ?? ''}`),
+    }))
+    .filter((v) => v.elementos.length > 0);
   // soft: one run names every screen at fault, and the journey still fails
   expect.soft(graves, `accesibilidad de ${nombre}`).toEqual([]);
 }
