@@ -8,9 +8,10 @@ import { abrirApp, clienteLegado, irAPestana, ventaLegada } from './ayudas';
 const NOMBRE_LARGO = 'María Fernanda Rodríguez de los Ángeles';
 
 /**
- * Doubles every text's size, as the phone's font setting does: each element gets twice the size
- * (and line height) it had, in pixels, so nested sizes do not compound. Elements drawn later are
- * doubled at the next call; a marked element is left alone.
+ * Doubles every text's size, as the phone's font setting does. An element whose size follows its
+ * parent's (inherited, em or %) grows with the parent; one with a size of its own in pixels is
+ * doubled itself. Elements drawn later (a dialog, a component's inner parts) are taken at the next
+ * call; those already taken are marked and left alone.
  */
 async function agrandarTexto(page: Page): Promise<void> {
   await page.evaluate(() => {
@@ -22,16 +23,35 @@ async function agrandarTexto(page: Page): Promise<void> {
       }
     };
     recorrer(document);
-    const medidas = todos
-      .filter((el) => el.dataset.textoDoble === undefined && el.style !== undefined)
-      .map((el) => {
-        const estilo = getComputedStyle(el);
-        return { el, tamano: parseFloat(estilo.fontSize), linea: estilo.lineHeight };
-      });
-    for (const { el, tamano, linea } of medidas) {
-      el.style.fontSize = `${tamano * 2}px`;
-      if (linea.endsWith('px')) el.style.lineHeight = `${parseFloat(linea) * 2}px`;
+    // the root keeps its size (what is sized in rem is doubled on its own below); the body, where
+    // every inherited size starts, is doubled
+    document.documentElement.dataset.textoDoble = '';
+    if (document.body.dataset.textoDoble === undefined) {
+      document.body.dataset.textoDoble = '';
+      document.body.style.fontSize = `${parseFloat(getComputedStyle(document.body).fontSize) * 2}px`;
+    }
+    // where an element inherits from: its slot, its parent, or the host of its shadow root
+    const padre = (el: HTMLElement): HTMLElement | null =>
+      (el.assignedSlot as HTMLElement | null) ??
+      el.parentElement ??
+      ((el.parentNode as ShadowRoot | null)?.host as HTMLElement | undefined) ??
+      null;
+    const tamano = (el: Element) => parseFloat(getComputedStyle(el).fontSize);
+    for (const el of todos) {
+      if (el.dataset.textoDoble !== undefined || !(el instanceof HTMLElement)) continue;
       el.dataset.textoDoble = '';
+      const p = padre(el);
+      const propio = tamano(el);
+      if (p) {
+        const antes = p.style.fontSize;
+        p.style.fontSize = `${tamano(p) + 7}px`;
+        const sigue = tamano(el) !== propio;
+        p.style.fontSize = antes;
+        if (sigue) continue;
+      }
+      el.style.fontSize = `${propio * 2}px`;
+      const linea = getComputedStyle(el).lineHeight;
+      if (linea.endsWith('px') && parseFloat(linea) < propio * 2.2) el.style.lineHeight = '1.25';
     }
   });
 }
@@ -109,7 +129,7 @@ function defectosDeDisposicion(page: Page): Promise<string[]> {
 
 test.use({ viewport: { width: 360, height: 740 } });
 
-for (const doble of [false]) {
+for (const doble of [false, true]) {
   test(`every screen on a 360 x 740 phone${doble ? ' with the text at twice its size' : ''}: nothing cut or off the screen`, async ({
     page,
   }, info: TestInfo) => {
