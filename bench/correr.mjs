@@ -162,6 +162,10 @@ async function correrSeccion(base, rutaNavegador, nombre) {
     await pagina.waitForFunction(() => window.talviraBench !== undefined);
     const cdp = await contexto.newCDPSession(pagina);
     const { product } = await cdp.send('Browser.getVersion');
+    // a section may slow the page's CPU down to stand for a slower phone
+    await pagina.exposeFunction('talviraRalentizarCpu', (factor) =>
+      cdp.send('Emulation.setCPUThrottlingRate', { rate: factor }),
+    );
     pagina.setDefaultTimeout(0);
     if (perfilar) {
       await cdp.send('Profiler.enable');

@@ -227,7 +227,7 @@ for (const [ancho, alto] of [
     for (const t of textos) await expect(pagina.getByText(t, { exact: true })).toBeVisible();
     await expect(pagina.getByRole('button', { name: 'Retirar a mi bolsillo' })).toBeVisible();
     await expect(pagina.getByRole('button', { name: 'GUARDAR TODO' })).toBeVisible();
-    await expect(pagina.getByText('Cerrar Sesión')).toHaveCount(0);
+    await expect(pagina.getByRole('button', { name: 'Cerrar Sesión' })).toBeVisible();
     await expect(page.getByRole('button', { name: /Nueva venta|Nuevo cliente/ })).toHaveCount(0);
 
     // every text box lies inside the screen's width, and nothing scrolls sideways

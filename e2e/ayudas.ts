@@ -1,7 +1,9 @@
 // Shared helpers of the browser journeys: open the app at a fixed moment, with the rate service
-// answered locally and, optionally, data seeded through the legacy preference lists.
+// answered locally, a signed-in account of the embedded local mode (unless told otherwise) and,
+// optionally, data seeded through the legacy preference lists.
 import { expect, type Page } from '@playwright/test';
 import type { ValorPreferencia } from '../src/platform/preferencias/contrato';
+import { formaProtegida } from '../src/services/formaProtegida';
 
 /** How the rate service answers: no network, a "promedio", or a raw status and body. */
 export type RespuestaTasa =
@@ -22,8 +24,81 @@ export interface OpcionesApp {
   };
   /** Other preference values, by key without the "talvira:" prefix. */
   readonly preferencias?: Readonly<Record<string, ValorPreferencia>>;
+  /**
+   * Open the app at "localhost" instead of the numeric address (the browser's authenticator
+   * accepts no IP address as the site's domain).
+   */
+  readonly enLocalhost?: boolean;
+  /** Raw localStorage entries, written last (for example `configuracionLocal`). */
+  readonly almacenCrudo?: Readonly<Record<string, string>>;
   /** Wait for the home shell's tab bar (default true). */
   readonly esperarInicio?: boolean;
+  /**
+   * The account of the embedded local mode on the device (default: `CUENTA_PRUEBA`, signed in and
+   * unlocked, so start-up opens the home shell); `null` for a device that never signed up.
+   */
+  readonly cuenta?: CuentaSembrada | null;
+}
+
+export interface CuentaSembrada {
+  readonly uid: string;
+  readonly correo: string;
+  readonly clave: string;
+  readonly nombreCuenta?: string | null;
+  /** Signed in on the device (default true). */
+  readonly conSesion?: boolean;
+  /** The lock marker `esta_logeado` (default true). */
+  readonly desbloqueada?: boolean;
+  /** Stored protected under `admin_pin`; none when absent. */
+  readonly pin?: string;
+  /** Stored protected, in lower case, under `admin_palabra_secreta`. */
+  readonly palabra?: string;
+  /** Further accounts known to the local mode on this device, none of them signed in. */
+  readonly otrasCuentas?: readonly CuentaSembrada[];
+}
+
+export const CUENTA_PRUEBA: CuentaSembrada = {
+  uid: 'uid-comerciante',
+  correo: 'ana@bodega.test',
+  clave: 'clave-de-ana',
+};
+
+// a low cost is enough for seeded values: the cost travels with each stored value
+const proteger = (secreto: string) => formaProtegida(secreto, 1000);
+
+/** The local-mode storage entries (raw localStorage keys) and preferences of a seeded account. */
+async function sembrarCuenta(
+  c: CuentaSembrada,
+  crudo: Record<string, string>,
+  poner: (clave: string, v: ValorPreferencia) => void,
+): Promise<void> {
+  const cuentas = [];
+  for (const x of [c, ...(c.otrasCuentas ?? [])])
+    cuentas.push({
+      uid: x.uid,
+      email: x.correo,
+      displayName: x.nombreCuenta ?? null,
+      clave: await proteger(x.clave),
+    });
+  crudo['talvira.cuenta:cuentas'] = JSON.stringify(cuentas);
+  crudo[`talvira.cuenta:doc:Usuarios/${c.uid}`] = JSON.stringify({
+    email: c.correo,
+    nombre: c.nombreCuenta ?? 'Administrador',
+    negocio: 'Mi Negocio',
+    fechaRegistro: '2025-03-01T12:00:00.000Z',
+  });
+  if (c.conSesion ?? true) crudo['talvira.cuenta:sesion'] = c.uid;
+  poner('esta_registrado', { tipo: 'bool', valor: true });
+  poner('esta_logeado', { tipo: 'bool', valor: c.desbloqueada ?? true });
+  poner('cuenta_uid', { tipo: 'texto', valor: c.uid });
+  if (c.pin !== undefined) poner('admin_pin', { tipo: 'texto', valor: await proteger(c.pin) });
+  if (c.palabra !== undefined)
+    poner('admin_palabra_secreta', { tipo: 'texto', valor: await proteger(c.palabra) });
+}
+
+/** The published minimum version of the local mode's configuration document. */
+export function configuracionLocal(versionMinimaRequerida: string): Record<string, string> {
+  return { 'talvira.cuenta:doc:config/app': JSON.stringify({ versionMinimaRequerida }) };
 }
 
 export interface AppAbierta {
@@ -87,7 +162,10 @@ export async function abrirApp(page: Page, opciones: OpcionesApp = {}): Promise<
     poner('ventas_guardadas', { tipo: 'texto', valor: JSON.stringify(legado.ventas) });
   if (legado.productos)
     poner('productos_guardados', { tipo: 'texto', valor: JSON.stringify(legado.productos) });
+  const cuenta = opciones.cuenta === undefined ? CUENTA_PRUEBA : opciones.cuenta;
+  if (cuenta) await sembrarCuenta(cuenta, valores, poner);
   for (const [clave, v] of Object.entries(opciones.preferencias ?? {})) poner(clave, v);
+  Object.assign(valores, opciones.almacenCrudo ?? {});
   await page.addInitScript(
     ({ valores, marca }) => {
       if (localStorage.getItem(marca) !== null) return;
@@ -98,7 +176,9 @@ export async function abrirApp(page: Page, opciones: OpcionesApp = {}): Promise<
   );
 
   await page.clock.setFixedTime(instanteCaracas(opciones.ahora ?? AHORA_PREDETERMINADO));
-  await page.goto('/');
+  await page.goto(
+    opciones.enLocalhost ? `http://localhost:${process.env.TALVIRA_PUERTO_PRUEBAS}/` : '/',
+  );
   if (opciones.esperarInicio ?? true) await esperarInicio(page);
   return {
     consultasTasa: () => consultas,

@@ -320,6 +320,21 @@ test('cards coloured by their next due date; paying the last installment still o
     '$30.01',
   );
 
+  // a partial payment leaves a balance in whole cents: the next opening starts from it exactly
+  const ayer = tarjeta('Ayer');
+  if (!(await ayer.locator('.credito-detalle').isVisible()))
+    await ayer.locator('.credito-cabecera').click();
+  await ayer.getByRole('button', { name: 'COBRAR' }).click();
+  await dialogo.getByLabel('Monto a Pagar ($)').fill('76.67');
+  await dialogo.getByRole('button', { name: 'Registrar Pago' }).click();
+  await page.getByRole('button', { name: 'NO', exact: true }).click();
+  await expect(page.getByText('✓ Pago Registrado')).toBeHidden();
+  await ayer.getByRole('button', { name: 'COBRAR' }).click();
+  await expect(dialogo.getByText('Saldo Pendiente: $13.33')).toBeVisible();
+  await expect(dialogo.getByLabel('Monto a Pagar ($)')).toHaveValue('13.33');
+  await dialogo.getByRole('button', { name: 'Cancelar' }).click();
+  await expect(dialogo).toBeHidden();
+
   // the other two paid in full: the empty state, and the offer still follows the last payment
   for (const nombre of ['Ayer', 'Mañana']) {
     const t = tarjeta(nombre);
@@ -333,4 +348,13 @@ test('cards coloured by their next due date; paying the last installment still o
   }
   await expect(page.getByText('¡Todo al día!')).toBeVisible();
   await expect(page.getByText('No hay cobros pendientes para hoy.')).toBeVisible();
+
+  // the cash box committed with the payments: when the browser loses its recent preference
+  // writes, the next start takes it back from the database
+  const caja = { t: 'double', v: 180.01 };
+  expect(await preferencia(page, 'saldo_caja')).toEqual(caja);
+  await page.evaluate(() => localStorage.removeItem('talvira:saldo_caja'));
+  await page.reload();
+  await expect(page.getByText('¡Todo al día!')).toBeVisible({ timeout: 20_000 });
+  await expect.poll(() => preferencia(page, 'saldo_caja')).toEqual(caja);
 });

@@ -51,7 +51,8 @@ test('a backup exported on one phone brings the cash box and payment data back o
   expect(await readFile(ruta, 'utf8')).toBe(
     '{"saldo_caja":75.25,"admin_negocio":"Bodega Sol","admin_banco":"Banesco",' +
       '"admin_telefono_pago":"0414-5550000","admin_cedula_pago":"V-12345678",' +
-      '"esta_registrado":true,"fecha_respaldo":"2025-03-10T14:05:09.000","version_app":"1.0"}',
+      '"esta_registrado":true,"esta_logeado":true,' +
+      '"fecha_respaldo":"2025-03-10T14:05:09.000","version_app":"1.0"}',
   );
 
   // a fresh browser profile: an empty cash box and no payment data

@@ -32,7 +32,14 @@ test('the rate sheet refuses a comma and zero, and fixes 36.5 by hand', async ({
     await expect(lineaTasa(page)).toContainText('Actualización Automática');
   }
 
+  // a rate beyond any real one is refused with its reason, which goes once the field changes
+  await campo.fill('1e21');
+  await guardar.click();
+  const aviso = hoja.getByRole('alert');
+  await expect(aviso).toHaveText('La tasa no puede superar Bs. 1000000000.00');
+  await expect(lineaTasa(page)).toContainText('Tasa BCV: Bs. 807.39');
   await campo.fill('36.5');
+  await expect(aviso).toBeHidden();
   await guardar.click();
   await expect(hoja).toBeHidden();
   await expect(lineaTasa(page)).toContainText('Tasa BCV: Bs. 36.50');

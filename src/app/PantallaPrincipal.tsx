@@ -24,6 +24,7 @@ import PanelEstadisticas from '../screens/PanelEstadisticas';
 import PanelResumen from '../screens/PanelResumen';
 import PantallaAjustes from '../screens/PantallaAjustes';
 import { ServicioNotificaciones } from '../services/notificaciones';
+import { useComprobarSesion } from './comprobarSesion';
 import { useNavegacion } from './navegacion';
 import './PantallaPrincipal.css';
 
@@ -60,6 +61,7 @@ const PESTANAS: readonly Pestana[] = [
 export default function PantallaPrincipal() {
   const [pestanaActual, setPestanaActual] = useState(0);
   const { apilar } = useNavegacion();
+  useComprobarSesion();
 
   useLayoutEffect(() => {
     // nothing waits for the answer; a refusal or a platform without the request changes nothing

@@ -1,5 +1,6 @@
 // The start-up sequence: each step waits for the one before it. A failure stops the sequence and
 // carries the name of the step, so the merchant sees what failed instead of a blank page.
+import { ServicioCuenta } from '../services/cuenta';
 import { TasaCambio } from '../services/tasaCambio';
 import { ServicioNotificaciones } from '../services/notificaciones';
 import { AlmacenNegocio } from '../storage/almacenNegocio';
@@ -22,6 +23,10 @@ export class ErrorArranque extends Error {
 
 export function pasosDeArranque(): PasoArranque[] {
   return [
+    {
+      nombre: 'Preparando la cuenta',
+      ejecutar: () => ServicioCuenta.instancia().preparar(),
+    },
     {
       nombre: 'Preparando las notificaciones',
       ejecutar: () => ServicioNotificaciones.instancia().inicializar(),

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Pago } from '../records/registros';
 import { idNotificacion } from '../services/notificaciones';
-import { cliente, crearEntorno, producto, venta } from '../storage/pruebas';
+import { quitar } from '../storage/cambios';
+import { type Entorno, cliente, crearEntorno, producto, venta } from '../storage/pruebas';
 import { retirarFondos } from './caja';
 import { registrarPago } from './pagos';
 import { registrarVentaContado, registrarVentaCredito } from './ventas';
@@ -228,17 +229,104 @@ describe('payment', () => {
     for (const c of e.almacen.cuotas) {
       await registrarPago(e.almacen, pago(c.id, c.saldo, new Date(2025, 2, 10, c.numeroCuota)));
     }
-    expect(100 - e.almacen.creditos[0].totalPagado).toBeGreaterThan(0);
+    expect(e.almacen.creditos[0].totalPagado).toBe(100);
     expect(e.almacen.creditos[0]).toMatchObject({ estado: 'pagado', saldoPendiente: 0 });
     expect(e.almacen.ventas[0].estado).toBe('pagado');
   });
 
-  it('stores a payment for a missing installment and still raises the cash box', async () => {
-    const e = await conCredito(100, 1);
-    await registrarPago(e.almacen, pago('cuota_no_existe_1', 7, new Date(2025, 2, 10)));
-    expect(e.almacen.pagos).toHaveLength(1);
-    expect(e.almacen.saldoCaja).toBe(7);
-    expect(e.almacen.creditos[0].totalPagado).toBe(0);
+  it('a cent overpaid on two installments stays on them: the third still owes its two cents', async () => {
+    const e = await conCredito(100, 3);
+    const [q1, q2, q3] = e.almacen.cuotas.map((c) => c.id);
+    await registrarPago(e.almacen, pago(q1, 33.34, new Date(2025, 2, 10, 1)));
+    await registrarPago(e.almacen, pago(q2, 33.34, new Date(2025, 2, 10, 2)));
+    await registrarPago(e.almacen, pago(q3, 33.32, new Date(2025, 2, 10, 3)));
+    expect(e.almacen.cuotas.map((c) => [c.montoPagado, c.saldo, c.estado])).toEqual([
+      [33.34, 0, 'pagada'],
+      [33.34, 0, 'pagada'],
+      [33.32, 0.02, 'parcial'],
+    ]);
+    expect(e.almacen.creditos[0]).toMatchObject({
+      totalPagado: 100,
+      saldoPendiente: 0.02,
+      estado: 'activo',
+    });
+    expect(e.almacen.ventas[0].estado).toBe('pendiente');
+    await registrarPago(e.almacen, pago(q3, 0.02, new Date(2025, 2, 10, 4)));
+    expect(e.almacen.creditos[0]).toMatchObject({ saldoPendiente: 0, estado: 'pagado' });
+    expect(e.almacen.ventas[0].estado).toBe('pagado');
+    expect(e.almacen.saldoCaja).toBe(100.02);
+  });
+});
+
+describe('a payment the store cannot apply is refused and changes nothing', () => {
+  type Caso = [string, (e: Entorno) => Promise<unknown>, Pago, RegExp];
+  const dia = new Date(2025, 2, 10);
+  const casos: Caso[] = [
+    ['an unknown installment', async () => {}, pago('cuota_no_existe_1', 7, dia), /ya no existe/],
+    [
+      'an installment already paid',
+      (e) => registrarPago(e.almacen, pago('cuota_cred_v1_1', 50, dia, { id: 'pago_a' })),
+      pago('cuota_cred_v1_1', 1, dia),
+      /ya está pagada/,
+    ],
+    [
+      'more than a cent above the balance',
+      async () => {},
+      pago('cuota_cred_v1_1', 50.02, dia),
+      /excede el saldo/,
+    ],
+    ['nothing', async () => {}, pago('cuota_cred_v1_1', 0.004, dia), /mayor a \$0\.00/],
+    [
+      'a deleted credit',
+      (e) => e.almacen.ejecutar(() => ({ cambios: [quitar('creditos', 'cred_v1')] })),
+      pago('cuota_cred_v1_1', 5, dia),
+      /crédito de esta cuota ya no existe/,
+    ],
+    [
+      'a deleted client',
+      (e) => e.almacen.ejecutar(() => ({ cambios: [quitar('clientes', 'c1')] })),
+      pago('cuota_cred_v1_1', 5, dia),
+      /cliente de este crédito ya no existe/,
+    ],
+  ];
+  it.each(casos)('%s', async (_caso, preparar, p, mensaje) => {
+    const e = await conCredito(100, 2);
+    await preparar(e);
+    const memoria = e.memoria();
+    const archivo = await e.archivo();
+    const preferencias = new Map(e.preferencias.valores);
+    const oyentes = e.oyentes();
+    await expect(registrarPago(e.almacen, p)).rejects.toThrow(mensaje);
+    expect(e.memoria()).toEqual(memoria);
+    expect(await e.archivo()).toEqual(archivo);
+    expect(e.preferencias.valores).toEqual(preferencias);
+    expect(e.oyentes()).toBe(oyentes);
+  });
+
+  it('two payments of one installment started together: the second is refused', async () => {
+    const e = await conCredito(100, 2);
+    const [primero, segundo] = await Promise.allSettled([
+      registrarPago(e.almacen, pago('cuota_cred_v1_1', 50, dia, { id: 'pago_1' })),
+      registrarPago(e.almacen, pago('cuota_cred_v1_1', 50, dia, { id: 'pago_2' })),
+    ]);
+    expect(primero.status).toBe('fulfilled');
+    expect(segundo).toMatchObject({ status: 'rejected', reason: { message: /ya está pagada/ } });
+    expect(e.almacen.cuotas[0]).toMatchObject({ montoPagado: 50, saldo: 0 });
+    expect(e.almacen.creditos[0]).toMatchObject({ estado: 'activo', saldoPendiente: 50 });
+    expect(e.almacen.saldoCaja).toBe(50);
+    expect(e.almacen.clientesPorId.get('c1')?.trustScore).toBe(60);
+  });
+
+  it('a payment queued behind the deletion of its client is refused', async () => {
+    const e = await conCredito(100, 2);
+    const borrado = e.almacen.eliminarCliente('c1');
+    await expect(registrarPago(e.almacen, pago('cuota_cred_v1_1', 10, dia))).rejects.toThrow(
+      /ya no existe/,
+    );
+    await borrado;
+    expect(e.almacen.pagos).toEqual([]);
+    expect(e.almacen.saldoCaja).toBe(0);
+    expect((await e.archivo()).pagos).toEqual([]);
   });
 });
 

@@ -29,7 +29,8 @@ describe('installment amounts', () => {
     [100, 2.5, /al menos 1/],
     [0.05, 10, /última quedaría en \$-0\.04/],
     [0.05, 11, /cada una quedaría en \$0\.00/],
-    [1000, 1e9, /cada una quedaría en \$0\.00/],
+    [1000, 1e9, /no puede superar 10000/],
+    [2e9, 2, /no puede superar \$1000000000\.00/],
     [0.1, 10, null],
     [100, 3, null],
   ])(

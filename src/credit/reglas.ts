@@ -1,7 +1,8 @@
 // Pure rules of credit: installment amounts and dates, and the client's trust score.
+import { centavos } from '../records/dinero';
+import { CUOTAS_MAXIMAS, problemaDeMonto } from './limites';
 
-/** x brought to cents through fixed-point text: the exact double rounds, ties away from zero. */
-export const centavos = (x: number) => Number(x.toFixed(2));
+export { centavos };
 
 /**
  * Amount of installment j (1..n) of `monto`: the first n − 1 are monto / n in cents; the last one
@@ -48,6 +49,9 @@ export function fechaDeCuota(primer: Date, frecuencia: string, k: number): Date 
 /** Why a credit schedule cannot be recorded, or null when it can. */
 export function problemaDePlan(monto: number, n: number): string | null {
   if (!Number.isInteger(n) || n < 1) return 'El número de cuotas debe ser al menos 1';
+  if (n > CUOTAS_MAXIMAS) return `El número de cuotas no puede superar ${CUOTAS_MAXIMAS}`;
+  const limite = problemaDeMonto(monto);
+  if (limite) return limite;
   // checked before the schedule is summed: a huge count must not freeze the screen
   if (centavos(monto / n) <= 0) {
     return `Con ${n} cuotas cada una quedaría en $0.00: usa menos cuotas`;

@@ -1,6 +1,7 @@
 // Recording a sale: a cash sale is a one-installment credit paid at once; a credit sale gets its
 // schedule. Stock, the sale's rows and the cash box change in the same transaction.
-import type { AlmacenNegocio, Plan } from '../storage/almacenNegocio';
+import { centavos, enCentavos } from '../records/dinero';
+import { type AlmacenNegocio, ErrorOperacion, type Plan } from '../storage/almacenNegocio';
 import { type Cambio, agregar, reemplazar } from '../storage/cambios';
 import type {
   Cliente,
@@ -11,7 +12,16 @@ import type {
   Producto,
   Venta,
 } from '../records/registros';
+import { problemaDeMonto } from './limites';
 import { fechaDeCuota, montosDeCuotas, problemaDePlan } from './reglas';
+
+/** The sale with its amount in cents, or the reason it cannot be recorded. */
+function ventaEnCentavos(venta: Venta): Venta {
+  const problema = problemaDeMonto(venta.monto);
+  if (problema) throw new ErrorOperacion(problema);
+  if (enCentavos(venta.monto) <= 0) throw new ErrorOperacion('El monto debe ser mayor a 0');
+  return { ...venta, monto: centavos(venta.monto) };
+}
 
 /** Lowers each line's product stock (no lower bound); a missing product is logged and skipped. */
 export function descontarStock(
@@ -31,8 +41,9 @@ export function descontarStock(
   return { cambios: [...productos.values()].map((p) => reemplazar('productos', p)), avisos };
 }
 
-export function registrarVentaContado(a: AlmacenNegocio, venta: Venta): Promise<void> {
+export function registrarVentaContado(a: AlmacenNegocio, vendida: Venta): Promise<void> {
   return a.ejecutar((almacen) => {
+    const venta = ventaEnCentavos(vendida);
     const ahora = almacen.dep.reloj.ahora();
     const stock = descontarStock(almacen, venta.items);
     const v: Venta = { ...venta, estado: 'pagado', fechaPago: venta.fechaRegistro };
@@ -82,7 +93,7 @@ export function registrarVentaContado(a: AlmacenNegocio, venta: Venta): Promise<
         agregar('cuotas', cuota),
         agregar('pagos', pago),
       ],
-      saldoCaja: almacen.saldoCaja + v.monto,
+      saldoCaja: centavos(almacen.saldoCaja + v.monto),
       avisos: stock.avisos,
     } satisfies Plan;
   });
@@ -94,14 +105,15 @@ export function registrarVentaContado(a: AlmacenNegocio, venta: Venta): Promise<
  */
 export function registrarVentaCredito(
   a: AlmacenNegocio,
-  venta: Venta,
+  vendida: Venta,
   n: number,
   frecuencia: string,
   primerVencimiento: Date,
 ): Promise<void> {
-  const problema = problemaDePlan(venta.monto, n);
-  if (problema) return Promise.reject(new Error(problema));
+  const problema = problemaDePlan(vendida.monto, n);
+  if (problema) return Promise.reject(new ErrorOperacion(problema));
   return a.ejecutar((almacen) => {
+    const venta = ventaEnCentavos(vendida);
     const stock = descontarStock(almacen, venta.items);
     const creditoId = 'cred_' + venta.id;
     const credito: Credito = {

@@ -80,17 +80,18 @@ export function fechaRequerida(m: Mapa, clave: string): Date {
   return f;
 }
 
-export function fechaOAhora(m: Mapa, clave: string): Date {
-  return fechaOpcional(m, clave) ?? new Date();
+/** A date that defaults to `ahora`: the caller's clock, so tests and readers agree on "now". */
+export function fechaOAhora(m: Mapa, clave: string, ahora: Date = new Date()): Date {
+  return fechaOpcional(m, clave) ?? ahora;
 }
 
-/** An enumerator read by its exact name; anything else gives the default. */
+/** An enumerator read by its exact name; any other text gives the default, a non-text is an error. */
 export function enumeracion<T extends string>(
   m: Mapa,
   clave: string,
   valores: readonly T[],
   porDefecto: T,
 ): T {
-  const v = m[clave];
+  const v = textoOpcional(m, clave);
   return valores.find((x) => x === v) ?? porDefecto;
 }

@@ -304,6 +304,31 @@ const casos: Caso[] = [
     mapa: { ...fechasPago, fecha: null },
     falla: 'fecha',
   },
+  // a state that is not text, and lines that are not all maps, are no readable record
+  {
+    caso: 'installment estado a number',
+    leer: leerCuota,
+    mapa: { ...vence, estado: 2 },
+    falla: 'estado',
+  },
+  {
+    caso: 'credit estado a boolean',
+    leer: leerCredito,
+    mapa: { ...fechasCredito, estado: true },
+    falla: 'estado',
+  },
+  {
+    caso: 'items a list mixing maps and a number',
+    leer: leerVenta,
+    mapa: { items: [{ productoId: 'p1' }, 3] },
+    falla: 'items',
+  },
+  {
+    caso: 'items JSON text of a list with null',
+    leer: leerVenta,
+    mapa: { items: '[{}, null]' },
+    falla: 'items',
+  },
   {
     caso: 'payment referencia a number',
     leer: leerPago,
@@ -322,6 +347,15 @@ function errorDe(leer: () => unknown): ErrorLectura | Error | null {
 }
 
 describe('reading records from maps', () => {
+  it('missing dates default to the moment the caller gives', () => {
+    const reloj = new Date(2024, 0, 2, 3, 4, 5, 6);
+    expect(Cliente.desdeMapa({}, 'c1', reloj).fechaCreacion).toEqual(reloj);
+    expect(Venta.desdeMapa({}, 'v1', reloj)).toMatchObject({
+      fechaRegistro: reloj,
+      fechaVencimiento: reloj,
+    });
+  });
+
   it.each(casos)('$caso', ({ leer, mapa, lee, falla }) => {
     if (falla !== undefined) {
       const error = errorDe(() => leer(mapa));

@@ -2,6 +2,7 @@
 // A change builds a new record ({ ...viejo, campo }) and puts it in the old one's place.
 import { aIsoLocal } from './fecha';
 import {
+  ErrorLectura,
   type Mapa,
   entero,
   enteroTruncado,
@@ -49,7 +50,7 @@ export const Cliente = {
     trustScore: c.trustScore,
     fechaCreacion: aIsoLocal(c.fechaCreacion),
   }),
-  desdeMapa: (m: Mapa, id: string): Cliente => ({
+  desdeMapa: (m: Mapa, id: string, ahora?: Date): Cliente => ({
     id,
     nombre: texto(m, 'nombre', ''),
     telefono: texto(m, 'telefono', ''),
@@ -59,7 +60,7 @@ export const Cliente = {
     codigoVendedorSolicitado: textoOpcional(m, 'codigoVendedorSolicitado'),
     estadoVinculacion: texto(m, 'estadoVinculacion', 'pendiente'),
     trustScore: entero(m, 'trustScore', 50),
-    fechaCreacion: fechaOAhora(m, 'fechaCreacion'),
+    fechaCreacion: fechaOAhora(m, 'fechaCreacion', ahora),
   }),
 };
 
@@ -89,7 +90,10 @@ function esMapa(v: unknown): v is Mapa {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-/** `items` is JSON text of item maps or an already decoded list; anything else is no lines. */
+/**
+ * `items` is JSON text of item maps or an already decoded list of maps; anything else is no lines.
+ * A list holding anything but maps is no list of lines: the read fails.
+ */
 function leerItems(valor: unknown): ItemVenta[] {
   let lista: unknown = valor;
   if (typeof valor === 'string') {
@@ -100,7 +104,9 @@ function leerItems(valor: unknown): ItemVenta[] {
     }
   }
   if (!Array.isArray(lista)) return [];
-  return lista.filter(esMapa).map((e) => ItemVenta.desdeMapa(e));
+  const i = lista.findIndex((e) => !esMapa(e));
+  if (i >= 0) throw new ErrorLectura('items', `el elemento ${i} no es un mapa`);
+  return (lista as Mapa[]).map((e) => ItemVenta.desdeMapa(e));
 }
 
 export interface Venta {
@@ -132,14 +138,14 @@ export const Venta = {
     items: JSON.stringify(v.items.map(ItemVenta.aMapa)),
     tipo: v.tipo,
   }),
-  desdeMapa: (m: Mapa, id: string): Venta => ({
+  desdeMapa: (m: Mapa, id: string, ahora?: Date): Venta => ({
     id,
     vendedorId: texto(m, 'vendedorId', ''),
     clienteId: texto(m, 'clienteId', ''),
     monto: numero(m, 'monto', 0),
     descripcion: texto(m, 'descripcion', ''),
-    fechaRegistro: fechaOAhora(m, 'fechaRegistro'),
-    fechaVencimiento: fechaOAhora(m, 'fechaVencimiento'),
+    fechaRegistro: fechaOAhora(m, 'fechaRegistro', ahora),
+    fechaVencimiento: fechaOAhora(m, 'fechaVencimiento', ahora),
     estado: texto(m, 'estado', 'pendiente'),
     fechaPago: fechaOpcional(m, 'fechaPago'),
     ultimoRecordatorio: fechaOpcional(m, 'ultimoRecordatorio'),

@@ -179,6 +179,7 @@ function ContenidoPago({ almacen, apertura, teclado, alCerrar, alRegistrar }: Pr
       referencia,
       observaciones,
       confirmado: almacen.dep.reloj.ahora(),
+      ocupado: (id) => almacen.tieneId('pagos', id),
     });
     const hecho = await guardar(
       () => registrarPago(almacen, pago),

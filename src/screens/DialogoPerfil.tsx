@@ -3,6 +3,7 @@ import { IonButton, IonIcon, IonInput, IonModal } from '@ionic/react';
 import { person, storefront } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import type { AlmacenPreferencias } from '../platform/preferencias/contrato';
+import { ServicioCuenta } from '../services/cuenta';
 import { textoDeError, useMensaje } from '../ui/mensajes';
 import { useAlturaTeclado } from '../ui/useAlturaTeclado';
 import { type Perfil, guardarPerfil } from './ajustes';
@@ -13,6 +14,8 @@ interface PropsDialogoPerfil {
   readonly preferencias: AlmacenPreferencias;
   readonly alCerrar: () => void;
   readonly alGuardar: (perfil: Perfil) => void;
+  /** Default: the account service. */
+  readonly cuenta?: Pick<ServicioCuenta, 'actualizarPerfil'>;
 }
 
 export default function DialogoPerfil(props: PropsDialogoPerfil) {
@@ -30,7 +33,13 @@ export default function DialogoPerfil(props: PropsDialogoPerfil) {
   );
 }
 
-function ContenidoPerfil({ perfil, preferencias, alCerrar, alGuardar }: PropsDialogoPerfil) {
+function ContenidoPerfil({
+  perfil,
+  preferencias,
+  alCerrar,
+  alGuardar,
+  cuenta = ServicioCuenta.instancia(),
+}: PropsDialogoPerfil) {
   const mostrar = useMensaje();
   const [datos, setDatos] = useState(perfil);
   // one save at a time: a second press before the first redraws does nothing
@@ -44,7 +53,11 @@ function ContenidoPerfil({ perfil, preferencias, alCerrar, alGuardar }: PropsDia
     try {
       const guardado = await guardarPerfil(preferencias, datos);
       // blank: nothing was written and the dialog stays as it is
-      if (guardado) return alGuardar(guardado);
+      if (guardado) {
+        // the account's copy of the profile; its failures are only logged
+        await cuenta.actualizarPerfil(guardado.nombre, guardado.negocio);
+        return alGuardar(guardado);
+      }
     } catch (e) {
       mostrar('No se pudo guardar el perfil: ' + textoDeError(e), 'error');
     }

@@ -67,7 +67,9 @@ export default function FormularioCliente({
     const error = errorDeNombre(datos.nombre);
     setErrorNombre(error);
     if (error) return;
-    const registro = construirCliente(datos, almacen.dep.reloj.ahora(), cliente);
+    const registro = construirCliente(datos, almacen.dep.reloj.ahora(), cliente, (id) =>
+      almacen.tieneId('clientes', id),
+    );
     const hecho = await guardarUnaVez(
       () => (nuevo ? almacen.agregarCliente(registro) : almacen.actualizarCliente(registro)),
       (e) => mostrar(textoDeError(e), 'error'),

@@ -66,7 +66,9 @@ function Contenido({ almacen, producto, teclado, alCerrar }: PropsContenido) {
 
   const guardar = async () => {
     if (enCurso.current) return;
-    const r = productoAGuardar(datos, almacen.dep.reloj.ahora(), producto);
+    const r = productoAGuardar(datos, almacen.dep.reloj.ahora(), producto, (id) =>
+      almacen.tieneId('productos', id),
+    );
     if (r.tipo === 'nada') return;
     if (r.tipo === 'error') {
       mostrar(r.mensaje, 'error');

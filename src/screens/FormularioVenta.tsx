@@ -113,6 +113,7 @@ export default function FormularioVenta({ cliente }: { cliente?: Cliente }) {
         lineas,
       },
       almacen.dep.reloj.ahora(),
+      (id) => almacen.tieneId('ventas', id),
     );
     if (!v.ok) {
       if (v.campoMonto) setErrorMonto(true);

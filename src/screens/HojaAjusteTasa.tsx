@@ -7,6 +7,7 @@
 import { IonButton, IonIcon, IonInput, IonModal } from '@ionic/react';
 import { swapHorizontal } from 'ionicons/icons';
 import { useCallback, useRef, useState } from 'react';
+import { problemaDeTasa } from '../credit/limites';
 import { TasaCambio, leerTasaManual, textoTasa } from '../services/tasaCambio';
 import { useAlturaTeclado } from '../ui/useAlturaTeclado';
 import './HojaAjusteTasa.css';
@@ -52,6 +53,7 @@ export default function HojaAjusteTasa({
 /** Mounted at each opening, so the field starts from the rate in force then. */
 function ContenidoHoja({ tasaCambio, cerrar }: { tasaCambio: TasaCambio; cerrar: () => void }) {
   const [texto, setTexto] = useState(() => textoTasa(tasaCambio.tasa));
+  const [error, setError] = useState<string | null>(null);
   const teclado = useAlturaTeclado();
 
   const automatica = () => {
@@ -62,6 +64,10 @@ function ContenidoHoja({ tasaCambio, cerrar }: { tasaCambio: TasaCambio; cerrar:
   const guardarManual = () => {
     const valor = leerTasaManual(texto);
     if (valor === null) return;
+    // a rate beyond any real one is refused with its reason: the sheet stays open
+    const problema = problemaDeTasa(valor);
+    setError(problema);
+    if (problema) return;
     // the rate holds in memory at once; a failed write is logged by the holder
     tasaCambio.fijarManual(valor).catch(() => undefined);
     cerrar();
@@ -86,10 +92,18 @@ function ContenidoHoja({ tasaCambio, cerrar }: { tasaCambio: TasaCambio; cerrar:
         fill="outline"
         inputmode="decimal"
         value={texto}
-        onIonInput={(e) => setTexto(e.detail.value ?? '')}
+        onIonInput={(e) => {
+          setTexto(e.detail.value ?? '');
+          setError(null);
+        }}
       >
         <IonIcon slot="start" icon={swapHorizontal} aria-hidden="true" />
       </IonInput>
+      {error && (
+        <p className="hoja-tasa-error" role="alert">
+          {error}
+        </p>
+      )}
       <div className="hoja-tasa-botones">
         <IonButton fill="outline" onClick={automatica}>
           Tasa Automática

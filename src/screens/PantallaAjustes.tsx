@@ -43,6 +43,7 @@ import {
   cargarAjustes,
   guardarCobranza,
 } from './ajustes';
+import BotonCerrarSesion from './BotonCerrarSesion';
 import DialogoPerfil from './DialogoPerfil';
 import Inventario from './Inventario';
 import './PantallaAjustes.css';
@@ -334,6 +335,7 @@ export default function PantallaAjustes({
               </button>
             ))}
           </section>
+          <BotonCerrarSesion />
         </div>
 
         <DialogoPerfil

@@ -1,20 +1,11 @@
 import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { storefront } from 'ionicons/icons';
-import { useEffect } from 'react';
-import PantallaPrincipal from '../app/PantallaPrincipal';
-import { useNavegacion } from '../app/navegacion';
+import { useEnrutamiento } from '../app/useEnrutamiento';
 import './PantallaArranque.css';
 
-export const ESPERA_ARRANQUE_MS = 800;
-
 export default function PantallaArranque() {
-  const { reemplazar } = useNavegacion();
-
-  useEffect(() => {
-    // leaving the screen withdraws the timer, so a screen no longer shown never navigates
-    const t = setTimeout(() => reemplazar(<PantallaPrincipal />), ESPERA_ARRANQUE_MS);
-    return () => clearTimeout(t);
-  }, [reemplazar]);
+  // where to go is decided once, after the screen's pause; what it shows meanwhile comes back here
+  const pie = useEnrutamiento();
 
   return (
     <IonPage>
@@ -26,6 +17,7 @@ export default function PantallaArranque() {
           <h1 className="arranque-nombre">Talvira</h1>
           <p className="arranque-lema">Tu socio financiero inteligente</p>
           <IonSpinner name="circular" aria-label="Cargando" />
+          {pie}
         </div>
       </IonContent>
     </IonPage>

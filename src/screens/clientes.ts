@@ -1,6 +1,7 @@
 // Pure rules of the clients tab and the client form.
 import type { ContactoElegido } from '../platform/contactos/contrato';
 import type { Cliente } from '../records/registros';
+import { idLibre } from '../records/ids';
 
 export type Nivel = 'Excelente' | 'Confiable' | 'Riesgoso';
 
@@ -51,9 +52,14 @@ export const errorDeNombre = (nombre: string) => (nombre.trim() === '' ? ERROR_N
  * The record the form saves. A new client gets its id from the moment and starts at 50; an edit
  * keeps the id, the score and the creation date, so its sales and credits stay attached.
  */
-export function construirCliente(datos: DatosCliente, ahora: Date, existente?: Cliente): Cliente {
+export function construirCliente(
+  datos: DatosCliente,
+  ahora: Date,
+  existente?: Cliente,
+  ocupado: (id: string) => boolean = () => false,
+): Cliente {
   return {
-    id: existente ? existente.id : String(ahora.getTime()),
+    id: existente ? existente.id : idLibre('', ahora.getTime(), ocupado),
     nombre: datos.nombre.trim(),
     telefono: datos.telefono.trim(),
     cedula: datos.cedula.trim(),

@@ -67,6 +67,14 @@ describe('productoAGuardar', () => {
     });
   });
 
+  it('takes the next free millisecond when the moment is already an id', () => {
+    const tomados = new Set([String(ahora.getTime()), String(ahora.getTime() + 1)]);
+    const r = productoAGuardar(nuevo({ nombre: 'Arroz', precio: '5' }), ahora, undefined, (id) =>
+      tomados.has(id),
+    );
+    expect(r.tipo === 'ok' && r.producto.id).toBe(String(ahora.getTime() + 2));
+  });
+
   it.each([
     ['an empty name', { nombre: '   ', precio: '5' }],
     ['an empty price', { nombre: 'Arroz', precio: '' }],

@@ -1,4 +1,6 @@
 // Pure rules of the inventory screen and the product form.
+import { CANTIDAD_MAXIMA, MONTO_MAXIMO } from '../credit/limites';
+import { idLibre } from '../records/ids';
 import type { Producto } from '../records/registros';
 import { leerMonto, numeroSimple } from './nuevaVenta';
 
@@ -32,8 +34,8 @@ export function costoPorUnidad(cantidadTexto: string, loteTexto: string): number
 }
 
 /** Money and stock beyond these are typing slips, not a merchant's catalogue. */
-export const MAXIMO_MONTO = 1_000_000_000;
-export const MAXIMO_STOCK = 1_000_000_000;
+export const MAXIMO_MONTO = MONTO_MAXIMO;
+export const MAXIMO_STOCK = CANTIDAD_MAXIMA;
 
 /**
  * The message for a typed value that cannot be right (not finite, or outside what a shop holds),
@@ -76,11 +78,15 @@ export type ResultadoGuardar =
   | { readonly tipo: 'error'; readonly mensaje: string }
   | { readonly tipo: 'ok'; readonly producto: Producto };
 
-/** The product "Guardar" stores; a new one takes its id from the moment, an edit keeps its own. */
+/**
+ * The product "Guardar" stores; a new one takes its id from the moment (the next free millisecond
+ * when `ocupado` says it is taken), an edit keeps its own.
+ */
 export function productoAGuardar(
   d: DatosProducto,
   ahora: Date,
   existente?: Producto,
+  ocupado: (id: string) => boolean = () => false,
 ): ResultadoGuardar {
   const nombre = d.nombre.trim();
   const precio = leerMonto(d.precio);
@@ -94,7 +100,7 @@ export function productoAGuardar(
   return {
     tipo: 'ok',
     producto: {
-      id: existente ? existente.id : String(ahora.getTime()),
+      id: existente ? existente.id : idLibre('', ahora.getTime(), ocupado),
       nombre,
       precio,
       costo: d.costoUnitario,

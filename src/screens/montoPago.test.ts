@@ -44,6 +44,16 @@ describe('amount typed in the payment dialog', () => {
     else expect(r).toEqual({ ok: false, mensaje });
   });
 
+  it('registers whole cents, and refuses an amount beyond any real one', () => {
+    expect(revisarMonto('30.004', 30)).toEqual({ ok: true, monto: 30 });
+    expect(revisarMonto('0.004', 30)).toEqual({ ok: false, mensaje: MONTO_INVALIDO });
+    expect(revisarMonto('13.33', 13.329999999999998)).toEqual({ ok: true, monto: 13.33 });
+    expect(revisarMonto('1e21', 2e21)).toEqual({
+      ok: false,
+      mensaje: 'El monto no puede superar $1000000000.00',
+    });
+  });
+
   it('reads the number as written', () => {
     expect(leerMonto('33.33')).toBe(33.33);
     expect(leerMonto('12,50')).toBe(0);
@@ -55,6 +65,9 @@ describe('amount typed in the payment dialog', () => {
     [0.5, '0.5'],
     [100, '100.0'],
     [33.34, '33.34'],
+    // left by an older version's double sums: the field starts as the balance line shows it
+    [13.329999999999998, '13.33'],
+    [30.000000000000004, '30.0'],
   ])('a balance of %d starts the field as %s', (saldo, texto) => {
     expect(textoMontoInicial(saldo)).toBe(texto);
   });
@@ -92,6 +105,21 @@ describe('the payment built on confirmation', () => {
       observaciones: 'parte',
       fechaCreacion: confirmado,
     });
+  });
+
+  it('takes the next free millisecond when a payment of this one exists (a clock standing still)', () => {
+    const ms = confirmado.getTime();
+    const tomados = new Set([`pago_${ms}`, `pago_${ms + 1}`]);
+    const datos = { cuota: q, credito, venta: undefined, monto: 5, abierto, confirmado };
+    const pago = construirPago({
+      ...datos,
+      metodoPago: 'Efectivo',
+      referencia: '',
+      observaciones: '',
+      ocupado: (id) => tomados.has(id),
+    });
+    expect(pago.id).toBe(`pago_${ms + 2}`);
+    expect(pago.fechaCreacion).toEqual(confirmado);
   });
 
   it('leaves the sale and client empty when the credit or sale was not found', () => {

@@ -1,11 +1,14 @@
 // The payment dialog's rules: the amount it starts with, the checks of what was typed, the payment.
+import { MONTO_EXCEDE, problemaDeMonto } from '../credit/limites';
+import { centavos, enCentavos } from '../records/dinero';
+import { idLibre } from '../records/ids';
 import type { Credito, Cuota, Pago, Venta } from '../records/registros';
 
 export const METODOS_PAGO = ['Efectivo', 'Pago Movil', 'Transferencia', 'Zelle'] as const;
 export type MetodoPago = (typeof METODOS_PAGO)[number];
 
 export const MONTO_INVALIDO = 'Ingresa un monto válido';
-export const MONTO_EXCEDE = 'El monto excede el saldo de la cuota';
+export { MONTO_EXCEDE };
 
 /** Overpaying by up to a cent is accepted. */
 const TOLERANCIA = 0.01;
@@ -13,10 +16,14 @@ const TOLERANCIA = 0.01;
 // balances would be refused
 const HOLGURA = 1e-9;
 
-/** The balance as a plain number text, always with a decimal part: 30.0, 33.33. */
+/**
+ * The balance in cents as a plain number text, always with a decimal part: 30.0, 33.33. A balance
+ * left with float noise by an older version (13.329999999999998) starts as what it shows, 13.33.
+ */
 export function textoMontoInicial(saldo: number): string {
-  const s = String(saldo);
-  return Number.isFinite(saldo) && !/[.e]/.test(s) ? s + '.0' : s;
+  const c = Number.isFinite(saldo) ? centavos(saldo) : saldo;
+  const s = String(c);
+  return Number.isFinite(c) && !/[.e]/.test(s) ? s + '.0' : s;
 }
 
 /**
@@ -38,8 +45,13 @@ export type RevisionMonto =
 export function revisarMonto(texto: string, saldo: number): RevisionMonto {
   const monto = leerMonto(texto);
   if (monto <= 0) return { ok: false, mensaje: MONTO_INVALIDO };
-  if (monto - (saldo + TOLERANCIA) > HOLGURA) return { ok: false, mensaje: MONTO_EXCEDE };
-  return { ok: true, monto };
+  const limite = problemaDeMonto(monto);
+  if (limite) return { ok: false, mensaje: limite };
+  if (monto - (centavos(saldo) + TOLERANCIA) > HOLGURA) return { ok: false, mensaje: MONTO_EXCEDE };
+  // what is registered is whole cents: less than half a cent is no payment
+  const pago = enCentavos(monto);
+  if (pago <= 0) return { ok: false, mensaje: MONTO_INVALIDO };
+  return { ok: true, monto: pago / 100 };
 }
 
 export interface DatosPago {
@@ -54,11 +66,13 @@ export interface DatosPago {
   readonly abierto: Date;
   /** When "Registrar Pago" was pressed. */
   readonly confirmado: Date;
+  /** Whether a payment already holds an id. */
+  readonly ocupado?: (id: string) => boolean;
 }
 
 export function construirPago(d: DatosPago): Pago {
   return {
-    id: 'pago_' + d.confirmado.getTime(),
+    id: idLibre('pago_', d.confirmado.getTime(), d.ocupado ?? (() => false)),
     cuotaId: d.cuota.id,
     creditoId: d.cuota.creditoId,
     ventaId: d.venta?.id ?? '',

@@ -103,6 +103,7 @@ describe('totalesDeLineas', () => {
     [[l('Harina', 2, 5), l('Aceite', 1, 3.5)], 'vieja', '13.50', '2x Harina, 1x Aceite'],
     [[l('Arroz', 3, 0.1)], '', '0.30', '3x Arroz'],
     [[l('Queso', 1, 1.005)], '', '1.00', '1x Queso'],
+    [[l('Oro', 2, 5e20)], '', '1000000000000000000000.00', '2x Oro'],
     // the last line removed: the amount goes to zero and the description stays
     [[], '2x Harina, 1x Aceite', '0.00', '2x Harina, 1x Aceite'],
   ])('%j', (lineas, antes, monto, descripcion) => {
@@ -113,6 +114,7 @@ describe('totalesDeLineas', () => {
     [5, '2 x $5.0'],
     [3.5, '2 x $3.5'],
     [1.25, '2 x $1.25'],
+    [1e21, '2 x $1000000000000000000000.0'],
   ])('a line priced %d reads %j', (precio, texto) => {
     expect(detalleLinea(l('x', 2, precio))).toBe(texto);
   });
@@ -176,6 +178,10 @@ describe('validarVenta', () => {
     [{ montoTexto: '  ' }, 'El monto debe ser mayor a 0'],
     [{ montoTexto: 'diez' }, 'El monto debe ser mayor a 0'],
     [{ montoTexto: '-5' }, 'El monto debe ser mayor a 0'],
+    [{ montoTexto: '10000000000000000000' }, 'El monto no puede superar $1000000000.00'],
+    [{ montoTexto: '1000000000.01' }, 'El monto no puede superar $1000000000.00'],
+    [{ montoTexto: '1000000000' }, 'ok'],
+    [{ tipo: 'CREDITO', cuotasTexto: '10001' }, 'El número de cuotas no puede superar 10000'],
     [{ tipo: 'CREDITO', cuotasTexto: '0' }, 'El número de cuotas debe ser al menos 1'],
     [{ tipo: 'CREDITO', cuotasTexto: '-3' }, 'El número de cuotas debe ser al menos 1'],
     // 0.01 in 2 gives 0.01 + 0.00: the last installment would be nothing

@@ -1,5 +1,8 @@
 // Pure rules of the new sale screen: the lines, their totals, reading the fields, building the sale.
+import { problemaDeMonto } from '../credit/limites';
 import { problemaDePlan } from '../credit/reglas';
+import { dosDecimales } from '../records/dinero';
+import { idLibre } from '../records/ids';
 import type { ItemVenta, Producto, TipoVenta, Venta } from '../records/registros';
 
 export const FRECUENCIAS = ['Semanal', 'Quincenal', 'Mensual'] as const;
@@ -74,7 +77,11 @@ export function agregarLinea(
 
 /** A number as the line shows it: a whole value keeps one decimal zero (5.0), others as they are. */
 export const numeroSimple = (x: number) =>
-  Number.isInteger(x) && Math.abs(x) < 1e21 ? x.toFixed(1) : String(x);
+  !Number.isInteger(x)
+    ? String(x)
+    : Math.abs(x) < 1e21
+      ? x.toFixed(1)
+      : dosDecimales(x).slice(0, -1);
 
 /** "2 x $5.0" */
 export const detalleLinea = (l: ItemVenta) => `${l.cantidad} x $${numeroSimple(l.precioUnitario)}`;
@@ -90,7 +97,7 @@ export function totalesDeLineas(
   let total = 0;
   for (const l of lineas) total += l.cantidad * l.precioUnitario;
   return {
-    monto: total.toFixed(2),
+    monto: dosDecimales(total),
     descripcion:
       lineas.length === 0
         ? descripcionActual
@@ -128,12 +135,18 @@ export type Validacion =
 export const ERROR_MONTO_VACIO = 'Ingresa el monto';
 
 /** Checks the form in the order the merchant is told, and builds what is to be registered. */
-export function validarVenta(f: Formulario, ahora: Date): Validacion {
+export function validarVenta(
+  f: Formulario,
+  ahora: Date,
+  ocupado: (id: string) => boolean = () => false,
+): Validacion {
   if (f.montoTexto === '') return { ok: false, campoMonto: true };
   if (f.clienteId === null)
     return { ok: false, campoMonto: false, mensaje: 'Selecciona un cliente' };
   const monto = leerMonto(f.montoTexto);
   if (monto <= 0) return { ok: false, campoMonto: false, mensaje: 'El monto debe ser mayor a 0' };
+  const limite = problemaDeMonto(monto);
+  if (limite) return { ok: false, campoMonto: false, mensaje: limite };
   const credito = f.tipo === 'CREDITO';
   const n = credito ? leerEntero(f.cuotasTexto) : 1;
   if (credito) {
@@ -141,7 +154,7 @@ export function validarVenta(f: Formulario, ahora: Date): Validacion {
     if (problema) return { ok: false, campoMonto: false, mensaje: problema };
   }
   const venta: Venta = {
-    id: String(ahora.getTime()),
+    id: idLibre('', ahora.getTime(), ocupado),
     vendedorId: 'vendedor_local',
     clienteId: f.clienteId,
     monto,

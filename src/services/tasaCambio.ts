@@ -6,6 +6,7 @@ import type { AlmacenPreferencias } from '../platform/preferencias/contrato';
 import { crearPreferenciasWeb } from '../platform/preferencias/web';
 import type { Registro } from '../platform/registro/contrato';
 import { registroConsola } from '../platform/registro/consola';
+import { dosDecimales } from '../records/dinero';
 
 declare global {
   interface ImportMetaEnv {
@@ -100,7 +101,7 @@ export class TasaCambio {
 
   /** "Bs. " and amount × rate with two decimals. */
   enBolivares(monto: number): string {
-    return 'Bs. ' + (monto * this._tasa).toFixed(2);
+    return 'Bs. ' + dosDecimales(monto * this._tasa);
   }
 
   async cargarAlIniciar(): Promise<void> {

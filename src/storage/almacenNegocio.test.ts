@@ -5,6 +5,7 @@ import { registrarVentaContado, registrarVentaCredito } from '../credit/ventas';
 import type { Pago } from '../records/registros';
 import { idNotificacion } from '../services/notificaciones';
 import type { AlmacenNegocio } from './almacenNegocio';
+import { agregar } from './cambios';
 import { type Entorno, cliente, crearEntorno, cuota, producto, venta } from './pruebas';
 
 const hoy = new Date(2025, 2, 10, 10, 0);
@@ -208,6 +209,24 @@ describe('loading', () => {
     );
   });
 
+  it("skips a row without id with a log line, and gives missing dates the clock's moment", async () => {
+    const e = await crearEntorno({
+      ahora: new Date(2024, 5, 1, 8, 0),
+      preferencias: { migracion_v5_completada: { tipo: 'bool', valor: true } },
+    });
+    await e.baseDatos.abrirBaseDatos();
+    await e.real.ejecutar(
+      "INSERT INTO clientes (uid, nombre, telefono) VALUES (NULL, 'Sin id', ''), ('c1', 'Ana', '')",
+    );
+    await e.almacen.cargarDatos();
+    expect(e.almacen.clientes).toEqual([
+      expect.objectContaining({ id: 'c1', fechaCreacion: new Date(2024, 5, 1, 8, 0) }),
+    ]);
+    expect(e.registro.lineas).toContainEqual(
+      expect.stringMatching(/^Fila omitida al cargar clientes \(id NULL\): .*no tiene id/),
+    );
+  });
+
   it.each([
     ['not JSON', '{oops'],
     ['not an array', '{"monto": 1}'],
@@ -230,6 +249,162 @@ describe('loading', () => {
     await e.almacen.cargarDatos();
     expect(e.almacen.ventas).toHaveLength(1);
     expect(e.almacen.historialRetiros).toHaveLength(1);
+  });
+});
+
+describe('what the store keeps whatever its caller does', () => {
+  it('an operation called before the load waits for it and adds to the stored cash box', async () => {
+    const e = await crearEntorno({ preferencias: { saldo_caja: { tipo: 'double', valor: 30 } } });
+    const temprana = registrarVentaContado(e.almacen, venta('v1', { monto: 5 }));
+    const cliente1 = e.almacen.agregarCliente(cliente('c1'));
+    await new Promise((r) => setTimeout(r, 20));
+    expect([e.almacen.ventas, e.control.contadas]).toEqual([[], 0]);
+    await e.almacen.cargarDatos();
+    await Promise.all([temprana, cliente1]);
+    expect(e.almacen.saldoCaja).toBe(35);
+    expect(e.almacen.ventas.map((v) => v.id)).toEqual(['v1']);
+    expect(await e.preferencias.leer('saldo_caja')).toEqual({ tipo: 'double', valor: 35 });
+  });
+
+  it('operations waiting for a load that fails fail with it; the next load lets new ones run', async () => {
+    const e = await crearEntorno({
+      preparar: ['CREATE TABLE caja (id INTEGER PRIMARY KEY)'],
+    });
+    const temprana = e.almacen.agregarCliente(cliente('c1'));
+    await expect(e.almacen.cargarDatos()).rejects.toThrow();
+    await expect(temprana).rejects.toThrow();
+    await e.real.ejecutar('DROP TABLE caja');
+    const despues = e.almacen.agregarCliente(cliente('c2'));
+    await e.almacen.cargarDatos();
+    await despues;
+    expect(e.almacen.clientes.map((c) => c.id)).toEqual(['c2']);
+  });
+
+  it('adding a record under an id that exists is refused and changes nothing', async () => {
+    const e = await cargado();
+    await e.almacen.agregarCliente(cliente('c1'));
+    await registrarVentaContado(e.almacen, venta('v1', { monto: 10 }));
+    const archivo = await e.archivo();
+    await expect(e.almacen.agregarCliente(cliente('c1', { nombre: 'Otro' }))).rejects.toThrow(
+      'Ya existe un cliente con el id "c1"',
+    );
+    await expect(registrarVentaContado(e.almacen, venta('v1', { monto: 99 }))).rejects.toThrow(
+      'Ya existe una venta con el id "v1"',
+    );
+    await e.almacen.agregarProducto(producto('p1'));
+    await expect(e.almacen.agregarProducto(producto('p1'))).rejects.toThrow(/producto/);
+    expect(e.almacen.clientes).toHaveLength(1);
+    expect(e.almacen.ventas).toHaveLength(1);
+    expect(e.almacen.saldoCaja).toBe(10);
+    expect((await e.archivo()).ventas).toEqual(archivo.ventas);
+  });
+
+  it('a listener that throws is logged; the operation succeeds and the other listeners run', async () => {
+    const e = await cargado();
+    let despues = 0;
+    e.almacen.escuchar(() => {
+      throw new Error('pantalla rota');
+    });
+    e.almacen.escuchar(() => despues++);
+    await e.almacen.agregarCliente(cliente('c1'));
+    expect(despues).toBe(1);
+    expect(e.almacen.clientes).toHaveLength(1);
+    expect(e.registro.lineas).toContainEqual(
+      'Error en un oyente del almacén: Error: pantalla rota',
+    );
+  });
+});
+
+describe('numbers beyond 64 bits', () => {
+  it.each([1e19, -1e19, 2 ** 63, 1.7976931348623157e308])(
+    '%d reaches the file and comes back as itself',
+    async (x) => {
+      const e = await cargado();
+      await e.almacen.ejecutar(() => ({
+        cambios: [
+          agregar('pagos', { ...pagoDe('q', 1, 'p1'), monto: x }),
+          agregar('productos', producto('p1', { stock: x, precio: x })),
+        ],
+        saldoCaja: x,
+      }));
+      expect(await e.real.seleccionar('SELECT typeof(monto) AS t, monto FROM pagos')).toEqual([
+        { t: 'real', monto: x },
+      ]);
+      await e.almacen.cargarDatos();
+      expect([e.almacen.totalCobrado(), e.almacen.productos[0].stock, e.almacen.saldoCaja]).toEqual(
+        [x, x, x],
+      );
+    },
+  );
+});
+
+describe('the cash box in the database', () => {
+  const filaCaja = async (e: Entorno) =>
+    (await e.real.seleccionar('SELECT saldo, historialRetiros FROM caja'))[0];
+
+  it('commits with the rows, and the database wins over preference keys that fell behind', async () => {
+    const e = await cargado();
+    await registrarVentaContado(e.almacen, venta('v1', { monto: 40 }));
+    e.reloj.fijar(new Date(2025, 2, 11, 18, 30));
+    await retirarFondos(e.almacen);
+    await registrarVentaContado(e.almacen, venta('v2', { monto: 12.5 }));
+    expect(await filaCaja(e)).toEqual({
+      saldo: 12.5,
+      historialRetiros: '[{"monto":40,"fecha":"2025-03-11T18:30:00.000"}]',
+    });
+    // a process killed between the commit and the preference copy
+    await e.preferencias.escribir('saldo_caja', { tipo: 'double', valor: 40 });
+    await e.preferencias.eliminar('historial_retiros');
+    await e.almacen.cargarDatos();
+    expect(e.almacen.saldoCaja).toBe(12.5);
+    expect(e.almacen.historialRetiros).toEqual([{ monto: 40, fecha: '2025-03-11T18:30:00.000' }]);
+    expect(await e.preferencias.leer('saldo_caja')).toEqual({ tipo: 'double', valor: 12.5 });
+    expect((await e.preferencias.leer('historial_retiros'))?.valor).toBe(
+      (await filaCaja(e)).historialRetiros,
+    );
+    expect(e.registro.lineas.filter((l) => /no coincidía con la base de datos/.test(l))).toEqual([
+      expect.stringMatching(/^saldo_caja \(40\)/),
+      expect.stringMatching(/^historial_retiros/),
+    ]);
+  });
+
+  it('a file without its row takes the preference values once', async () => {
+    const historial = '[{"monto":3,"fecha":"2025-01-02T00:00:00.000"}]';
+    const e = await crearEntorno({
+      preferencias: {
+        saldo_caja: { tipo: 'double', valor: 77.25 },
+        historial_retiros: { tipo: 'texto', valor: historial },
+      },
+    });
+    await e.almacen.cargarDatos();
+    expect(e.almacen.saldoCaja).toBe(77.25);
+    expect(await filaCaja(e)).toEqual({ saldo: 77.25, historialRetiros: historial });
+    // from now on the file is the truth
+    await e.preferencias.escribir('saldo_caja', { tipo: 'double', valor: 1 });
+    await e.almacen.cargarDatos();
+    expect(e.almacen.saldoCaja).toBe(77.25);
+  });
+
+  it('after a restore the preference values win and are written into the database', async () => {
+    const e = await cargado();
+    await registrarVentaContado(e.almacen, venta('v1', { monto: 40 }));
+    await e.preferencias.escribir('saldo_caja', { tipo: 'double', valor: 900 });
+    await e.preferencias.escribir('historial_retiros', { tipo: 'texto', valor: '[]' });
+    await e.almacen.cargarDatos({ cajaDesdePreferencias: true });
+    expect(e.almacen.saldoCaja).toBe(900);
+    expect(await filaCaja(e)).toEqual({ saldo: 900, historialRetiros: '[]' });
+    await e.almacen.cargarDatos();
+    expect(e.almacen.saldoCaja).toBe(900);
+  });
+
+  it('a cash box row the file holds in a form it cannot read gives way to the preferences', async () => {
+    const e = await crearEntorno({ preferencias: { saldo_caja: { tipo: 'double', valor: 8 } } });
+    await e.almacen.cargarDatos();
+    await e.real.ejecutar("UPDATE caja SET historialRetiros = 'roto'");
+    await e.almacen.cargarDatos();
+    expect(e.almacen.saldoCaja).toBe(8);
+    expect(e.registro.lineas).toContainEqual(expect.stringMatching(/^Fila de caja omitida/));
+    expect((await filaCaja(e)).historialRetiros).toBe('[]');
   });
 });
 
@@ -268,6 +443,7 @@ describe('a failing write changes nothing', () => {
     ['eliminarCliente', (a) => a.eliminarCliente('c1')],
     ['eliminarProducto', (a) => a.eliminarProducto('p1')],
     ['marcarRecordatorio', (a) => a.marcarRecordatorio('v1')],
+    ['retirarFondos', (a) => retirarFondos(a)],
   ];
 
   it.each(operaciones)('%s, failing at each of its statements', async (_nombre, operacion) => {
@@ -300,19 +476,29 @@ describe('a failing write changes nothing', () => {
     }
   });
 
-  it('a preference store that refuses the cash box leaves the rows unwritten', async () => {
+  it('a preference store that refuses the cash box copy does not undo the commit; the next load mends it', async () => {
     const e = await cargado();
     await conVentaPagada(e);
-    const archivo = await e.archivo();
     const escribir = e.preferencias.escribir;
     e.preferencias.escribir = async () => {
       throw new Error('disco lleno');
     };
-    await expect(registrarVentaContado(e.almacen, venta('v3'))).rejects.toThrow('disco lleno');
-    await expect(retirarFondos(e.almacen)).rejects.toThrow('disco lleno');
+    await registrarVentaContado(e.almacen, venta('v3', { monto: 5 }));
+    await retirarFondos(e.almacen);
+    expect(e.registro.lineas).toContainEqual(expect.stringMatching(/disco lleno/));
     e.preferencias.escribir = escribir;
-    expect(await e.archivo()).toEqual(archivo);
-    expect(e.almacen.saldoCaja).toBe(25);
-    expect(e.almacen.historialRetiros).toEqual([]);
+    expect((await e.archivo()).ventas).toHaveLength(2);
+    expect(await e.preferencias.leer('saldo_caja')).toEqual({ tipo: 'double', valor: 25 });
+
+    await e.almacen.cargarDatos();
+    expect(e.almacen.saldoCaja).toBe(0);
+    expect(e.almacen.historialRetiros).toMatchObject([{ monto: 30 }]);
+    expect(await e.preferencias.leer('saldo_caja')).toEqual({ tipo: 'double', valor: 0 });
+    expect(JSON.parse((await e.preferencias.leer('historial_retiros'))?.valor as string)).toEqual(
+      e.almacen.historialRetiros,
+    );
+    expect(e.registro.lineas).toContainEqual(
+      expect.stringMatching(/saldo_caja \(25\) no coincidía con la base de datos \(0\)/),
+    );
   });
 });

@@ -6,6 +6,7 @@ import type { Registro } from '../platform/registro/contrato';
 import { registroConsola } from '../platform/registro/consola';
 import type { Reloj } from '../platform/reloj/contrato';
 import { relojSistema } from '../platform/reloj/sistema';
+import { SumaCentavos, centavos } from '../records/dinero';
 import { aIsoLocal, inicioDelDia } from '../records/fecha';
 import {
   type Cliente,
@@ -17,6 +18,7 @@ import {
   cuotaAbierta,
   cuotaCobrable,
 } from '../records/registros';
+import { ServicioCuenta } from '../services/cuenta';
 import { ServicioNotificaciones } from '../services/notificaciones';
 import { BaseDatos, type Tabla } from './baseDatos';
 import {
@@ -28,17 +30,46 @@ import {
   reemplazar,
   sentenciasDe,
 } from './cambios';
-import { type CuentaRespaldo, sinCuenta } from './cuenta';
+import {
+  type EntradaRetiro,
+  type EstadoCaja,
+  leerCajaGuardada,
+  leerListaRetiros,
+  sentenciaCaja,
+} from './cajaGuardada';
+import { type CuentaRespaldo, respaldoDeCuenta } from './cuenta';
 import { IndicesListas, type Preparativos } from './indices';
 import { migrarListasGuardadas, migrarVentasACreditos } from './migraciones';
 
 export const CLAVE_SALDO_CAJA = 'saldo_caja';
 export const CLAVE_HISTORIAL_RETIROS = 'historial_retiros';
 
-export interface EntradaRetiro {
-  readonly monto: number;
-  readonly fecha: string;
+export type { EntradaRetiro };
+
+export interface OpcionesCarga {
+  /**
+   * The cash box is taken from the preference keys and written into the database, instead of the
+   * other way round: a restored backup file has just written them.
+   */
+  readonly cajaDesdePreferencias?: boolean;
 }
+
+/** An operation the store refuses before anything is written. */
+export class ErrorOperacion extends Error {
+  constructor(mensaje: string) {
+    super(mensaje);
+    this.name = 'ErrorOperacion';
+  }
+}
+
+const NOMBRES: Record<Tabla, string> = {
+  clientes: 'un cliente',
+  ventas: 'una venta',
+  productos: 'un producto',
+  creditos: 'un crédito',
+  cuotas: 'una cuota',
+  pagos: 'un pago',
+};
 
 /** What the store asks of the due-date notifications. */
 export interface AvisosCuotas {
@@ -55,18 +86,10 @@ export interface DependenciasAlmacen {
   readonly registro: Registro;
 }
 
-export interface OpcionesCarga {
-  /**
-   * After a backup restore: the cash box and withdrawal history held in the preferences win over
-   * any other copy and become the stored ones.
-   */
-  readonly cajaDesdePreferencias?: boolean;
-}
-
 /** A planned operation: its record changes and what follows them. */
 export interface Plan {
   readonly cambios: readonly Cambio[];
-  /** New cash box balance, when the operation changes it (always written when present). */
+  /** New cash box balance, when the operation changes it (always written when present, with the rows). */
   readonly saldoCaja?: number;
   readonly historialRetiros?: readonly EntradaRetiro[];
   /** Notifications withdrawn and scheduled once the rows are committed. */
@@ -97,7 +120,7 @@ export class AlmacenNegocio {
       baseDatos: BaseDatos.instancia(),
       preferencias: crearPreferenciasWeb(),
       avisos: ServicioNotificaciones.instancia(),
-      cuenta: sinCuenta,
+      cuenta: respaldoDeCuenta(ServicioCuenta.instancia()),
       reloj: relojSistema,
       registro: registroConsola,
     }));
@@ -114,8 +137,22 @@ export class AlmacenNegocio {
   private _version = 0;
   // Operations run one after another: each plans from the state the previous one left.
   private cola: Promise<unknown> = Promise.resolve();
+  // Until a load has completed, operations wait for it: planned from empty lists they would write
+  // over the stored cash box.
+  private cargado = false;
+  private espera!: { promesa: Promise<void>; listo: () => void; fallo: (e: unknown) => void };
 
-  constructor(readonly dep: DependenciasAlmacen) {}
+  constructor(readonly dep: DependenciasAlmacen) {
+    this.nuevaEspera();
+  }
+
+  private nuevaEspera() {
+    let listo!: () => void;
+    let fallo!: (e: unknown) => void;
+    const promesa = new Promise<void>((res, rej) => ((listo = res), (fallo = rej)));
+    promesa.catch(() => undefined);
+    this.espera = { promesa, listo, fallo };
+  }
 
   get clientes(): readonly Cliente[] {
     return this.listas.clientes;
@@ -156,15 +193,18 @@ export class AlmacenNegocio {
 
   // ---- loading and housekeeping ----
 
-  // today's load always reads the cash box from the preferences, so the option changes nothing yet
-  cargarDatos(_opciones: OpcionesCarga = {}): Promise<void> {
-    return this.enCola(async () => {
+  /**
+   * Fills every list and the cash box from storage. Operations called before the first load has
+   * completed wait for it; when it fails they fail with it.
+   */
+  cargarDatos(opciones: OpcionesCarga = {}): Promise<void> {
+    const carga = this.enCola(async () => {
       const { baseDatos, preferencias, registro, reloj } = this.dep;
       if (
         (await preferencias.contiene('clientes_guardados')) &&
         !(await preferencias.contiene('migracion_sqlite_completada'))
       ) {
-        await migrarListasGuardadas(baseDatos, preferencias, registro);
+        await migrarListasGuardadas(baseDatos, preferencias, registro, reloj.ahora());
       }
       let listas = await this.leerTablas({ ...VACIAS }, [
         'clientes',
@@ -184,15 +224,101 @@ export class AlmacenNegocio {
         );
         listas = await this.leerTablas(listas, ['ventas', 'creditos', 'cuotas', 'pagos']);
       }
+      const caja = await this.cargarCaja(opciones.cajaDesdePreferencias === true);
       this.listas = listas;
       this.indices.reiniciar();
       // built between other tasks: by the time the home shell shows they are ready
       this.indices.preparar(listas, PREPARATIVOS);
-      this._saldoCaja = await this.leerSaldoCaja(this._saldoCaja);
-      this._historialRetiros = await this.leerHistorial(this._historialRetiros);
+      this._saldoCaja = caja.saldo;
+      this._historialRetiros = caja.historialRetiros;
       void this.sincronizarNube();
       this.reindexar();
     });
+    return carga.then(
+      () => {
+        this.cargado = true;
+        this.espera.listo();
+      },
+      (error: unknown) => {
+        if (!this.cargado) {
+          this.espera.fallo(error);
+          this.nuevaEspera();
+        }
+        throw error;
+      },
+    );
+  }
+
+  /**
+   * The cash box as the database holds it; the preference keys follow it where they disagree. A
+   * file without its row yet (written by an older version), or a load right after a restore, takes
+   * the preference values and writes them into the database.
+   */
+  private async cargarCaja(desdePreferencias: boolean): Promise<EstadoCaja> {
+    const { baseDatos, registro } = this.dep;
+    const leida = await leerCajaGuardada(await baseDatos.abrirBaseDatos());
+    if (leida.tipo === 'leida' && !desdePreferencias) {
+      await this.repararPreferencias(leida.caja);
+      return leida.caja;
+    }
+    if (leida.tipo === 'invalida') {
+      registro.escribir(`Fila de caja omitida (${leida.motivo}): se toman las preferencias`);
+    }
+    const caja: EstadoCaja = {
+      saldo: await this.leerSaldoCaja(this._saldoCaja),
+      historialRetiros: await this.leerHistorial(this._historialRetiros),
+    };
+    // the preference keys were the source: they stay as they are
+    await baseDatos.lote([sentenciaCaja(caja)]);
+    return caja;
+  }
+
+  /** Rewrites the preference keys that disagree with the database, with a log line for each. */
+  private async repararPreferencias(caja: EstadoCaja): Promise<void> {
+    const { preferencias, registro } = this.dep;
+    const saldo = await preferencias.leer(CLAVE_SALDO_CAJA);
+    const historial = await preferencias.leer(CLAVE_HISTORIAL_RETIROS);
+    // an absent key reads as 0 and as an empty history: it agrees with those
+    const saldoDistinto = saldo
+      ? saldo.tipo !== 'double' || saldo.valor !== caja.saldo
+      : caja.saldo !== 0;
+    const historialDistinto = historial
+      ? historial.tipo !== 'texto' || historial.valor !== JSON.stringify(caja.historialRetiros)
+      : caja.historialRetiros.length > 0;
+    if (saldoDistinto) {
+      const antes = saldo ? String(saldo.valor) : 'ausente';
+      registro.escribir(
+        `${CLAVE_SALDO_CAJA} (${antes}) no coincidía con la base de datos (${caja.saldo}): se corrige`,
+      );
+    }
+    if (historialDistinto) {
+      registro.escribir(
+        `${CLAVE_HISTORIAL_RETIROS} no coincidía con la base de datos (${caja.historialRetiros.length} retiros): se corrige`,
+      );
+    }
+    await this.escribirPreferencias(caja, saldoDistinto, historialDistinto);
+  }
+
+  /** The preference copies of the cash box; a failure is logged, the database already holds it. */
+  private async escribirPreferencias(
+    caja: EstadoCaja,
+    saldo: boolean,
+    historial: boolean,
+  ): Promise<void> {
+    const { preferencias, registro } = this.dep;
+    try {
+      if (saldo) {
+        await preferencias.escribir(CLAVE_SALDO_CAJA, { tipo: 'double', valor: caja.saldo });
+      }
+      if (historial) {
+        await preferencias.escribir(CLAVE_HISTORIAL_RETIROS, {
+          tipo: 'texto',
+          valor: JSON.stringify(caja.historialRetiros),
+        });
+      }
+    } catch (error) {
+      registro.escribir(`No se pudo copiar la caja a las preferencias: ${String(error)}`);
+    }
   }
 
   /**
@@ -207,7 +333,8 @@ export class AlmacenNegocio {
   }
 
   private async leer<T extends Tabla>(tabla: T) {
-    const { registros, rechazadas } = await this.dep.baseDatos.leerTablaCompleta(tabla);
+    const { baseDatos, reloj } = this.dep;
+    const { registros, rechazadas } = await baseDatos.leerTablaCompleta(tabla, reloj.ahora());
     for (const e of rechazadas) {
       this.dep.registro.escribir(`Fila omitida al cargar ${e.tabla} (id ${e.id}): ${e.message}`);
     }
@@ -231,15 +358,8 @@ export class AlmacenNegocio {
   private async leerHistorial(actual: readonly EntradaRetiro[]): Promise<readonly EntradaRetiro[]> {
     const v = await this.dep.preferencias.leer(CLAVE_HISTORIAL_RETIROS);
     if (!v) return actual;
-    if (v.tipo === 'texto') {
-      try {
-        const lista: unknown = JSON.parse(v.valor);
-        const objeto = (e: unknown) => typeof e === 'object' && e !== null && !Array.isArray(e);
-        if (Array.isArray(lista) && lista.every(objeto)) return lista as EntradaRetiro[];
-      } catch {
-        // reported below
-      }
-    }
+    const lista = v.tipo === 'texto' ? leerListaRetiros(v.valor) : null;
+    if (lista) return lista;
     this.dep.registro.escribir(
       `${CLAVE_HISTORIAL_RETIROS} omitido: no es una lista JSON de objetos`,
     );
@@ -256,7 +376,14 @@ export class AlmacenNegocio {
       this.indexados = this.listas.clientes;
     }
     this._version++;
-    for (const oyente of [...this.oyentes]) oyente();
+    // a listener that fails must not undo what has committed, nor silence the ones after it
+    for (const oyente of [...this.oyentes]) {
+      try {
+        oyente();
+      } catch (error) {
+        this.dep.registro.escribir(`Error en un oyente del almacén: ${String(error)}`);
+      }
+    }
   }
 
   /** The cloud copy, only while an account is signed in; it never reports an error. */
@@ -279,64 +406,63 @@ export class AlmacenNegocio {
   }
 
   /**
-   * Runs one operation: plans it from the current state, writes the cash box first (put back if the
-   * rows then fail), commits every row in one transaction, then changes memory, handles the
-   * notifications, starts the cloud copy and notifies. A plan of null changes nothing and tells nobody.
+   * Runs one operation, after the first load: plans it from the current state, commits every row
+   * and the cash box in one transaction, then changes memory, copies the cash box to the
+   * preferences, handles the notifications, starts the cloud copy and notifies. A plan of null
+   * changes nothing and tells nobody; a plan that throws is refused and changes nothing.
    */
   ejecutar(planificar: (almacen: this) => Plan | null): Promise<void> {
-    return this.enCola(async () => {
-      const plan = planificar(this);
-      if (!plan) return;
-      const { baseDatos, preferencias, registro, avisos } = this.dep;
-      const saldoAnterior = await preferencias.leer(CLAVE_SALDO_CAJA);
-      const historialAnterior = await preferencias.leer(CLAVE_HISTORIAL_RETIROS);
-      const restaurar = async () => {
-        for (const [clave, valor] of [
-          [CLAVE_SALDO_CAJA, saldoAnterior],
-          [CLAVE_HISTORIAL_RETIROS, historialAnterior],
-        ] as const) {
-          try {
-            if (valor) await preferencias.escribir(clave, valor);
-            else await preferencias.eliminar(clave);
-          } catch (e) {
-            registro.escribir(`No se pudo restaurar ${clave}: ${String(e)}`);
-          }
-        }
-      };
-      try {
-        if (plan.saldoCaja !== undefined) {
-          await preferencias.escribir(CLAVE_SALDO_CAJA, { tipo: 'double', valor: plan.saldoCaja });
-        }
-        if (plan.historialRetiros) {
-          await preferencias.escribir(CLAVE_HISTORIAL_RETIROS, {
-            tipo: 'texto',
-            valor: JSON.stringify(plan.historialRetiros),
-          });
-        }
-        await baseDatos.lote(sentenciasDe(plan.cambios));
-      } catch (error) {
-        await restaurar();
-        throw error;
-      }
+    const correr = () => this.enCola(() => this.correr(planificar));
+    return this.cargado ? correr() : this.espera.promesa.then(correr);
+  }
 
-      this.listas = aplicarCambios(this.listas, plan.cambios, this.indices);
-      if (plan.saldoCaja !== undefined) this._saldoCaja = plan.saldoCaja;
-      if (plan.historialRetiros) this._historialRetiros = plan.historialRetiros;
-      for (const linea of plan.avisos ?? []) registro.escribir(linea);
-      // the rows are stored: a notification the platform refuses must not undo them
-      for (const id of plan.cancelar ?? []) {
-        await avisos.cancelarCuota(id).catch((e: unknown) => {
-          registro.escribir(`Error cancelando notificación de ${id}: ${String(e)}`);
-        });
+  private async correr(planificar: (almacen: this) => Plan | null): Promise<void> {
+    const plan = planificar(this);
+    if (!plan) return;
+    this.revisarAgregados(plan.cambios);
+    const { baseDatos, registro, avisos } = this.dep;
+    const cambiaSaldo = plan.saldoCaja !== undefined;
+    const cambiaHistorial = plan.historialRetiros !== undefined;
+    const caja: EstadoCaja = {
+      saldo: plan.saldoCaja ?? this._saldoCaja,
+      historialRetiros: plan.historialRetiros ?? this._historialRetiros,
+    };
+    const sentencias = sentenciasDe(plan.cambios);
+    if (cambiaSaldo || cambiaHistorial) sentencias.push(sentenciaCaja(caja));
+    await baseDatos.lote(sentencias);
+
+    this.listas = aplicarCambios(this.listas, plan.cambios, this.indices);
+    this._saldoCaja = caja.saldo;
+    this._historialRetiros = caja.historialRetiros;
+    await this.escribirPreferencias(caja, cambiaSaldo, cambiaHistorial);
+    for (const linea of plan.avisos ?? []) registro.escribir(linea);
+    // the rows are stored: a notification the platform refuses must not undo them
+    for (const id of plan.cancelar ?? []) {
+      await avisos.cancelarCuota(id).catch((e: unknown) => {
+        registro.escribir(`Error cancelando notificación de ${id}: ${String(e)}`);
+      });
+    }
+    for (const { cuota, cliente } of plan.programar ?? []) {
+      await avisos.programarCuota(cuota, cliente).catch((e: unknown) => {
+        registro.escribir(`Error programando notificación de ${cuota.id}: ${String(e)}`);
+      });
+    }
+    void this.sincronizarNube();
+    this.reindexar();
+  }
+
+  /** A record is added only under an id that no record of its list, nor the plan, holds yet. */
+  private revisarAgregados(cambios: readonly Cambio[]): void {
+    const nuevos = new Set<string>();
+    for (const c of cambios) {
+      if (c.tipo !== 'agregar') continue;
+      const id = c.registro.id;
+      const clave = `${c.tabla}\u0000${id}`;
+      if (nuevos.has(clave) || this.existeEn(c.tabla, id)) {
+        throw new ErrorOperacion(`Ya existe ${NOMBRES[c.tabla]} con el id "${id}"`);
       }
-      for (const { cuota, cliente } of plan.programar ?? []) {
-        await avisos.programarCuota(cuota, cliente).catch((e: unknown) => {
-          registro.escribir(`Error programando notificación de ${cuota.id}: ${String(e)}`);
-        });
-      }
-      void this.sincronizarNube();
-      this.reindexar();
-    });
+      nuevos.add(clave);
+    }
   }
 
   // ---- lookups ----
@@ -364,7 +490,11 @@ export class AlmacenNegocio {
     const i = this.indice('cuotas');
     return i ? i.buscar(id) : this.listas.cuotas.find((c) => c.id === id);
   }
-  private existe(tabla: 'clientes' | 'productos', id: string): boolean {
+  /** Whether a record of that list holds the id. */
+  tieneId(tabla: Tabla, id: string): boolean {
+    return this.existeEn(tabla, id);
+  }
+  private existeEn(tabla: Tabla, id: string): boolean {
     const i = this.indice(tabla);
     return i ? i.buscar(id) !== undefined : this.listas[tabla].some((r) => r.id === id);
   }
@@ -397,31 +527,32 @@ export class AlmacenNegocio {
   inicioDeHoy(): Date {
     return inicioDelDia(this.dep.reloj.ahora());
   }
+  // Sums are taken in whole cents, so no figure carries the noise of adding doubles.
   totalCobrado(): number {
-    let suma = 0;
-    for (const p of this.listas.pagos) suma += p.monto;
-    return suma;
+    const suma = new SumaCentavos();
+    for (const p of this.listas.pagos) suma.sumar(p.monto);
+    return suma.total;
   }
   totalVencido(): number {
     const hoy = this.inicioDeHoy().getTime();
-    let suma = 0;
+    const suma = new SumaCentavos();
     for (const c of this.listas.cuotas) {
-      if (cuotaCobrable(c) && c.fechaVencimiento.getTime() < hoy) suma += c.saldo;
+      if (cuotaCobrable(c) && c.fechaVencimiento.getTime() < hoy) suma.sumar(c.saldo);
     }
-    return suma;
+    return suma.total;
   }
   totalPorCobrar(): number {
     const hoy = this.inicioDeHoy().getTime();
-    let suma = 0;
+    const suma = new SumaCentavos();
     for (const c of this.listas.cuotas) {
-      if (cuotaCobrable(c) && c.fechaVencimiento.getTime() >= hoy) suma += c.saldo;
+      if (cuotaCobrable(c) && c.fechaVencimiento.getTime() >= hoy) suma.sumar(c.saldo);
     }
-    return suma;
+    return suma.total;
   }
   valorInventario(): number {
-    let suma = 0;
-    for (const p of this.listas.productos) suma += p.costo * p.stock;
-    return suma;
+    const suma = new SumaCentavos();
+    for (const p of this.listas.productos) suma.sumar(p.costo * p.stock);
+    return suma.total;
   }
   cuotasAbiertas(): Cuota[] {
     // the index keeps them sorted as the list changes, once it has been prepared; else sort here
@@ -444,7 +575,7 @@ export class AlmacenNegocio {
 
   actualizarCliente(cliente: Cliente): Promise<void> {
     return this.ejecutar((a) =>
-      a.existe('clientes', cliente.id) ? { cambios: [reemplazar('clientes', cliente)] } : null,
+      a.existeEn('clientes', cliente.id) ? { cambios: [reemplazar('clientes', cliente)] } : null,
     );
   }
 
@@ -454,7 +585,9 @@ export class AlmacenNegocio {
 
   actualizarProducto(producto: Producto): Promise<void> {
     return this.ejecutar((a) =>
-      a.existe('productos', producto.id) ? { cambios: [reemplazar('productos', producto)] } : null,
+      a.existeEn('productos', producto.id)
+        ? { cambios: [reemplazar('productos', producto)] }
+        : null,
     );
   }
 
@@ -545,5 +678,5 @@ function planEliminarVentas(
     cambios.push(quitar('ventas', id));
   }
   for (const p of productos.values()) cambios.unshift(reemplazar('productos', p));
-  return { cambios: [...cambios, ...finales], saldoCaja: saldo, cancelar, avisos };
+  return { cambios: [...cambios, ...finales], saldoCaja: centavos(saldo), cancelar, avisos };
 }

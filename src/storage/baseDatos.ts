@@ -21,7 +21,7 @@ export type RegistroDe<T extends Tabla> = Tablas[T];
 interface FormaTabla<R> {
   readonly clave: 'uid' | 'id';
   readonly aMapa: (r: R) => Mapa;
-  readonly desdeMapa: (m: Mapa, id: string) => R;
+  readonly desdeMapa: (m: Mapa, id: string, ahora?: Date) => R;
 }
 
 const FORMAS: { readonly [T in Tabla]: FormaTabla<Tablas[T]> } = {
@@ -113,16 +113,28 @@ export class BaseDatos {
     await (await this.abrirBaseDatos()).lote(sentencias);
   }
 
-  /** All rows in storage order; a row the readers reject is left out and reported. */
-  async leerTablaCompleta<T extends Tabla>(tabla: T): Promise<ResultadoLectura<RegistroDe<T>>> {
+  /**
+   * All rows in storage order; a row the readers reject, or one without id, is left out and
+   * reported. `ahora` is what dates missing from a row default to.
+   */
+  async leerTablaCompleta<T extends Tabla>(
+    tabla: T,
+    ahora?: Date,
+  ): Promise<ResultadoLectura<RegistroDe<T>>> {
     const forma = FORMAS[tabla];
     const filas = await (await this.abrirBaseDatos()).seleccionar(`SELECT * FROM ${tabla}`);
     const registros: RegistroDe<T>[] = [];
     const rechazadas: ErrorFila[] = [];
     for (const fila of filas) {
-      const id = String(fila[forma.clave] ?? '');
+      const clave = fila[forma.clave];
+      // a NULL key loads as no id that any delete could reach
+      if (clave === null || clave === undefined) {
+        rechazadas.push(new ErrorFila(tabla, 'NULL', new Error('la fila no tiene id')));
+        continue;
+      }
+      const id = String(clave);
       try {
-        registros.push(forma.desdeMapa(fila, id) as RegistroDe<T>);
+        registros.push(forma.desdeMapa(fila, id, ahora) as RegistroDe<T>);
       } catch (causa) {
         rechazadas.push(new ErrorFila(tabla, id, causa));
       }

@@ -20,3 +20,24 @@ export const sinCuenta: CuentaRespaldo = {
   usuarioActual: () => null,
   respaldarEnNube: async () => {},
 };
+
+/** The account service as the store reaches it: the six lists go out as its arguments. */
+export interface CuentaNube {
+  usuarioActual(): unknown;
+  respaldarEnNube(
+    clientes: ListasNube['clientes'],
+    ventas: ListasNube['ventas'],
+    productos: ListasNube['productos'],
+    creditos: ListasNube['creditos'],
+    cuotas: ListasNube['cuotas'],
+    pagos: ListasNube['pagos'],
+  ): Promise<void>;
+}
+
+export function respaldoDeCuenta(cuenta: CuentaNube): CuentaRespaldo {
+  return {
+    usuarioActual: () => cuenta.usuarioActual(),
+    respaldarEnNube: (l) =>
+      cuenta.respaldarEnNube(l.clientes, l.ventas, l.productos, l.creditos, l.cuotas, l.pagos),
+  };
+}

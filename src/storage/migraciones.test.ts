@@ -178,6 +178,21 @@ describe('legacy preference lists', () => {
     expect(await e.preferencias.contiene('clientes_guardados')).toBe(true);
   });
 
+  it('a list kept under a value that is no text is logged and left in place', async () => {
+    const e = await crearEntorno({
+      preferencias: {
+        clientes_guardados: { tipo: 'double', valor: 3 },
+        ventas_guardadas: texto([mapaVenta(venta('v1'))]),
+      },
+    });
+    await e.almacen.cargarDatos();
+    expect(e.registro.lineas).toContainEqual(
+      'clientes_guardados omitida: guarda un valor de tipo double, no un texto',
+    );
+    expect(e.almacen.ventas.map((v) => v.id)).toEqual(['v1']);
+    expect(await e.preferencias.leer('clientes_guardados')).toEqual({ tipo: 'double', valor: 3 });
+  });
+
   it('runs only while its flag is absent; an element overwrites a row with its id', async () => {
     const e = await crearEntorno({
       preferencias: {

@@ -43,11 +43,16 @@ export async function migrarListasGuardadas(
   bd: BaseDatos,
   preferencias: AlmacenPreferencias,
   registro: Registro,
+  ahora: Date = new Date(),
 ): Promise<void> {
   const sentencias: Sentencia[] = [];
   for (const { clave, tabla, leerId } of LISTAS) {
     const valor = await preferencias.leer(clave);
-    if (valor?.tipo !== 'texto') continue;
+    if (!valor) continue;
+    if (valor.tipo !== 'texto') {
+      registro.escribir(`${clave} omitida: guarda un valor de tipo ${valor.tipo}, no un texto`);
+      continue;
+    }
     let lista: unknown;
     try {
       lista = JSON.parse(valor.valor);
@@ -64,7 +69,7 @@ export async function migrarListasGuardadas(
       const id = m ? leerId(m) : null;
       try {
         if (!m || id === null) throw new Error('sin id de texto');
-        const r = LECTORES[tabla].desdeMapa(m, id);
+        const r = LECTORES[tabla].desdeMapa(m, id, ahora);
         sentencias.push(sentenciaGuardar(tabla, r as never));
       } catch (error) {
         registro.escribir(

@@ -61,10 +61,12 @@ export async function crearEntorno(
   let avisosOyentes = 0;
   almacen.escuchar(() => avisosOyentes++);
 
-  /** Every row of every table, as the file holds them. */
+  /** Every row of every table, the cash box's included once the store has made it. */
   const archivo = async () => {
     const filas: Record<string, unknown[]> = {};
     for (const t of TABLAS) filas[t] = await real.seleccionar(`SELECT * FROM ${t}`);
+    const caja = await real.seleccionar("SELECT name FROM sqlite_master WHERE name = 'caja'");
+    if (caja.length > 0) filas.caja = await real.seleccionar('SELECT * FROM caja');
     return filas;
   };
   const memoria = () => ({

@@ -1,8 +1,9 @@
 // The one money format and the one date format of every screen and document.
+import { dosDecimales } from '../records/dinero';
 
-/** "$" + two decimals, point separator, no grouping; toFixed rounds the exact double, ties away from zero. */
+/** "$" + two decimals, point separator, no grouping, never an exponent; the exact double rounds, ties away from zero. */
 export function dinero(monto: number): string {
-  return '$' + monto.toFixed(2);
+  return '$' + dosDecimales(monto);
 }
 
 /** Day/month/four-digit year without leading zeros: 7/3/2025. */

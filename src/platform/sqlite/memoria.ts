@@ -12,10 +12,10 @@ export const abridorMemoria = {
     const sqlite3 = await modulo;
     const db = new sqlite3.oo1.DB(':memory:', 'c');
     return {
-      ejecutar: async (sql, p) => ejecutarEn(db, sql, p),
+      ejecutar: async (sql, p) => ejecutarEn(db, sql, p, sqlite3),
       seleccionar: async (sql, p) => seleccionarEn(sqlite3, db, sql, p),
       versionUsuario: async () => versionEn(db),
-      lote: async (s) => loteEn(db, s),
+      lote: async (s) => loteEn(db, s, sqlite3),
     } satisfies ConexionSqlite;
   },
 } satisfies AbridorSqlite;

@@ -4,8 +4,46 @@ import type { Fila, Sentencia, ValorSql } from './contrato';
 
 const enlazar = (p: readonly ValorSql[] | undefined) => (p?.length ? p : undefined);
 
-export function ejecutarEn(db: Database, sql: string, parametros?: readonly ValorSql[]): void {
-  db.exec({ sql, bind: enlazar(parametros) });
+const fueraDe64Bits = (v: ValorSql) =>
+  typeof v === 'number' && Number.isInteger(v) && !Number.isSafeInteger(v);
+
+/**
+ * Binds the parameters. A whole double beyond 2^53 is bound as REAL: the engine would bind it as a
+ * 64-bit integer, and past 2^63 that wraps into another number (1e19 became -8.4e18).
+ */
+function enlazarEn(
+  sqlite3: Sqlite3Static | undefined,
+  st: PreparedStatement,
+  p: readonly ValorSql[],
+): void {
+  st.bind(p);
+  const puntero = st.pointer;
+  if (!sqlite3 || puntero === undefined) return;
+  p.forEach((v, i) => {
+    if (!fueraDe64Bits(v)) return;
+    const rc = sqlite3.capi.sqlite3_bind_double(puntero, i + 1, v as number);
+    if (rc !== 0) throw new Error(`No se pudo enlazar ${String(v)} (código ${rc})`);
+  });
+}
+
+export function ejecutarEn(
+  db: Database,
+  sql: string,
+  parametros?: readonly ValorSql[],
+  sqlite3?: Sqlite3Static,
+): void {
+  const p = enlazar(parametros);
+  if (!p || !sqlite3 || !p.some(fueraDe64Bits)) {
+    db.exec({ sql, bind: p });
+    return;
+  }
+  const st = db.prepare(sql);
+  try {
+    enlazarEn(sqlite3, st, p);
+    st.stepReset();
+  } finally {
+    st.finalize();
+  }
 }
 
 export const FILAS_POR_TRAMO = 4000;
@@ -118,7 +156,11 @@ export function seleccionarEn(
   return filas;
 }
 
-export function loteEn(db: Database, sentencias: readonly Sentencia[]): void {
+export function loteEn(
+  db: Database,
+  sentencias: readonly Sentencia[],
+  sqlite3?: Sqlite3Static,
+): void {
   // A batch mostly repeats a few parametrised statements (one per table): each is compiled once.
   const preparadas = new Map<string, PreparedStatement>();
   db.exec('BEGIN IMMEDIATE');
@@ -134,7 +176,7 @@ export function loteEn(db: Database, sentencias: readonly Sentencia[]): void {
         st = db.prepare(s.sql);
         preparadas.set(s.sql, st);
       }
-      if (st.parameterCount) st.bind(p);
+      if (st.parameterCount) enlazarEn(sqlite3, st, p);
       st.stepReset();
     }
     for (const st of preparadas.values()) st.finalize();

@@ -40,7 +40,7 @@ export async function atender(
       await abrir(p.nombre);
       return {};
     case 'ejecutar':
-      ejecutarEn(conexionAbierta(), p.sql, p.parametros);
+      ejecutarEn(conexionAbierta(), p.sql, p.parametros, moduloAbierto());
       return {};
     case 'seleccionar':
       return {
@@ -49,7 +49,7 @@ export async function atender(
     case 'version':
       return { version: versionEn(conexionAbierta()) };
     case 'lote':
-      loteEn(conexionAbierta(), p.sentencias);
+      loteEn(conexionAbierta(), p.sentencias, moduloAbierto());
       return {};
   }
 }

@@ -1,0 +1,167 @@
+// The account on Firebase: Authentication for the sign-in, Firestore (lite) for the documents.
+import { type FirebaseApp, initializeApp } from 'firebase/app';
+import {
+  type Auth,
+  type User,
+  type UserCredential,
+  connectAuthEmulator,
+  createUserWithEmailAndPassword,
+  deleteUser,
+  signInWithEmailAndPassword,
+  signOut,
+  updateProfile,
+} from 'firebase/auth';
+import {
+  type Firestore,
+  connectFirestoreEmulator,
+  doc,
+  getDoc,
+  serverTimestamp,
+  setLogLevel,
+  setDoc,
+  updateDoc,
+  writeBatch,
+} from 'firebase/firestore/lite';
+import {
+  type Documento,
+  type EscrituraDocumento,
+  MARCA_SERVIDOR,
+  type PuertoCuenta,
+  type UsuarioCuenta,
+  type ValorDocumento,
+} from './contrato';
+
+// A refused commit would print its whole request, the merchant's business lists, to the console;
+// the service logs one line of its own instead.
+setLogLevel('silent');
+
+export interface ConfiguracionFirebase {
+  readonly apiKey: string;
+  readonly projectId: string;
+  readonly authDomain?: string;
+  readonly appId?: string;
+  readonly storageBucket?: string;
+  readonly messagingSenderId?: string;
+}
+
+export interface Emuladores {
+  readonly auth: string; // host:port
+  readonly firestore: string; // host:port
+}
+
+export interface ClientesFirebase {
+  readonly app: FirebaseApp;
+  readonly auth: Auth;
+  readonly db: Firestore;
+  /** The interactive Google sign-in of the platform; null when the user cancelled. */
+  readonly iniciarGoogle: (auth: Auth) => Promise<UserCredential | null>;
+}
+
+// Answers of the server that end a sign-in for good; anything else (no network, a timeout)
+// says nothing about the account.
+const RECHAZOS = new Set([
+  'auth/user-not-found',
+  'auth/user-disabled',
+  'auth/user-token-expired',
+  'auth/invalid-user-token',
+  'auth/user-mismatch',
+]);
+
+const codigo = (error: unknown) =>
+  typeof error === 'object' && error !== null && 'code' in error ? String(error.code) : '';
+
+function separarHost(hostPuerto: string): [string, number] {
+  const i = hostPuerto.lastIndexOf(':');
+  const puerto = Number(hostPuerto.slice(i + 1));
+  if (i <= 0 || !Number.isInteger(puerto)) throw new Error(`Emulador sin puerto: ${hostPuerto}`);
+  return [hostPuerto.slice(0, i), puerto];
+}
+
+export function conectarEmuladores(auth: Auth, db: Firestore, emuladores: Emuladores): void {
+  connectAuthEmulator(auth, `http://${emuladores.auth}`, { disableWarnings: true });
+  const [host, puerto] = separarHost(emuladores.firestore);
+  connectFirestoreEmulator(db, host, puerto);
+}
+
+export function crearAppFirebase(configuracion: ConfiguracionFirebase, nombre?: string) {
+  return nombre ? initializeApp({ ...configuracion }, nombre) : initializeApp({ ...configuracion });
+}
+
+function aFirestore(valor: ValorDocumento): unknown {
+  if (valor === MARCA_SERVIDOR) return serverTimestamp();
+  if (Array.isArray(valor)) return valor.map((v: ValorDocumento) => aFirestore(v));
+  if (typeof valor === 'object' && valor !== null) {
+    return Object.fromEntries(
+      Object.entries(valor).map(([k, v]) => [k, aFirestore(v as ValorDocumento)]),
+    );
+  }
+  return valor;
+}
+
+const aDatos = (d: Documento) => aFirestore(d) as Record<string, unknown>;
+
+// Firestore values read back: timestamps and other objects keep their own shape, the
+// service reads only texts from the documents.
+function deFirestore(datos: Record<string, unknown>): Documento {
+  return datos as Documento;
+}
+
+const aUsuario = (u: User): UsuarioCuenta => ({
+  uid: u.uid,
+  email: u.email,
+  displayName: u.displayName,
+});
+
+export function crearCuentaFirebase({ auth, db, iniciarGoogle }: ClientesFirebase) {
+  const exigirUsuario = (): User => {
+    const u = auth.currentUser;
+    if (!u) throw new Error('Ninguna cuenta ha iniciado sesión');
+    return u;
+  };
+  return {
+    enNube: true,
+    preparar: () => auth.authStateReady(),
+    usuarioActual: () => (auth.currentUser ? aUsuario(auth.currentUser) : null),
+    recargar: async () => {
+      const u = auth.currentUser;
+      if (!u) return 'rechazada';
+      try {
+        await u.reload();
+      } catch (error) {
+        if (RECHAZOS.has(codigo(error))) return 'rechazada';
+        throw error;
+      }
+      return auth.currentUser ? 'vigente' : 'rechazada';
+    },
+    iniciarSesionCorreo: async (correo, clave) =>
+      aUsuario((await signInWithEmailAndPassword(auth, correo, clave)).user),
+    crearCuentaCorreo: async (correo, clave) =>
+      aUsuario((await createUserWithEmailAndPassword(auth, correo, clave)).user),
+    eliminarCuentaActual: () => deleteUser(exigirUsuario()),
+    iniciarSesionGoogle: async () => {
+      try {
+        const credencial = await iniciarGoogle(auth);
+        return credencial ? aUsuario(credencial.user) : null;
+      } catch (error) {
+        const c = codigo(error);
+        if (c === 'auth/popup-closed-by-user' || c === 'auth/cancelled-popup-request') return null;
+        throw error;
+      }
+    },
+    // The popup asks for the account each time, so signing out of Firebase also forgets the
+    // Google choice.
+    cerrarSesion: () => signOut(auth),
+    actualizarNombre: (nombre) => updateProfile(exigirUsuario(), { displayName: nombre }),
+    leerDocumento: async (ruta) => {
+      const d = await getDoc(doc(db, ruta));
+      return d.exists() ? deFirestore(d.data()) : null;
+    },
+    escribirDocumento: (ruta, datos) => setDoc(doc(db, ruta), aDatos(datos)),
+    actualizarDocumento: (ruta, cambios) => updateDoc(doc(db, ruta), aDatos(cambios)),
+    escribirLote: async (escrituras: readonly EscrituraDocumento[]) => {
+      const lote = writeBatch(db);
+      for (const e of escrituras) lote.set(doc(db, e.ruta), aDatos(e.datos));
+      await lote.commit();
+    },
+  } satisfies PuertoCuenta;
+}

@@ -1,0 +1,203 @@
+// Sign-in with e-mail or Google. Pushed by the sign-up screen, and by the lock screen as the way in
+// that needs no PIN (`desbloqueo`): then only the account that last signed in on this device may
+// unlock, and the device's profile is left as it is.
+import {
+  IonAlert,
+  IonButton,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { logIn, logoGoogle, lockClosed, mail } from 'ionicons/icons';
+import { useRef, useState } from 'react';
+import PantallaPrincipal from '../app/PantallaPrincipal';
+import { BotonVolver, useNavegacion } from '../app/navegacion';
+import { cuentaPredeterminada } from '../app/cuentaPredeterminada';
+import { ServicioPin } from '../services/pin';
+import { CampoCuenta } from '../ui/CampoCuenta';
+import { useMensaje } from '../ui/mensajes';
+import type { CuentaPantallas, UsuarioCuenta } from './cuentaPantallas';
+import { type DatosIngreso, type Errores, validarIngreso } from './registroReglas';
+import './PantallaRegistro.css';
+
+export const MENSAJE_GOOGLE = 'Error al iniciar con Google. Intenta de nuevo.';
+
+/** Busy flag of one path: set at the start, cleared only by a failure. */
+export function useOcupado() {
+  const [ocupado, setOcupado] = useState(false);
+  const enCurso = useRef(false);
+  const empezar = () => {
+    if (enCurso.current) return false;
+    enCurso.current = true;
+    setOcupado(true);
+    return true;
+  };
+  const fallar = () => {
+    enCurso.current = false;
+    setOcupado(false);
+  };
+  return { ocupado, empezar, fallar };
+}
+
+export default function PantallaIngreso({
+  desbloqueo = false,
+  cuenta = cuentaPredeterminada(),
+  acceso = ServicioPin.instancia(),
+}: {
+  desbloqueo?: boolean;
+  cuenta?: CuentaPantallas;
+  acceso?: ServicioPin;
+}) {
+  const { limpiarYReemplazar } = useNavegacion();
+  const mostrar = useMensaje();
+  const [datos, setDatos] = useState<DatosIngreso>({ correo: '', clave: '' });
+  const [errores, setErrores] = useState<Errores<DatosIngreso>>({});
+  const correo = useOcupado();
+  const google = useOcupado();
+  const [pedirPin, setPedirPin] = useState(false);
+
+  const poner = (campo: keyof DatosIngreso) => (v: string) =>
+    setDatos((d) => ({ ...d, [campo]: v }));
+
+  /** After either path signed in: true when the home shell may open. */
+  const admitir = async (u: UsuarioCuenta, porCorreo: boolean): Promise<boolean> => {
+    if (desbloqueo) {
+      if (!(await acceso.esCuentaDelDispositivo(u.uid))) {
+        // a Google sign-in already marked the app unlocked: take that back
+        await acceso.bloquear();
+        mostrar('Esa cuenta no es la de este dispositivo.', 'error');
+        return false;
+      }
+      await acceso.desbloquear();
+      // signed in again, the merchant may set the PIN that was forgotten or never set
+      setPedirPin(true);
+      return true;
+    } else if (porCorreo) {
+      await acceso.anotarIngreso(u.uid, u.displayName);
+    } else {
+      await acceso.recordarCuenta(u.uid);
+    }
+    // the stack below (sign-up or lock screen) has nothing to go back to
+    limpiarYReemplazar(<PantallaPrincipal />);
+    return true;
+  };
+
+  const conCorreo = async () => {
+    const e = validarIngreso(datos);
+    setErrores(e);
+    if (Object.keys(e).length > 0 || !correo.empezar()) return;
+    const u = await cuenta.iniciarSesionCorreo(datos.correo.trim(), datos.clave.trim());
+    if (!u) {
+      correo.fallar();
+      mostrar('Error de autenticación. Verifica tus datos.', 'error');
+      return;
+    }
+    if (!(await admitir(u, true))) correo.fallar();
+  };
+
+  const conGoogle = async () => {
+    if (!google.empezar()) return;
+    const u = await cuenta.iniciarSesionGoogle();
+    if (!u) {
+      google.fallar();
+      mostrar(MENSAJE_GOOGLE, 'error');
+      return;
+    }
+    if (!(await admitir(u, false))) google.fallar();
+  };
+
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <BotonVolver />
+          <IonTitle>{desbloqueo ? 'Entrar con mi cuenta' : ''}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="cuenta">
+        <div className="cuenta-columna">
+          <IonIcon className="cuenta-icono" icon={logIn} aria-hidden="true" />
+          <h1 className="cuenta-titulo">Iniciar Sesión</h1>
+          <IonButton
+            className="cuenta-google"
+            fill="outline"
+            expand="block"
+            disabled={google.ocupado}
+            onClick={() => void conGoogle()}
+          >
+            {google.ocupado ? (
+              <IonSpinner slot="start" name="circular" aria-label="Entrando" />
+            ) : (
+              <IonIcon slot="start" icon={logoGoogle} aria-hidden="true" />
+            )}
+            ENTRAR CON GOOGLE
+          </IonButton>
+          <div className="cuenta-separador">
+            <span>O con tu correo</span>
+          </div>
+          <CampoCuenta
+            icono={mail}
+            etiqueta="Correo electrónico"
+            type="email"
+            inputmode="email"
+            autocomplete="email"
+            valor={datos.correo}
+            alCambiar={poner('correo')}
+            error={errores.correo}
+          />
+          <CampoCuenta
+            icono={lockClosed}
+            etiqueta="Contraseña"
+            type="password"
+            autocomplete="current-password"
+            valor={datos.clave}
+            alCambiar={poner('clave')}
+            error={errores.clave}
+          />
+          <IonButton
+            className="cuenta-principal"
+            expand="block"
+            disabled={correo.ocupado}
+            onClick={() => void conCorreo()}
+          >
+            {correo.ocupado ? (
+              <IonSpinner name="circular" aria-label="Entrando" />
+            ) : (
+              'INICIAR SESIÓN'
+            )}
+          </IonButton>
+        </div>
+        <IonAlert
+          isOpen={pedirPin}
+          header="Nuevo PIN"
+          message="Ingresa tu nuevo PIN de 4 dígitos:"
+          backdropDismiss={false}
+          inputs={[
+            {
+              name: 'pin',
+              type: 'text',
+              placeholder: '****',
+              attributes: { maxlength: 4, inputmode: 'numeric' },
+            },
+          ]}
+          onDidDismiss={() => limpiarYReemplazar(<PantallaPrincipal />)}
+          buttons={[
+            { text: 'AHORA NO', role: 'cancel' },
+            {
+              text: 'GUARDAR',
+              handler: async (datos: { pin?: string }) => {
+                if (!(await acceso.guardarPin(datos.pin ?? ''))) return false;
+                mostrar('PIN actualizado con éxito', 'exito');
+                return true;
+              },
+            },
+          ]}
+        />
+      </IonContent>
+    </IonPage>
+  );
+}

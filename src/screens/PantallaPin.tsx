@@ -1,0 +1,214 @@
+// The lock screen: the 4-digit PIN, the device's own unlock, the recovery word that sets a new PIN,
+// and signing in to the account again, so a merchant with no PIN (or who forgot PIN and word)
+// always has a way in.
+import { IonAlert, IonButton, IonContent, IonIcon, IonInput, IonPage } from '@ionic/react';
+import { fingerPrint, lockClosed } from 'ionicons/icons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import PantallaPrincipal from '../app/PantallaPrincipal';
+import { useNavegacion } from '../app/navegacion';
+import { ServicioPin, type ResultadoPrueba } from '../services/pin';
+import { useMensaje } from '../ui/mensajes';
+import PantallaIngreso from './PantallaIngreso';
+import './PantallaPin.css';
+
+/** "0:30", "12:05": what is left of a wait, rounded up to the second. */
+export function textoEspera(ms: number): string {
+  const s = Math.max(0, Math.ceil(ms / 1000));
+  return `${Math.floor(s / 60)}:${String(s % 60).padStart(2, '0')}`;
+}
+
+export default function PantallaPin({
+  servicio = ServicioPin.instancia(),
+}: {
+  servicio?: ServicioPin;
+}) {
+  const { reemplazar, apilar } = useNavegacion();
+  const mostrar = useMensaje();
+  const [pin, setPin] = useState('');
+  const [error, setError] = useState(false);
+  const [nombre, setNombre] = useState('Administrador');
+  const [conDispositivo, setConDispositivo] = useState(false);
+  const [espera, setEspera] = useState<Date | null>(null);
+  const [ahora, setAhora] = useState(() => servicio.ahora());
+  const [dialogo, setDialogo] = useState<'recuperar' | 'nuevo' | null>(null);
+  const montado = useRef(true);
+
+  useEffect(() => {
+    montado.current = true;
+    void servicio.nombre().then((n) => montado.current && setNombre(n));
+    servicio
+      .dispositivoPuedeAutenticar()
+      .then((si) => montado.current && setConDispositivo(si))
+      .catch(() => undefined);
+    void servicio.esperaHasta().then((h) => montado.current && setEspera(h));
+    return () => void (montado.current = false);
+  }, [servicio]);
+
+  // the countdown of the wait, redrawn every second until it runs out
+  useEffect(() => {
+    if (!espera) return;
+    const t = setInterval(() => {
+      const a = servicio.ahora();
+      setAhora(a);
+      if (a >= espera) setEspera(null);
+    }, 1000);
+    return () => clearInterval(t);
+  }, [espera, servicio]);
+
+  const entrar = useCallback(() => {
+    if (montado.current) reemplazar(<PantallaPrincipal />);
+  }, [reemplazar]);
+
+  // what the field holds now: a test that ends after the field changed shows no error
+  const campo = useRef('');
+
+  const tras = useCallback(
+    (r: ResultadoPrueba, probado: string) => {
+      if (!montado.current) return;
+      setAhora(servicio.ahora());
+      if (r.tipo === 'correcto') return entrar();
+      if (r.tipo === 'espera') return setEspera(r.hasta);
+      if (campo.current === probado) setError(true);
+      setEspera(r.esperarHasta);
+    },
+    [entrar, servicio],
+  );
+
+  const probar = (texto: string) => void servicio.probarPin(texto).then((r) => tras(r, texto));
+
+  const cambiar = (valor: string) => {
+    const texto = valor.replace(/\D/g, '').slice(0, 4);
+    campo.current = texto;
+    setError(false);
+    setPin(texto);
+    if (texto.length === 4) probar(texto);
+  };
+
+  const conHuella = () => {
+    servicio
+      .autenticarDispositivo()
+      .then(async (ok) => {
+        if (!ok) return;
+        await servicio.desbloquear();
+        entrar();
+      })
+      .catch(() => undefined);
+  };
+
+  const esperaActiva = espera !== null && espera > ahora;
+
+  return (
+    <IonPage>
+      <IonContent className="pin">
+        <div className="pin-columna">
+          <IonIcon className="pin-candado" icon={lockClosed} aria-hidden="true" />
+          <h1 className="pin-titulo">¡Bienvenido de vuelta, {nombre}!</h1>
+          <p className="pin-texto">
+            Por favor, ingresa tu PIN de 4 dígitos para acceder de forma segura a tus finanzas.
+          </p>
+          <IonInput
+            className="pin-campo"
+            aria-label="PIN"
+            type="password"
+            // the field keeps its text after a failed test: the merchant deletes and retypes
+            clearOnEdit={false}
+            inputmode="numeric"
+            maxlength={4}
+            placeholder="****"
+            value={pin}
+            onIonInput={(e) => cambiar(String(e.detail.value ?? ''))}
+          />
+          {error && <p className="pin-error">PIN Incorrecto</p>}
+          {esperaActiva && (
+            <p className="pin-espera" role="status">
+              Demasiados intentos fallidos. Podrás intentar de nuevo en{' '}
+              {textoEspera(espera.getTime() - ahora.getTime())}.
+            </p>
+          )}
+          <div className="pin-acciones">
+            <IonButton className="pin-entrar" expand="block" onClick={() => probar(pin)}>
+              ENTRAR
+            </IonButton>
+            {conDispositivo && (
+              <IonButton
+                className="pin-huella"
+                fill="outline"
+                aria-label="Desbloquear con el dispositivo"
+                onClick={conHuella}
+              >
+                <IonIcon slot="icon-only" icon={fingerPrint} aria-hidden="true" />
+              </IonButton>
+            )}
+          </div>
+          <IonButton fill="clear" onClick={() => setDialogo('recuperar')}>
+            ¿Olvidaste tu PIN?
+          </IonButton>
+          <IonButton
+            fill="clear"
+            className="pin-cuenta"
+            onClick={() => apilar(<PantallaIngreso desbloqueo />)}
+          >
+            Entrar con mi cuenta
+          </IonButton>
+        </div>
+
+        <IonAlert
+          isOpen={dialogo === 'recuperar'}
+          header="Recuperar PIN"
+          message="Ingresa tu palabra secreta de recuperación (Ej. tu mascota):"
+          inputs={[{ name: 'palabra', type: 'text', placeholder: 'Palabra secreta' }]}
+          onDidDismiss={() => setDialogo((d) => (d === 'recuperar' ? null : d))}
+          buttons={[
+            { text: 'CANCELAR', role: 'cancel' },
+            {
+              text: 'VERIFICAR',
+              handler: async (datos: { palabra?: string }) => {
+                const r = await servicio.probarPalabra(datos.palabra ?? '');
+                if (r.tipo === 'correcto') {
+                  setDialogo('nuevo');
+                  return true;
+                }
+                const ahoraMismo = servicio.ahora();
+                setAhora(ahoraMismo);
+                if (r.tipo === 'espera') {
+                  setEspera(r.hasta);
+                  const resto = textoEspera(r.hasta.getTime() - ahoraMismo.getTime());
+                  mostrar(`Demasiados intentos fallidos. Espera ${resto}.`, 'error');
+                  return false;
+                }
+                setEspera(r.esperarHasta);
+                mostrar('Palabra incorrecta', 'error');
+                return false;
+              },
+            },
+          ]}
+        />
+        <IonAlert
+          isOpen={dialogo === 'nuevo'}
+          header="Nuevo PIN"
+          message="Ingresa tu nuevo PIN de 4 dígitos:"
+          backdropDismiss={false}
+          inputs={[
+            {
+              name: 'pin',
+              type: 'text',
+              placeholder: '****',
+              attributes: { maxlength: 4, inputmode: 'numeric' },
+            },
+          ]}
+          onDidDismiss={() => setDialogo(null)}
+          buttons={[
+            {
+              text: 'GUARDAR',
+              handler: async (datos: { pin?: string }) => {
+                if (!(await servicio.guardarPin(datos.pin ?? ''))) return false;
+                mostrar('PIN actualizado con éxito', 'exito');
+                return true;
+              },
+            },
+          ]}
+        />
+      </IonContent>
+    </IonPage>
+  );
+}

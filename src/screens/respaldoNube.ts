@@ -1,0 +1,36 @@
+// The line the settings screen shows about the cloud copy.
+import type { EstadoRespaldoNube } from '../services/cuenta';
+import { fechaCorta } from '../ui/formato';
+
+const momento = (f: Date) =>
+  `${fechaCorta(f)} ${String(f.getHours()).padStart(2, '0')}:${String(f.getMinutes()).padStart(2, '0')}`;
+
+/** A copy the database refuses for its size will be refused again: the merchant must know. */
+const esPorTamano = (motivo: string) =>
+  /maximum entity size|exceeds the maximum|too large/i.test(motivo);
+
+export function lineaRespaldoNube(estado: EstadoRespaldoNube): {
+  readonly texto: string;
+  readonly fallo: boolean;
+} {
+  switch (estado.tipo) {
+    case 'sinNube':
+      return { texto: 'Modo local: tus datos se guardan solo en este teléfono.', fallo: false };
+    case 'sinCopia':
+      return { texto: 'Aún no hay copia en la nube.', fallo: false };
+    case 'aceptada':
+      return { texto: `Última copia en la nube: ${momento(estado.fecha)}`, fallo: false };
+    case 'fallida': {
+      const causa = esPorTamano(estado.motivo)
+        ? 'tus datos ya no caben en una copia en la nube'
+        : 'sin conexión o rechazada';
+      const anterior = estado.ultimaAceptada
+        ? ` Última copia guardada: ${momento(estado.ultimaAceptada)}.`
+        : ' No hay ninguna copia guardada en la nube.';
+      return {
+        texto: `La copia en la nube del ${momento(estado.fecha)} falló (${causa}). Tus datos siguen en este teléfono.${anterior}`,
+        fallo: true,
+      };
+    }
+  }
+}

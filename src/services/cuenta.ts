@@ -1,0 +1,412 @@
+// The application's only gateway to the merchant's account: sign-up and sign-in, the user
+// document, the published minimum version, and the cloud copy of the business lists.
+// The service keeps no copy of the signed-in account; the port is asked at the moment of use.
+import { crearPuertoCuentaWeb } from '../platform/cuenta/web';
+import {
+  type Documento,
+  type EscrituraDocumento,
+  MARCA_SERVIDOR,
+  type PuertoCuenta,
+  type UsuarioCuenta,
+} from '../platform/cuenta/contrato';
+import type { AlmacenPreferencias } from '../platform/preferencias/contrato';
+import { crearPreferenciasWeb } from '../platform/preferencias/web';
+import type { Registro } from '../platform/registro/contrato';
+import { registroConsola } from '../platform/registro/consola';
+import type { Reloj } from '../platform/reloj/contrato';
+import { relojSistema } from '../platform/reloj/sistema';
+import { aIsoLocal, parsearIso } from '../records/fecha';
+import { Cliente, Credito, Cuota, Pago, Producto, Venta } from '../records/registros';
+
+export type { UsuarioCuenta } from '../platform/cuenta/contrato';
+
+export interface DependenciasCuenta {
+  readonly puerto: PuertoCuenta;
+  readonly preferencias: AlmacenPreferencias;
+  readonly registro: Registro;
+  readonly reloj: Reloj;
+}
+
+/** The outcome of the cloud copies, as the settings screen shows it. */
+export type EstadoRespaldoNube =
+  | { readonly tipo: 'sinNube' }
+  | { readonly tipo: 'sinCopia' }
+  | { readonly tipo: 'aceptada'; readonly fecha: Date }
+  | {
+      readonly tipo: 'fallida';
+      readonly fecha: Date;
+      readonly motivo: string;
+      readonly ultimaAceptada: Date | null;
+    };
+
+export const CLAVE_ESTADO_RESPALDO = 'respaldo_nube_estado';
+
+const VERSION_PREDETERMINADA = '1.0.0';
+const NOMBRE_GOOGLE = 'Usuario Google';
+const NEGOCIO_PREDETERMINADO = 'Mi Negocio';
+const NOMBRE_PREDETERMINADO = 'Administrador';
+
+const rutaUsuario = (uid: string) => `Usuarios/${uid}`;
+
+/** Compares dotted version numbers; a missing part counts as 0 and "1.0" equals "1.0.0". */
+export function compararVersiones(a: string, b: string): number {
+  const partes = (v: string) =>
+    v
+      .trim()
+      .split('.')
+      .map((p) => Number(/^\d*/.exec(p)?.[0] || 0));
+  const pa = partes(a);
+  const pb = partes(b);
+  for (let i = 0; i < Math.max(pa.length, pb.length); i++) {
+    const d = (pa[i] ?? 0) - (pb[i] ?? 0);
+    if (d !== 0) return Math.sign(d);
+  }
+  return 0;
+}
+
+const textoDeError = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+export class ServicioCuenta {
+  private static unica: ServicioCuenta | null = null;
+
+  static instancia(): ServicioCuenta {
+    return (ServicioCuenta.unica ??= new ServicioCuenta({
+      puerto: crearPuertoCuentaWeb(),
+      preferencias: crearPreferenciasWeb(),
+      registro: registroConsola,
+      reloj: relojSistema,
+    }));
+  }
+
+  private _estadoRespaldo: EstadoRespaldoNube;
+  private readonly oyentesRespaldo = new Set<() => void>();
+  private copiasIniciadas = 0;
+  private cola: Promise<void> = Promise.resolve();
+  private ultimaCopiaRegistrada = 0;
+
+  constructor(private readonly dep: DependenciasCuenta) {
+    this._estadoRespaldo = dep.puerto.enNube ? { tipo: 'sinCopia' } : { tipo: 'sinNube' };
+  }
+
+  /** Whether the account and its copy live in the cloud (false: the embedded local mode). */
+  get enNube(): boolean {
+    return this.dep.puerto.enNube;
+  }
+
+  /** Restores a sign-in kept from an earlier start and the recorded backup outcome. */
+  async preparar(): Promise<void> {
+    await this.dep.puerto.preparar();
+    if (!this.enNube) return;
+    const guardado = await this.dep.preferencias.leer(CLAVE_ESTADO_RESPALDO);
+    if (guardado?.tipo !== 'texto' || this.ultimaCopiaRegistrada > 0) return;
+    const estado = leerEstadoRespaldo(guardado.valor);
+    if (estado) this.cambiarEstadoRespaldo(estado);
+  }
+
+  usuarioActual(): UsuarioCuenta | null {
+    return this.dep.puerto.usuarioActual();
+  }
+
+  /**
+   * Only a definite answer of the server (account deleted or disabled, sign-in revoked) ends the
+   * session; a start without network keeps the merchant signed in.
+   */
+  async sesionVigente(): Promise<boolean> {
+    const { puerto, registro } = this.dep;
+    if (!puerto.usuarioActual()) return false;
+    try {
+      if ((await puerto.recargar()) === 'rechazada') return false;
+    } catch (error) {
+      registro.escribir(`Sesión sin confirmar con el servidor: ${textoDeError(error)}`);
+      return true;
+    }
+    return puerto.usuarioActual() !== null;
+  }
+
+  async iniciarSesionCorreo(correo: string, clave: string): Promise<UsuarioCuenta | null> {
+    let usuario: UsuarioCuenta;
+    try {
+      usuario = await this.dep.puerto.iniciarSesionCorreo(correo, clave);
+    } catch {
+      return null;
+    }
+    await this.completarDocumentoFaltante(usuario);
+    return usuario;
+  }
+
+  async registrarCorreo(
+    correo: string,
+    clave: string,
+    nombre: string,
+    negocio: string,
+  ): Promise<UsuarioCuenta | null> {
+    const { puerto, registro } = this.dep;
+    let usuario: UsuarioCuenta;
+    try {
+      usuario = await puerto.crearCuentaCorreo(correo, clave);
+    } catch {
+      return null;
+    }
+    try {
+      await puerto.escribirDocumento(rutaUsuario(usuario.uid), {
+        email: correo,
+        nombre,
+        negocio,
+        fechaRegistro: MARCA_SERVIDOR,
+      });
+      return usuario;
+    } catch (error) {
+      registro.escribir(`Error guardando el usuario nuevo: ${textoDeError(error)}`);
+    }
+    // An account without its document could not be created again by a retry: undo it. When even
+    // that fails, sign out; the next sign-in writes the missing document.
+    try {
+      await puerto.eliminarCuentaActual();
+    } catch (error) {
+      registro.escribir(`Error deshaciendo la cuenta nueva: ${textoDeError(error)}`);
+      await puerto.cerrarSesion().catch(() => {});
+    }
+    return null;
+  }
+
+  async iniciarSesionGoogle(): Promise<UsuarioCuenta | null> {
+    const { puerto, preferencias, registro } = this.dep;
+    try {
+      const usuario = await puerto.iniciarSesionGoogle();
+      if (!usuario) {
+        registro.escribir('GOOGLE_AUTH: El usuario canceló el inicio de sesión');
+        return null;
+      }
+      const nombre = usuario.displayName || NOMBRE_GOOGLE;
+      await preferencias.escribir('esta_registrado', { tipo: 'bool', valor: true });
+      await preferencias.escribir('esta_logeado', { tipo: 'bool', valor: true });
+      await preferencias.escribir('admin_nombre', { tipo: 'texto', valor: nombre });
+      const ruta = rutaUsuario(usuario.uid);
+      const documento = await puerto.leerDocumento(ruta);
+      if (!documento) {
+        await puerto.escribirDocumento(ruta, {
+          email: usuario.email ?? '',
+          nombre,
+          negocio: NEGOCIO_PREDETERMINADO,
+          fechaRegistro: MARCA_SERVIDOR,
+        });
+      } else {
+        const negocio = typeof documento.negocio === 'string' ? documento.negocio : null;
+        await preferencias.escribir('admin_negocio', {
+          tipo: 'texto',
+          valor: negocio ?? NEGOCIO_PREDETERMINADO,
+        });
+      }
+      return usuario;
+    } catch (error) {
+      registro.escribir(`GOOGLE_AUTH_ERROR: ${textoDeError(error)}`);
+      return null;
+    }
+  }
+
+  /** Errors reach the caller. */
+  async cerrarSesion(): Promise<void> {
+    await this.dep.puerto.cerrarSesion();
+  }
+
+  async requiereActualizacion(versionActual: string): Promise<boolean> {
+    try {
+      const config = await this.dep.puerto.leerDocumento('config/app');
+      if (!config) return false;
+      const minima = config.versionMinimaRequerida ?? VERSION_PREDETERMINADA;
+      if (typeof minima !== 'string') return false;
+      return compararVersiones(versionActual, minima) < 0;
+    } catch {
+      return false;
+    }
+  }
+
+  async actualizarPerfil(nombre: string, negocio: string): Promise<void> {
+    const { puerto, registro } = this.dep;
+    const usuario = puerto.usuarioActual();
+    if (!usuario) return;
+    try {
+      await puerto.actualizarDocumento(rutaUsuario(usuario.uid), { nombre, negocio });
+      await puerto.actualizarNombre(nombre);
+    } catch (error) {
+      registro.escribir(`Error actualizando perfil en nube: ${textoDeError(error)}`);
+    }
+  }
+
+  /**
+   * Replaces the six cloud documents together with a snapshot of the lists taken now. It never
+   * fails towards the caller; the outcome is recorded for the settings screen.
+   */
+  async respaldarEnNube(
+    clientes: readonly Cliente[],
+    ventas: readonly Venta[],
+    productos: readonly Producto[],
+    creditos: readonly Credito[],
+    cuotas: readonly Cuota[],
+    pagos: readonly Pago[],
+  ): Promise<void> {
+    const { puerto } = this.dep;
+    if (!puerto.enNube) return;
+    const usuario = puerto.usuarioActual();
+    if (!usuario) return;
+    const copia = ++this.copiasIniciadas;
+    // the snapshot is taken now, before any wait
+    const base = `${rutaUsuario(usuario.uid)}/Respaldo`;
+    const documento = (lista: readonly Documento[]): Documento => ({
+      lista,
+      ultimaSincro: MARCA_SERVIDOR,
+    });
+    let escrituras: EscrituraDocumento[];
+    try {
+      escrituras = [
+        {
+          ruta: `${base}/Clientes`,
+          datos: documento(clientes.map((c) => conId(Cliente.aMapa(c), 'uid', c.id))),
+        },
+        {
+          ruta: `${base}/Ventas`,
+          datos: documento(ventas.map((v) => conId(Venta.aMapa(v), 'id', v.id))),
+        },
+        {
+          ruta: `${base}/Productos`,
+          datos: documento(productos.map((p) => conId(Producto.aMapa(p), 'id', p.id))),
+        },
+        {
+          ruta: `${base}/Creditos`,
+          datos: documento(creditos.map((c) => conId(Credito.aMapa(c), 'id', c.id))),
+        },
+        {
+          ruta: `${base}/Cuotas`,
+          datos: documento(cuotas.map((c) => conId(Cuota.aMapa(c), 'id', c.id))),
+        },
+        {
+          ruta: `${base}/Pagos`,
+          datos: documento(pagos.map((p) => conId(Pago.aMapa(p), 'id', p.id))),
+        },
+      ];
+    } catch (error) {
+      await this.copiaFallida(copia, error);
+      return;
+    }
+    // One copy at a time, and only the newest waiting snapshot is sent: overlapping commits
+    // could otherwise leave an older snapshot as the cloud copy.
+    const turno = this.cola.then(async () => {
+      if (copia !== this.copiasIniciadas) return;
+      try {
+        await puerto.escribirLote(escrituras);
+        await this.registrarCopia(copia, { tipo: 'aceptada', fecha: this.dep.reloj.ahora() });
+      } catch (error) {
+        await this.copiaFallida(copia, error);
+      }
+    });
+    this.cola = turno.catch(() => {});
+    await this.cola;
+  }
+
+  /** Resolves when every copy started so far has ended. */
+  copiasTerminadas(): Promise<void> {
+    return this.cola;
+  }
+
+  private async copiaFallida(copia: number, error: unknown): Promise<void> {
+    const motivo = textoDeError(error);
+    this.dep.registro.escribir(`Error en la copia en la nube: ${motivo}`);
+    const antes = this._estadoRespaldo;
+    const ultimaAceptada =
+      antes.tipo === 'aceptada'
+        ? antes.fecha
+        : antes.tipo === 'fallida'
+          ? antes.ultimaAceptada
+          : null;
+    await this.registrarCopia(copia, {
+      tipo: 'fallida',
+      fecha: this.dep.reloj.ahora(),
+      motivo,
+      ultimaAceptada,
+    });
+  }
+
+  estadoRespaldo(): EstadoRespaldoNube {
+    return this._estadoRespaldo;
+  }
+
+  /** Called after each recorded copy outcome; returns the unsubscribe. */
+  escucharRespaldo(oyente: () => void): () => void {
+    this.oyentesRespaldo.add(oyente);
+    return () => void this.oyentesRespaldo.delete(oyente);
+  }
+
+  // A copy that finishes after a later one was recorded says nothing about the stored copy.
+  private async registrarCopia(copia: number, estado: EstadoRespaldoNube): Promise<void> {
+    if (copia < this.ultimaCopiaRegistrada) return;
+    this.ultimaCopiaRegistrada = copia;
+    this.cambiarEstadoRespaldo(estado);
+    try {
+      await this.dep.preferencias.escribir(CLAVE_ESTADO_RESPALDO, {
+        tipo: 'texto',
+        valor: escribirEstadoRespaldo(estado),
+      });
+    } catch (error) {
+      this.dep.registro.escribir(`Error guardando el estado de la copia: ${textoDeError(error)}`);
+    }
+  }
+
+  private cambiarEstadoRespaldo(estado: EstadoRespaldoNube): void {
+    this._estadoRespaldo = estado;
+    for (const oyente of [...this.oyentesRespaldo]) oyente();
+  }
+
+  // A sign-up whose document could not be written leaves the account without it.
+  private async completarDocumentoFaltante(usuario: UsuarioCuenta): Promise<void> {
+    const { puerto, registro } = this.dep;
+    const ruta = rutaUsuario(usuario.uid);
+    try {
+      if (await puerto.leerDocumento(ruta)) return;
+      await puerto.escribirDocumento(ruta, {
+        email: usuario.email ?? '',
+        nombre: usuario.displayName || NOMBRE_PREDETERMINADO,
+        negocio: NEGOCIO_PREDETERMINADO,
+        fechaRegistro: MARCA_SERVIDOR,
+      });
+    } catch (error) {
+      registro.escribir(`Error completando el usuario: ${textoDeError(error)}`);
+    }
+  }
+}
+
+function conId(mapa: Record<string, unknown>, campo: 'uid' | 'id', id: string): Documento {
+  return { ...(mapa as Documento), [campo]: id };
+}
+
+function escribirEstadoRespaldo(estado: EstadoRespaldoNube): string {
+  if (estado.tipo === 'aceptada') return JSON.stringify({ aceptada: aIsoLocal(estado.fecha) });
+  if (estado.tipo === 'fallida') {
+    return JSON.stringify({
+      aceptada: estado.ultimaAceptada ? aIsoLocal(estado.ultimaAceptada) : null,
+      fallo: aIsoLocal(estado.fecha),
+      motivo: estado.motivo,
+    });
+  }
+  return '{}';
+}
+
+function leerEstadoRespaldo(texto: string): EstadoRespaldoNube | null {
+  try {
+    const d: unknown = JSON.parse(texto);
+    if (typeof d !== 'object' || d === null) return null;
+    const { aceptada, fallo, motivo } = d as Record<string, unknown>;
+    const fechaAceptada = typeof aceptada === 'string' ? parsearIso(aceptada) : null;
+    const fechaFallo = typeof fallo === 'string' ? parsearIso(fallo) : null;
+    if (fechaFallo) {
+      return {
+        tipo: 'fallida',
+        fecha: fechaFallo,
+        motivo: typeof motivo === 'string' ? motivo : '',
+        ultimaAceptada: fechaAceptada,
+      };
+    }
+    return fechaAceptada ? { tipo: 'aceptada', fecha: fechaAceptada } : null;
+  } catch {
+    return null;
+  }
+}
