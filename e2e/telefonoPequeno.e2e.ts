@@ -3,7 +3,7 @@
 // nothing scrolls sideways, no button's text is clipped. The screenshots are kept for a look.
 import { expect, type Page, type TestInfo, test } from '@playwright/test';
 import { esperarQuietud, revisarAccesibilidad } from './accesibilidad';
-import { abrirApp, clienteLegado, irAPestana, ventaLegada } from './ayudas';
+import { CUENTA_PRUEBA, abrirApp, clienteLegado, irAPestana, ventaLegada } from './ayudas';
 
 const NOMBRE_LARGO = 'María Fernanda Rodríguez de los Ángeles';
 
@@ -127,6 +127,19 @@ function defectosDeDisposicion(page: Page): Promise<string[]> {
   });
 }
 
+/** One look at what shows: the audit, a screenshot kept, and the layout's faults. */
+function revisor(page: Page, info: TestInfo, doble: boolean) {
+  let n = 0;
+  return async (nombre: string) => {
+    await esperarQuietud(page);
+    if (doble) await agrandarTexto(page);
+    await revisarAccesibilidad(page, nombre);
+    const archivo = `${String(++n).padStart(2, '0')}-${nombre}${doble ? '-200' : ''}.png`;
+    await page.screenshot({ path: info.outputPath(archivo) });
+    expect.soft(await defectosDeDisposicion(page), nombre).toEqual([]);
+  };
+}
+
 test.use({ viewport: { width: 360, height: 740 } });
 
 for (const doble of [false, true]) {
@@ -162,15 +175,7 @@ for (const doble of [false, true]) {
       },
     });
 
-    let n = 0;
-    const revisar = async (nombre: string) => {
-      await esperarQuietud(page);
-      if (doble) await agrandarTexto(page);
-      await revisarAccesibilidad(page, nombre);
-      const archivo = `${String(++n).padStart(2, '0')}-${nombre}${doble ? '-200' : ''}.png`;
-      await page.screenshot({ path: info.outputPath(archivo) });
-      expect.soft(await defectosDeDisposicion(page), nombre).toEqual([]);
-    };
+    const revisar = revisor(page, info, doble);
     const cerrarDialogo = async (boton: string) => {
       await page.getByRole('button', { name: boton, exact: true }).last().click();
       await esperarQuietud(page);
@@ -254,5 +259,51 @@ for (const doble of [false, true]) {
     await page.getByRole('button', { name: 'Nuevo producto' }).click();
     await expect(page.locator('ion-modal.formulario-producto')).toBeVisible();
     await revisar('formulario-producto');
+  });
+}
+
+for (const doble of [false, true]) {
+  const tamano = doble ? ' with the text at twice its size' : '';
+  test(`the access screens on a 360 x 740 phone${tamano}: slides, sign-up, sign-in`, async ({
+    page,
+  }, info: TestInfo) => {
+    const revisar = revisor(page, info, doble);
+    await abrirApp(page, { cuenta: null, esperarInicio: false });
+    await expect(page.getByText('Control de Capital')).toBeVisible();
+    await revisar('bienvenida');
+    const pasador = page.locator('.bienvenida-pasador');
+    await pasador.evaluate((p) => (p.scrollLeft = p.clientWidth * 2));
+    await expect(page.getByRole('button', { name: 'COMENZAR AHORA' })).toBeVisible();
+    await revisar('bienvenida-final');
+    await page.getByRole('button', { name: 'COMENZAR AHORA' }).click();
+    await expect(page.getByText('Registro Talvira')).toBeVisible();
+    await page.getByRole('button', { name: 'CREAR CUENTA', exact: true }).click();
+    await expect(page.getByText('Ingresa tu nombre', { exact: true })).toBeVisible();
+    await revisar('registro-errores');
+    await page.getByRole('button', { name: '¿Ya tienes cuenta? Inicia Sesión' }).click();
+    await expect(page.getByText('Iniciar Sesión', { exact: true })).toBeVisible();
+    await revisar('ingreso');
+  });
+
+  test(`the lock screens on a 360 x 740 phone${tamano}: PIN, recovery, new PIN`, async ({
+    page,
+  }, info: TestInfo) => {
+    const revisar = revisor(page, info, doble);
+    await abrirApp(page, {
+      cuenta: { ...CUENTA_PRUEBA, desbloqueada: false, pin: '1111', palabra: 'firulais' },
+      esperarInicio: false,
+      preferencias: { admin_nombre: { tipo: 'texto', valor: NOMBRE_LARGO } },
+    });
+    await expect(page.getByRole('button', { name: 'ENTRAR', exact: true })).toBeVisible();
+    await page.locator('ion-input.pin-campo input').pressSequentially('2222');
+    await expect(page.getByText('PIN Incorrecto')).toBeVisible();
+    await revisar('pin');
+    await page.getByRole('button', { name: '¿Olvidaste tu PIN?' }).click();
+    await expect(page.getByPlaceholder('Palabra secreta')).toBeVisible();
+    await revisar('recuperar-pin');
+    await page.getByPlaceholder('Palabra secreta').fill('firulais');
+    await page.getByRole('button', { name: 'VERIFICAR' }).click();
+    await expect(page.getByText('Ingresa tu nuevo PIN de 4 dígitos:')).toBeVisible();
+    await revisar('nuevo-pin');
   });
 }
