@@ -1,7 +1,7 @@
 // Every screen and dialog on a small phone (360 x 740), with the text at its normal size and at
 // twice its size as a merchant who enlarges the phone's font sees it: nothing runs off the screen,
 // nothing scrolls sideways, no button's text is clipped. The screenshots are kept for a look.
-import { expect, type Page, type TestInfo, test } from '@playwright/test';
+import { expect, type Locator, type Page, type TestInfo, test } from '@playwright/test';
 import { esperarQuietud, revisarAccesibilidad } from './accesibilidad';
 import { CUENTA_PRUEBA, abrirApp, clienteLegado, irAPestana, ventaLegada } from './ayudas';
 
@@ -307,3 +307,46 @@ for (const doble of [false, true]) {
     await revisar('nuevo-pin');
   });
 }
+
+test('the field being typed stays in sight, uncovered, when the keyboard takes the lower half', async ({
+  page,
+}) => {
+  await abrirApp(page, { legado: { clientes: [clienteLegado('1', 'Ana Gil')] } });
+  // the keyboard of a WebView that resizes: the window loses 340 of its 740 pixels
+  const escribirConTeclado = async (campo: Locator, nombre: string) => {
+    await campo.scrollIntoViewIfNeeded();
+    await campo.click();
+    await page.setViewportSize({ width: 360, height: 400 });
+    await expect(campo, nombre).toBeInViewport({ ratio: 1 });
+    // nothing lies over its middle (the save bar, the tab bar)
+    const encima = await campo.evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      const arriba = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+      return arriba !== null && (el.contains(arriba) || arriba.contains(el));
+    });
+    expect(encima, `${nombre}: nothing lies over it`).toBe(true);
+    await page.keyboard.press('ControlOrMeta+End');
+    await page.keyboard.type('x');
+    await expect(campo, nombre).toHaveValue(/x$/);
+    await page.setViewportSize({ width: 360, height: 740 });
+  };
+
+  await irAPestana(page, 'Clientes');
+  await page.getByRole('button', { name: 'Nuevo cliente' }).click();
+  await escribirConTeclado(page.getByLabel('Dirección (Opcional)'), 'dirección del cliente');
+  await page.getByRole('button', { name: 'Volver' }).click();
+
+  await irAPestana(page, 'Inicio');
+  await page.getByRole('button', { name: 'Nueva venta' }).click();
+  await escribirConTeclado(
+    page.getByRole('textbox', { name: 'Descripción...' }),
+    'descripción de la venta',
+  );
+  await page.getByRole('button', { name: 'Volver' }).click();
+
+  await irAPestana(page, 'Perfil');
+  await escribirConTeclado(
+    page.getByRole('textbox', { name: 'Plantilla de Mensaje WhatsApp', exact: true }),
+    'plantilla',
+  );
+});
