@@ -1,8 +1,28 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    VitePWA({
+      // our own worker (it also shows the notifications); the build only writes the file list in
+      strategies: 'injectManifest',
+      srcDir: 'public',
+      filename: 'sw.js',
+      // registered by the app itself, which also decides when a waiting version takes over
+      injectRegister: false,
+      // the manifest is public/manifest.webmanifest, linked from index.html
+      manifest: false,
+      injectManifest: {
+        // the shell, its chunks (the PDF writer and its fonts among them), the SQLite engine and
+        // its workers, the typefaces, the icons and the manifest: the app starts with no network
+        globPatterns: ['**/*.{html,js,css,wasm,woff2,png,svg,webmanifest}'],
+        // the PDF fonts and the SQLite engine are about a megabyte each
+        maximumFileSizeToCacheInBytes: 12 * 1024 * 1024,
+      },
+    }),
+  ],
   // sqlite-wasm locates its .wasm file relative to its own module; pre-bundling would break that
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },

@@ -105,6 +105,8 @@ function vigilarArranque() {
     const nav = performance.getEntriesByType('navigation')[0];
     marcas.respuesta = nav?.responseEnd;
     marcas.dom = nav?.domContentLoadedEventEnd;
+    // the application's own mark: the records loaded behind the start-up screen
+    marcas.datos = performance.getEntriesByName('talvira:datos-cargados')[0]?.startTime;
     marcas.tarjetas = document.querySelectorAll('.credito-tarjeta').length;
     window.talviraArranqueListo(marcas);
   };

@@ -9,6 +9,7 @@ import { chromium } from '@playwright/test';
 import { preview } from 'vite';
 import { argumentosChromium, rutaChromium } from '../chromium.mjs';
 import { medirArranque, servirAplicacion } from './conductorArranque.mjs';
+import { conduccionAspecto } from './conductorAspecto.mjs';
 
 const aqui = path.dirname(fileURLToPath(import.meta.url));
 // --perfil: a CPU profile of the page for each section, written to the temp folder and summed up
@@ -87,15 +88,24 @@ const CONDUCIDAS = {
     despues: async (contexto, servidor) =>
       filasArranque(await medirArranque(contexto, servidor.base, CORRIDAS_ARRANQUE)),
   },
+  aspecto: { ...conduccionAspecto, servir: () => conduccionAspecto.servir(aqui) },
 };
 const CORRIDAS_ARRANQUE = 7;
 const ESPERA_ARRANQUE_MS = 800;
+// the dashboard interactive from navigation, the start-up screen's wait included
+const OBJETIVO_ARRANQUE_MS = 1800;
 
 const medianaDe = (xs) => {
   const o = [...xs].sort((a, b) => a - b);
   const m = o.length >> 1;
   return o.length % 2 ? o[m] : (o[m - 1] + o[m]) / 2;
 };
+
+// The records load behind the start-up screen's wait: the dashboard is drawn after the later of
+// the two. Without the wait it would be drawn once the records are in.
+const finEspera = (c) => Math.max(c.arranque + ESPERA_ARRANQUE_MS, c.datos ?? 0);
+const dibujo = (c) => c.interactivo - finEspera(c);
+const sinEspera = (c) => Math.max(c.arranque, c.datos ?? 0) + dibujo(c);
 
 /** Rows of the start-up section from the driver's runs (times from navigation start). */
 function filasArranque({ fria, calientes, reintentos }) {
@@ -104,7 +114,8 @@ function filasArranque({ fria, calientes, reintentos }) {
   const fases = [
     `HTML recibido ${ms(de('respuesta'))}`,
     `DOMContentLoaded ${ms(de('dom'))}`,
-    `pantalla de arranque (secuencia y datos cargados) ${ms(de('arranque'))}`,
+    `pantalla de arranque (base de datos abierta) ${ms(de('arranque'))}`,
+    `datos cargados ${ms(de('datos'))}`,
     `panel en el documento ${ms(de('panelEnDocumento'))}`,
     `primeras tarjetas listas ${ms(de('panel'))}`,
     `cuadro pintado ${ms(de('cuadro'))}`,
@@ -124,18 +135,19 @@ function filasArranque({ fria, calientes, reintentos }) {
       puerto_ms: medianaDe(interactivos),
       crudo_ms: null,
       razon: null,
-      objetivo_ms: 1000,
+      objetivo_ms: OBJETIVO_ARRANQUE_MS,
       meta: [...comun, ...fases].join(' · '),
     },
     {
       medida: 'el mismo arranque sin la espera fija de 800 ms',
-      puerto_ms: medianaDe(interactivos) - ESPERA_ARRANQUE_MS,
+      puerto_ms: medianaDe(calientes.map(sinEspera)),
       crudo_ms: null,
       razon: null,
-      objetivo_ms: 1000,
+      objetivo_ms: OBJETIVO_ARRANQUE_MS - ESPERA_ARRANQUE_MS,
       meta: [
         `hasta la pantalla de arranque ${ms(de('arranque'))}`,
-        `de ella al panel interactivo, sin la espera ${ms(de('interactivo') - de('arranque') - ESPERA_ARRANQUE_MS)}`,
+        `hasta los datos cargados ${ms(de('datos'))}`,
+        `del último de la espera y los datos al panel interactivo ${ms(medianaDe(calientes.map(dibujo)))}`,
       ].join(' · '),
     },
   ];

@@ -2,7 +2,7 @@
 // withdrawal, the general report, and how the screen sits on a phone.
 import { readFile } from 'node:fs/promises';
 import { expect, type Page, test } from '@playwright/test';
-import { leerTextoPdf } from '../src/services/documentosTextoPdf';
+import { leerTextoPdf } from '../pruebas/textoPdf';
 import { revisarAccesibilidad } from './accesibilidad';
 import { abrirApp, clienteLegado, irAPestana, ventaLegada } from './ayudas';
 
@@ -165,7 +165,7 @@ test('the general report downloads and reads back', async ({ page }) => {
   await expect(barra(page, 'Preparando reporte profesional...')).toBeVisible();
   const archivo = await descarga;
   expect(archivo.suggestedFilename()).toBe('Reporte_General_Talvira.pdf');
-  const { lineas } = leerTextoPdf(await readFile(await archivo.path()));
+  const { lineas } = await leerTextoPdf(await readFile(await archivo.path()));
   const todo = lineas.join('\n');
   for (const texto of [
     'BODEGA SOL',

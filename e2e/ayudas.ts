@@ -5,9 +5,13 @@ import { expect, type Page } from '@playwright/test';
 import type { ValorPreferencia } from '../src/platform/preferencias/contrato';
 import { formaProtegida } from '../src/services/formaProtegida';
 
-/** How the rate service answers: no network, a "promedio", or a raw status and body. */
+/**
+ * How the rate service answers: no network, a "promedio", or a raw status and body; 'colgada'
+ * holds each request until `responderTasa` gives another answer.
+ */
 export type RespuestaTasa =
   | 'sin red'
+  | 'colgada'
   | number
   | { readonly estado: number; readonly cuerpo: string };
 
@@ -124,6 +128,7 @@ const MARCA_SEMBRADO = 'e2e:sembrado';
 export async function abrirApp(page: Page, opciones: OpcionesApp = {}): Promise<AppAbierta> {
   let respuesta: RespuestaTasa = opciones.tasa ?? 'sin red';
   let consultas = 0;
+  const colgadas: (() => void)[] = [];
   const enlaces: URL[] = [];
   const contexto = page.context();
   // nothing leaves the machine: the app's own server passes, every other host is refused...
@@ -140,6 +145,7 @@ export async function abrirApp(page: Page, opciones: OpcionesApp = {}): Promise<
   });
   await page.route('**/v1/dolares/oficial', async (ruta) => {
     consultas++;
+    while (respuesta === 'colgada') await new Promise<void>((listo) => colgadas.push(listo));
     if (respuesta === 'sin red') return ruta.abort('internetdisconnected');
     const { estado, cuerpo } =
       typeof respuesta === 'number'
@@ -185,6 +191,7 @@ export async function abrirApp(page: Page, opciones: OpcionesApp = {}): Promise<
     enlacesWhatsApp: () => [...enlaces],
     responderTasa: (r) => {
       respuesta = r;
+      for (const soltar of colgadas.splice(0)) soltar();
     },
   };
 }

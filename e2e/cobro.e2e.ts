@@ -2,7 +2,7 @@
 // receipt, a WhatsApp reminder, the collections list, the client's detail, and the sale deleted.
 import { readFile } from 'node:fs/promises';
 import { expect, type Page, test } from '@playwright/test';
-import { leerTextoPdf } from '../src/services/documentosTextoPdf';
+import { leerTextoPdf } from '../pruebas/textoPdf';
 import { revisarAccesibilidad } from './accesibilidad';
 import { abrirApp, clienteLegado, irAPestana, ventaLegada } from './ayudas';
 
@@ -115,7 +115,7 @@ test('a credit sale from the new client to its payment, receipt, reminder and de
   await page.getByRole('button', { name: 'SÍ, GENERAR' }).click();
   const archivo = await descarga;
   expect(archivo.suggestedFilename()).toMatch(/^Recibo_Pago_pago_\d+\.pdf$/);
-  const recibo = leerTextoPdf(await readFile(await archivo.path()));
+  const recibo = await leerTextoPdf(await readFile(await archivo.path()));
   expect(recibo.lineas).toContain('RECIBO DE PAGO');
   expect(recibo.lineas).toContain('Cliente: Ana Pérez');
   expect(recibo.lineas.join('\n')).toContain('$33.33');

@@ -73,3 +73,23 @@ test('the rate from the service shows at start, and "Tasa Automática" fetches i
   await expect(porCobrar(page)).toContainText('Bs. 4000.00');
   expect(app.consultasTasa()).toBe(2);
 });
+
+test('a rate service that does not answer holds the start 2 s at most; its later answer still shows', async ({
+  page,
+}) => {
+  const app = await abrirApp(page, {
+    tasa: 'colgada',
+    legado,
+    preferencias: { tasa_bcv_guardada: { tipo: 'double', valor: 36.5 } },
+  });
+  // the dashboard is up on the stored rate while the request is still unanswered
+  await expect(lineaTasa(page)).toContainText('Tasa BCV: Bs. 36.50');
+  await expect(lineaTasa(page)).toContainText('Actualización Automática');
+  await expect(porCobrar(page)).toContainText('Bs. 3650.00');
+  expect(app.consultasTasa()).toBe(1);
+
+  app.responderTasa(40);
+  await expect(lineaTasa(page)).toContainText('Tasa BCV: Bs. 40.00');
+  await expect(porCobrar(page)).toContainText('Bs. 4000.00');
+  expect(app.consultasTasa()).toBe(1);
+});

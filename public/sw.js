@@ -1,7 +1,28 @@
-// Service worker of Talvira: the page shows its notifications through this registration
-// (registration.showNotification); a tap on one brings the app forward. No caching.
+// Service worker of Talvira. It keeps the whole app (shell, chunks, SQLite engine, fonts, icons)
+// in a cache filled at install, so the app starts and works with no network; the list of files
+// is written in at build time. The page also shows its notifications through this registration
+// (registration.showNotification); a tap on one brings the app forward.
+import {
+  cleanupOutdatedCaches,
+  createHandlerBoundToURL,
+  precacheAndRoute,
+} from 'workbox-precaching';
+import { NavigationRoute, registerRoute } from 'workbox-routing';
 
-self.addEventListener('install', () => self.skipWaiting());
+precacheAndRoute(self.__WB_MANIFEST);
+cleanupOutdatedCaches();
+// the app lives at one address (its pages are pushed without changing it): that address opens
+// the cached shell; any other page of the same host is left to the network
+registerRoute(
+  new NavigationRoute(createHandlerBoundToURL('/index.html'), {
+    allowlist: [/^\/(index\.html)?(\?.*)?$/],
+  }),
+);
+
+// A new version waits until the page says the merchant is free (no form open) and agreed.
+self.addEventListener('message', (evento) => {
+  if (evento.data?.tipo === 'ACTIVAR') self.skipWaiting();
+});
 
 self.addEventListener('activate', (evento) => evento.waitUntil(self.clients.claim()));
 

@@ -7,7 +7,7 @@ import { crearCuentaLocal } from '../../src/platform/cuenta/local';
 import { StrictMode, createElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import AplicacionRaiz from '../../src/app/AplicacionRaiz';
-import { ejecutarArranque, pasosDeArranque } from '../../src/app/arranque';
+import { cargaPendiente, ejecutarArranque, pasosDeArranque } from '../../src/app/arranque';
 import { registrarPago } from '../../src/credit/pagos';
 import { crearPreferenciasWeb } from '../../src/platform/preferencias/web';
 import type { Credito, Pago } from '../../src/records/registros';
@@ -37,13 +37,14 @@ export const descripcion =
   'origin, and the opfs-sahpool pool holds its files exclusively, so each page that opens the file ' +
   'is closed before the next one opens it. Start-up is a driver step, because only a real ' +
   'navigation has a navigation start: each run opens a new tab on the application and times, from ' +
-  'navigation start, the start-up screen (start-up sequence done, data loaded) and the dashboard ' +
+  'navigation start, the start-up screen (start-up sequence done, the database open; the records ' +
+  "load on behind it, until the application's mark talvira:datos-cargados) and the dashboard " +
   'ready (tab "Inicio" selected, the five figures drawn, the first cards of the pending list ' +
   'upgraded by Ionic, then the next frame painted and the main thread free); one cold run first ' +
   '(compiling everything), then the warm runs, medians. The start-up screen waits 800 ms by ' +
-  'design: the time without it is the same time less 800 ms (the store builds its indexes between ' +
-  'tasks during that wait; without the wait they would be built on first use instead). Goal ≤ ' +
-  '1000 ms. The redraw is timed ' +
+  'design and the records load during it; the dashboard is drawn after the later of the two. The ' +
+  'time without the wait is when the records are in (or the screen shows, if later) plus that ' +
+  'drawing. Goals: ≤ 1800 ms with the wait, ≤ 1000 ms without it. The redraw is timed ' +
   "in this page, where the application's own start-up and home shell run on the same file (the " +
   "production build keeps its store to itself): from the store's notification to React's commit " +
   '(the next task), and to the next frame painted; once with the same lists (a bare notification) ' +
@@ -127,6 +128,8 @@ export async function correr(): Promise<FilaBench[]> {
     pasos.push(`${paso.nombre.toLowerCase()} ${ms(performance.now() - t)}`);
   }
   const tSecuencia = performance.now() - t0;
+  let tDatos = NaN;
+  void cargaPendiente().then(() => (tDatos = performance.now() - t0));
   createRoot(raiz).render(createElement(StrictMode, null, createElement(AplicacionRaiz)));
   await cuando(panelListo);
   const tPanel = performance.now() - t0;
@@ -228,6 +231,7 @@ export async function correr(): Promise<FilaBench[]> {
       razon: null,
       meta: [
         `secuencia de arranque ${ms(tSecuencia)}: ${pasos.join(', ')}`,
+        `datos cargados detrás de la pantalla de arranque a los ${ms(tDatos)}`,
         `de ahí al panel listo ${ms(tPanel - tSecuencia)}, con la espera de 800 ms`,
         `llenado del archivo ${(llenado / 1000).toFixed(1)} s`,
       ].join(' · '),

@@ -208,7 +208,7 @@ export async function correr(): Promise<FilaBench[]> {
   filas.push(
     fila(`leerTabla(cuotas), ${FILAS_LECTURA} cuotas`, leer, 1, [
       `dentro del trabajador (select y envío de tramos) ${ms(mediana(trabajoLeer))}`,
-      `resto del cruce + lectores en la página ${ms(leer.puerto.mediana - mediana(trabajoLeer))}`,
+      `lo que la página añade tras el trabajador (cruce y lectores; los lectores corren a la vez que él, bloque a bloque) ${ms(leer.puerto.mediana - mediana(trabajoLeer))}`,
       `de ello lectores ${ms(lectores.mediana)}`,
       `los mismos lectores dentro del trabajador ${ms(lectoresTrabajador.mediana)}`,
     ]),

@@ -1,5 +1,5 @@
 // Messages only the bench worker understands, beside the application's own.
-import type { Fila } from '../../src/platform/sqlite/contrato';
+import type { BloqueFilas, Fila } from '../../src/platform/sqlite/contrato';
 import type { Peticion, Resultado } from '../../src/platform/sqlite/protocolo';
 import type { Cuota } from '../../src/records/registros';
 
@@ -35,5 +35,5 @@ export interface ResultadoBench extends Resultado {
 
 export type PedirBench = (
   p: Peticion | PeticionBench,
-  alTramo?: (filas: Fila[]) => void,
+  alTramo?: (tramo: Fila[] | BloqueFilas) => void,
 ) => Promise<ResultadoBench>;

@@ -12,6 +12,7 @@ import '@fontsource/outfit/600.css';
 import '@fontsource/outfit/700.css';
 import './tema.css';
 import PantallaArranque from '../screens/PantallaArranque';
+import AvisoActualizacion from './AvisoActualizacion';
 import { PilaNavegacion } from './navegacion';
 
 setupIonicReact({ mode: 'md' });
@@ -20,6 +21,7 @@ export default function AplicacionRaiz() {
   return (
     <IonApp>
       <PilaNavegacion inicial={<PantallaArranque />} />
+      <AvisoActualizacion />
     </IonApp>
   );
 }

@@ -2,7 +2,6 @@
 // tab discards its state; the floating button opens a new sale on "Inicio", a new client on "Clientes".
 import { IonFab, IonFabButton, IonIcon, IonPage } from '@ionic/react';
 import {
-  bagAdd,
   barChart,
   barChartOutline,
   grid,
@@ -24,6 +23,7 @@ import PanelEstadisticas from '../screens/PanelEstadisticas';
 import PanelResumen from '../screens/PanelResumen';
 import PantallaAjustes from '../screens/PantallaAjustes';
 import { ServicioNotificaciones } from '../services/notificaciones';
+import { carritoAgregar } from '../ui/iconos';
 import { useComprobarSesion } from './comprobarSesion';
 import { useNavegacion } from './navegacion';
 import './PantallaPrincipal.css';
@@ -73,7 +73,7 @@ export default function PantallaPrincipal() {
   const boton =
     pestanaActual === 0
       ? {
-          icono: bagAdd,
+          icono: carritoAgregar,
           nombre: 'Nueva venta',
           abrir: () => apilar(<FormularioVenta />),
         }

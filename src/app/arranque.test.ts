@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { ErrorArranque, ejecutarArranque, type PasoArranque } from './arranque';
+import {
+  ErrorArranque,
+  abrirYCargar,
+  cargaPendiente,
+  ejecutarArranque,
+  type PasoArranque,
+} from './arranque';
 
 function pasos(registro: string[], falla?: string): PasoArranque[] {
   return ['uno', 'dos', 'tres'].map((nombre) => ({
@@ -44,5 +50,62 @@ describe('ejecutarArranque', () => {
       },
     ]).catch((e: unknown) => e);
     expect(error).toMatchObject({ paso: 'tasa', message: 'tasa: sin red' });
+  });
+});
+
+describe('abrirYCargar', () => {
+  const diferida = () => {
+    let listo!: () => void;
+    let fallo!: (e: unknown) => void;
+    const promesa = new Promise<void>((a, b) => ((listo = a), (fallo = b)));
+    return { promesa, listo, fallo };
+  };
+  const estado = (p: Promise<unknown>) =>
+    Promise.race([
+      p.then(
+        () => 'cumplida',
+        () => 'rechazada',
+      ),
+      new Promise((r) => setTimeout(() => r('pendiente'), 5)),
+    ]);
+
+  it('ends its step once the database is open and leaves the records loading behind it', async () => {
+    const carga = diferida();
+    await abrirYCargar(
+      'datos',
+      async () => undefined,
+      () => carga.promesa,
+    );
+    expect(await estado(cargaPendiente())).toBe('pendiente');
+    carga.listo();
+    expect(await estado(cargaPendiente())).toBe('cumplida');
+  });
+
+  it('fails its step when the database cannot be opened', async () => {
+    const error = await ejecutarArranque([
+      {
+        nombre: 'datos',
+        ejecutar: () =>
+          abrirYCargar(
+            'datos',
+            () => Promise.reject(new Error('sin motor')),
+            () => new Promise(() => undefined),
+          ),
+      },
+    ]).catch((e: unknown) => e);
+    expect(error).toMatchObject({ paso: 'datos', message: 'datos: sin motor' });
+  });
+
+  it('names its step when the records fail to load after the open', async () => {
+    const carga = diferida();
+    await abrirYCargar(
+      'datos',
+      async () => undefined,
+      () => carga.promesa,
+    );
+    carga.fallo(new Error('fila ilegible'));
+    const error = await cargaPendiente().catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ErrorArranque);
+    expect(error).toMatchObject({ paso: 'datos', message: 'datos: fila ilegible' });
   });
 });

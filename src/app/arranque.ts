@@ -4,6 +4,7 @@ import { ServicioCuenta } from '../services/cuenta';
 import { TasaCambio } from '../services/tasaCambio';
 import { ServicioNotificaciones } from '../services/notificaciones';
 import { AlmacenNegocio } from '../storage/almacenNegocio';
+import { BaseDatos } from '../storage/baseDatos';
 
 export interface PasoArranque {
   /** What the step does, as the error screen names it. */
@@ -36,10 +37,49 @@ export function pasosDeArranque(): PasoArranque[] {
       ejecutar: () => TasaCambio.instancia().cargarAlIniciar(),
     },
     {
-      nombre: 'Cargando los datos del negocio',
-      ejecutar: () => AlmacenNegocio.instancia().cargarDatos(),
+      nombre: DATOS,
+      ejecutar: () =>
+        abrirYCargar(
+          DATOS,
+          () => BaseDatos.instancia().abrirBaseDatos(),
+          () => AlmacenNegocio.instancia().cargarDatos(),
+        ),
     },
   ];
+}
+
+const DATOS = 'Cargando los datos del negocio';
+
+/** Where the records are in, on the performance timeline. */
+export const MARCA_DATOS = 'talvira:datos-cargados';
+
+let pendiente: Promise<void> = Promise.resolve();
+
+/** What start-up left running: the records still loading behind the start-up screen. */
+export const cargaPendiente = (): Promise<void> => pendiente;
+
+/**
+ * Opens the database (created or brought up to date) before anything shows, and lets the records
+ * load on meanwhile: a large merchant's take longer than the start-up screen's wait, which they
+ * now share. The home shell waits for them (`cargaPendiente`); a load that fails rejects with the
+ * step's name, as a failing step does.
+ */
+export async function abrirYCargar(
+  nombre: string,
+  abrir: () => Promise<unknown>,
+  cargar: () => Promise<void>,
+): Promise<void> {
+  const carga = cargar();
+  pendiente = carga.catch((causa: unknown) => {
+    throw new ErrorArranque(nombre, causa);
+  });
+  pendiente.catch(() => undefined);
+  // a mark on the page's timeline, for whoever profiles the start
+  carga.then(
+    () => performance.mark(MARCA_DATOS),
+    () => undefined,
+  );
+  await Promise.race([carga, abrir()]);
 }
 
 /** Runs the steps in order; rejects with an ErrorArranque naming the first one that failed. */

@@ -6,6 +6,7 @@ import PantallaBienvenida from '../screens/PantallaBienvenida';
 import PantallaPin from '../screens/PantallaPin';
 import PantallaRegistro from '../screens/PantallaRegistro';
 import { ServicioPin } from '../services/pin';
+import { cargaPendiente } from './arranque';
 import { cuentaPredeterminada } from './cuentaPredeterminada';
 import { type DependenciasEnrutamiento, type Destino, decidirDestino } from './enrutamiento';
 import { useNavegacion } from './navegacion';
@@ -41,12 +42,17 @@ export function useEnrutamiento(
     mostrada.current = true;
     const sigue = () => mostrada.current;
     const t = setTimeout(() => {
-      void decidirDestino(depActual.current, sigue).then((destino) => {
-        if (!destino || !sigue()) return;
-        const pantalla = PANTALLAS[destino];
-        if (pantalla) reemplazar(pantalla());
-        else if (destino === 'actualizacion' || destino === 'sinDesbloqueo') setEstado(destino);
-      });
+      // the records load behind this screen: nothing opens before they are in, and a load that
+      // fails leaves this screen to the error screen
+      void Promise.all([decidirDestino(depActual.current, sigue), cargaPendiente()]).then(
+        ([destino]) => {
+          if (!destino || !sigue()) return;
+          const pantalla = PANTALLAS[destino];
+          if (pantalla) reemplazar(pantalla());
+          else if (destino === 'actualizacion' || destino === 'sinDesbloqueo') setEstado(destino);
+        },
+        () => undefined,
+      );
     }, ESPERA_ARRANQUE_MS);
     return () => {
       mostrada.current = false;

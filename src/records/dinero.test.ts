@@ -17,6 +17,9 @@ describe('money text', () => {
   it('cents take away the noise of double sums', () => {
     expect(centavos(0.1 + 0.2)).toBe(0.3);
     expect(centavos(33.33 - 20)).toBe(13.33);
+    // a balance just below zero is zero, not minus zero (toBe tells them apart)
+    expect(centavos(-0.001)).toBe(0);
+    expect(centavos(0.1 + 0.2 - 0.3 - 0.0001)).toBe(0);
     const suma = new SumaCentavos();
     for (const x of [0.1, 0.2, 14.29, 14.29, 14.29, 14.29, 14.29, 14.29, 14.26]) suma.sumar(x);
     expect(suma.total).toBe(100.3);

@@ -1,7 +1,13 @@
 // Money is held in dollars as doubles, always brought to whole cents where the store computes it.
 
-/** x brought to cents through fixed-point text: the exact double rounds, ties away from zero. */
-export const centavos = (x: number) => Number(x.toFixed(2));
+/**
+ * x brought to cents through fixed-point text: the exact double rounds, ties away from zero. A
+ * result of minus zero is plain zero: the file would give it back as 0, and memory must match it.
+ */
+export function centavos(x: number): number {
+  const c = Number(x.toFixed(2));
+  return c === 0 ? 0 : c;
+}
 
 /** x as a whole number of cents (x already in cents, or the nearest). */
 export const enCentavos = (x: number) => Math.round(x * 100);

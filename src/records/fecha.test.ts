@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { aIsoLocal, inicioDelDia, parsearIso } from './fecha';
 
 describe('aIsoLocal', () => {
@@ -77,4 +77,51 @@ describe('the stored form', () => {
 
 it('inicioDelDia is the local midnight of the same date', () => {
   expect(inicioDelDia(new Date(2025, 2, 7, 23, 59, 59, 999))).toEqual(new Date(2025, 2, 7));
+});
+
+describe('local date-times where the offset from UTC changes', () => {
+  it('reads each text as its local fields give, on the days of the change and any other', async () => {
+    const zona = process.env.TZ;
+    process.env.TZ = 'America/New_York';
+    vi.resetModules();
+    try {
+      const { parsearIso: leer } = await import('./fecha');
+      expect(new Date(2025, 0, 1).getTimezoneOffset()).toBe(300);
+      const casos: number[][] = [];
+      // both changes of 2025 (a skipped hour and a repeated one), with the days around them...
+      for (const [a, m, d] of [
+        [2025, 2, 8],
+        [2025, 2, 9],
+        [2025, 2, 10],
+        [2025, 10, 1],
+        [2025, 10, 2],
+        [2025, 10, 3],
+      ]) {
+        for (let h = 0; h < 24; h++)
+          for (const mi of [0, 30, 59]) casos.push([a, m, d, h, mi, 7, 123]);
+      }
+      // ...and moments spread over two centuries, each day's offset then reused
+      let x = 12345;
+      const azar = (n: number) => ((x = (x * 1103515245 + 12345) % 2 ** 31), x % n);
+      for (let i = 0; i < 2000; i++) {
+        casos.push([
+          1900 + azar(200),
+          azar(12),
+          1 + azar(28),
+          azar(24),
+          azar(60),
+          azar(60),
+          azar(1000),
+        ]);
+      }
+      const dos = (n: number, c = 2) => String(n).padStart(c, '0');
+      for (const [a, m, d, h, mi, s, ms] of casos) {
+        const texto = `${a}-${dos(m + 1)}-${dos(d)}T${dos(h)}:${dos(mi)}:${dos(s)}.${dos(ms, 3)}`;
+        expect(leer(texto), texto).toEqual(new Date(a, m, d, h, mi, s, ms));
+      }
+    } finally {
+      process.env.TZ = zona;
+      vi.resetModules();
+    }
+  });
 });

@@ -72,6 +72,26 @@ export function parsearIso(texto: string): Date | null {
   return fechaDePartes(partes, zona);
 }
 
+// Building a Date from local fields asks the time zone rules every time; start-up reads hundreds of
+// thousands of stored dates. Within a day whose offset from UTC does not change, local time is UTC
+// plus that day's offset, so each day is asked once; a day that changes offset is left to the rules.
+const desfases = new Map<number, number>();
+
+/** Local time less UTC for the whole day of the fields, or NaN when it changes during that day. */
+function desfaseDelDia(partes: Partes): number {
+  const [a, m, d] = partes;
+  const clave = a * 10_000 + m * 100 + d;
+  let desfase = desfases.get(clave);
+  if (desfase === undefined) {
+    const inicio = new Date(a, m, d).getTime() - Date.UTC(a, m, d);
+    const fin = new Date(a, m, d, 23, 59, 59, 999).getTime() - Date.UTC(a, m, d, 23, 59, 59, 999);
+    desfase = inicio === fin ? inicio : NaN;
+    if (desfases.size >= 50_000) desfases.clear();
+    desfases.set(clave, desfase);
+  }
+  return desfase;
+}
+
 function fechaDePartes(partes: Partes, zona: string | undefined): Date | null {
   // out-of-range fields are refused rather than rolled over into another date
   const bisiesto = (partes[0] % 4 === 0 && partes[0] % 100 !== 0) || partes[0] % 400 === 0;
@@ -97,7 +117,13 @@ function fechaDePartes(partes: Partes, zona: string | undefined): Date | null {
     }
     fecha = new Date(Date.UTC(...partes) - desfase * 60_000);
   } else {
-    fecha = new Date(...partes);
+    const desfase = partes[0] >= 100 && partes[3] < 24 ? desfaseDelDia(partes) : NaN;
+    fecha = Number.isNaN(desfase)
+      ? new Date(...partes)
+      : new Date(
+          Date.UTC(partes[0], partes[1], partes[2], partes[3], partes[4], partes[5], partes[6]) +
+            desfase,
+        );
   }
   // years 0..99 would otherwise be taken as 1900..1999
   if (partes[0] < 100) {

@@ -14,7 +14,7 @@ import {
   IonSelectOption,
   IonSpinner,
 } from '@ionic/react';
-import { type ReactElement, useCallback, useRef, useState } from 'react';
+import { type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
 import { registrarPago } from '../credit/pagos';
 import type { Cuota, Pago } from '../records/registros';
 import { ServicioDocumentos } from '../services/documentos';
@@ -61,13 +61,26 @@ export function useDialogoPago(almacen: AlmacenNegocio = AlmacenNegocio.instanci
     setOferta(pago);
   }, []);
 
+  const mostrar = useMensaje();
+  // the screen that holds the dialog; a receipt failing after it has gone is only logged
+  const montado = useRef(false);
+  useEffect(() => {
+    montado.current = true;
+    return () => {
+      montado.current = false;
+    };
+  }, []);
+
   const generarRecibo = (pago: Pago) => {
     // the installment as the payment left it
     const cliente = almacen.clientesPorId.get(pago.clienteId);
     const cuota = almacen.cuotas.find((c) => c.id === pago.cuotaId);
     if (!cliente || !cuota) return;
-    // not awaited: the service logs its own failures and the screen stays free
-    void ServicioDocumentos.instancia().generarRecibo(pago, cuota, cliente);
+    // not awaited: the screen stays free; a failure is logged and told in red
+    void ServicioDocumentos.instancia().generarRecibo(pago, cuota, cliente, {
+      sigueVisible: () => montado.current,
+      mostrarError: (m) => mostrar(m, 'error'),
+    });
   };
 
   const dialogoPago = (

@@ -42,6 +42,7 @@ import {
   FRECUENCIAS,
   type Frecuencia,
   agregarLinea,
+  clienteTrasEscribir,
   detalleLinea,
   diaElegido,
   primerVencimientoInicial,
@@ -166,7 +167,11 @@ export default function FormularioVenta({ cliente }: { cliente?: Cliente }) {
                   aria-label="Buscar cliente..."
                   value={textoCliente}
                   autocomplete="off"
-                  onIonInput={(e) => setTextoCliente(e.detail.value ?? '')}
+                  onIonInput={(e) => {
+                    const texto = e.detail.value ?? '';
+                    setTextoCliente(texto);
+                    setClienteId((id) => clienteTrasEscribir(id, clientes, texto));
+                  }}
                   onIonFocus={() => setSugiriendo(true)}
                   onIonBlur={() => setSugiriendo(false)}
                 >

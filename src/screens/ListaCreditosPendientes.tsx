@@ -15,7 +15,7 @@ import {
   personOutline,
   trashOutline,
 } from 'ionicons/icons';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useNavegacion } from '../app/navegacion';
 import type { Cliente, Cuota } from '../records/registros';
 import { dinero, fechaCorta } from '../ui/formato';
@@ -129,10 +129,16 @@ interface PropsTarjeta {
 
 function Tarjeta({ t, hoy, alCobrar, alRecordar, alVerCliente, alEliminar }: PropsTarjeta) {
   const [abierta, setAbierta] = useState(false);
+  const tarjeta = useRef<HTMLIonCardElement>(null);
+  // an opened card shows what it opened, its actions clear of the floating button (the scroll
+  // margin of its CSS); a card taller than the screen shows its top
+  useEffect(() => {
+    if (abierta) tarjeta.current?.scrollIntoView({ block: 'nearest', behavior: 'smooth' });
+  }, [abierta]);
   const proxima = t.cuotas[0];
   const lineas = t.venta?.items ?? [];
   return (
-    <IonCard className="credito-tarjeta">
+    <IonCard className="credito-tarjeta" ref={tarjeta}>
       <button
         type="button"
         className="credito-cabecera"
@@ -185,7 +191,13 @@ function Tarjeta({ t, hoy, alCobrar, alRecordar, alVerCliente, alEliminar }: Pro
                 >
                   <div className="credito-cuota-datos">
                     <span className="credito-cuota-numero">Cuota {q.numeroCuota}</span>
-                    <span className={vencida ? 'credito-texto-vencida' : 'credito-cuota-fecha'}>
+                    <span
+                      className={
+                        vencida
+                          ? 'credito-cuota-fecha credito-cuota-fecha-vencida'
+                          : 'credito-cuota-fecha'
+                      }
+                    >
                       Vence: {fechaCorta(q.fechaVencimiento)}
                     </span>
                     <span className="credito-cuota-saldo">{dinero(q.saldo)}</span>

@@ -11,7 +11,7 @@ import {
 } from 'ionicons/icons';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useNavegacion } from '../app/navegacion';
-import type { Cliente, Credito, Cuota } from '../records/registros';
+import type { Cliente, Cuota } from '../records/registros';
 import { ServicioWhatsApp } from '../services/whatsapp';
 import { dinero } from '../ui/formato';
 import { textoDeError, useMensaje } from '../ui/mensajes';
@@ -20,7 +20,7 @@ import { useTasa } from '../ui/useTasa';
 import HojaAjusteTasa, { useHojaAjusteTasa } from './HojaAjusteTasa';
 import ListaCobros from './ListaCobros';
 import ListaCreditosPendientes from './ListaCreditosPendientes';
-import { agruparCreditosPendientes, recordarCuota, saludoPorHora } from './panelResumenReglas';
+import { AgrupadorPendientes, recordarCuota, saludoPorHora } from './panelResumenReglas';
 import './PanelResumen.css';
 
 // ionicons has no bank building; "Balance" wears one drawn in the same style
@@ -55,19 +55,15 @@ export default function PanelResumen() {
   }, []);
 
   const { cuotas, creditos, clientesPorId } = almacen;
-  const grupos = useMemo(() => {
-    // first credit of each id, as a lookup by id would find it
-    const porId = new Map<string, Credito>();
-    for (const c of creditos) if (!porId.has(c.id)) porId.set(c.id, c);
-    return agruparCreditosPendientes(
-      almacen.cuotasAbiertas(),
-      busqueda,
-      (id) => porId.get(id),
-      clientesPorId,
-    );
-    // the lists are replaced by every change, so they stand for the store's state
+  // kept across redraws: after a payment only the paid installment's credit is grouped again
+  const [agrupador] = useState(() => new AgrupadorPendientes());
+  const grupos = useMemo(
+    () => agrupador.agrupar(cuotas, busqueda, (id) => almacen.buscarCredito(id), clientesPorId),
+    // the lists are replaced by every change, so they stand for the store's state; the credits
+    // only matter to the search, through the lookup
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [almacen, cuotas, creditos, clientesPorId, busqueda]);
+    [agrupador, almacen, cuotas, creditos, clientesPorId, busqueda],
+  );
 
   const alRecordar = useCallback(
     async (cliente: Cliente, cuota: Cuota) => {

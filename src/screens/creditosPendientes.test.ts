@@ -84,6 +84,12 @@ describe('cards', () => {
     expect(t).toMatchObject({ posicion: 1, venta: undefined, estadoProxima: 'futura' });
   });
 
+  it('puts installments due on the same day in number order', () => {
+    expect(ordenarPorVencimiento([q(3, 9), q(1, 9), q(2, 9)]).map((c) => c.numeroCuota)).toEqual([
+      1, 2, 3,
+    ]);
+  });
+
   it('leaves the given list untouched', () => {
     const lista = [q(2, 17), q(1, 9)];
     ordenarPorVencimiento(lista);

@@ -12,9 +12,12 @@ export function estadoFecha(vencimiento: Date, inicioDeHoy: Date): EstadoFecha {
   return dia < hoy ? 'vencida' : dia === hoy ? 'hoy' : 'futura';
 }
 
-/** Earliest due date first; a copy, whatever order the installments came in. */
+/** Earliest due date first, by number on the same date; a copy, whatever order they came in. */
 export function ordenarPorVencimiento(cuotas: readonly Cuota[]): Cuota[] {
-  return [...cuotas].sort((a, b) => a.fechaVencimiento.getTime() - b.fechaVencimiento.getTime());
+  return [...cuotas].sort(
+    (a, b) =>
+      a.fechaVencimiento.getTime() - b.fechaVencimiento.getTime() || a.numeroCuota - b.numeroCuota,
+  );
 }
 
 export function textoProxima(cuota: Cuota, estado: EstadoFecha): string {

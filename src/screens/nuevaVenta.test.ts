@@ -4,6 +4,7 @@ import { producto } from '../storage/pruebas';
 import {
   type Formulario,
   agregarLinea,
+  clienteTrasEscribir,
   detalleLinea,
   diaElegido,
   leerEntero,
@@ -245,5 +246,22 @@ describe('sugerencias', () => {
     ['z', []],
   ])('%j offers %j', (t, nombres) => {
     expect(sugerencias(c, t).map((x) => x.nombre)).toEqual(nombres);
+  });
+});
+
+describe('clienteTrasEscribir', () => {
+  const c = [
+    { id: '1', nombre: 'Ana Gil' },
+    { id: '2', nombre: 'Beto' },
+  ];
+  it.each([
+    ['the chosen name still shown', '1', 'Ana Gil', '1'],
+    ['another name typed', '1', 'Beto', null],
+    ['the chosen name cut short', '1', 'Ana Gi', null],
+    ['the field emptied', '1', '', null],
+    ['the same name in other case', '1', 'ana gil', null],
+    ['nobody chosen yet, a full name typed', null, 'Beto', null],
+  ])('%s: %j with %j gives %j', (_, elegido, texto, esperado) => {
+    expect(clienteTrasEscribir(elegido, c, texto)).toBe(esperado);
   });
 });

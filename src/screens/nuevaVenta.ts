@@ -190,3 +190,16 @@ export function sugerencias<T extends { readonly nombre: string }>(
   const t = texto.toLowerCase();
   return clientes.filter((c) => c.nombre.toLowerCase().includes(t));
 }
+
+/**
+ * The chosen client once the picker's text has changed: kept only while the field still shows
+ * that client's name, so the field never names one client while the sale would go to another.
+ */
+export function clienteTrasEscribir<T extends { readonly id: string; readonly nombre: string }>(
+  clienteId: string | null,
+  clientes: readonly T[],
+  texto: string,
+): string | null {
+  if (clienteId === null) return null;
+  return clientes.find((c) => c.id === clienteId)?.nombre === texto ? clienteId : null;
+}

@@ -6,7 +6,12 @@ import type { Cliente, Credito, Cuota } from '../records/registros';
 import { ServicioWhatsApp } from '../services/whatsapp';
 import * as fijo from '../storage/pruebas';
 import { crearEntorno } from '../storage/pruebas';
-import { agruparCreditosPendientes, recordarCuota, saludoPorHora } from './panelResumenReglas';
+import {
+  AgrupadorPendientes,
+  agruparCreditosPendientes,
+  recordarCuota,
+  saludoPorHora,
+} from './panelResumenReglas';
 
 describe('saludoPorHora', () => {
   it.each([
@@ -127,6 +132,65 @@ describe('agruparCreditosPendientes', () => {
       agruparCreditosPendientes(iguales, '', buscar, clientes).map((g) => g.creditoId),
     ).toEqual(['k2', 'k1', 'k3']);
     expect(agruparCreditosPendientes([], 'ana', buscar, clientes)).toEqual([]);
+  });
+});
+
+describe('AgrupadorPendientes', () => {
+  /** The plain grouping of the open installments in the store's order: due date, then list place. */
+  const referencia = (lista: readonly Cuota[], busqueda: string) => {
+    const abiertas = lista
+      .map((c, i) => ({ c, i }))
+      .filter(({ c }) => c.estado !== 'pagada' && c.estado !== 'cancelada')
+      .sort((a, b) => a.c.fechaVencimiento.getTime() - b.c.fechaVencimiento.getTime() || a.i - b.i)
+      .map(({ c }) => c);
+    return agruparCreditosPendientes(abiertas, busqueda, buscar, clientes);
+  };
+
+  // a small deterministic generator: the same sequence every run
+  function azar(semilla: number) {
+    let x = semilla;
+    return (n: number) => {
+      x = (x * 1103515245 + 12345) % 2 ** 31;
+      return Math.floor((x / 2 ** 31) * n);
+    };
+  }
+
+  it('gives what the plain grouping gives after each payment, sale, deletion and search', () => {
+    const r = azar(7);
+    // credits without a record or a client among them; few due days, one amount and a short
+    // list, so that equal totals on equal first dates are common
+    const creditosIds = ['k1', 'k2', 'k3', 'huerfano', 'perdido', 'x1', 'x2', 'x3', 'x4'];
+    const nueva = (creditoId: string) => cuota(creditoId, 5, 1 + r(3));
+    let lista: Cuota[] = Array.from({ length: 12 }, () => nueva(creditosIds[r(9)]));
+    const agrupador = new AgrupadorPendientes();
+    for (let paso = 0; paso < 1000; paso++) {
+      const accion = r(10);
+      lista = lista.slice();
+      if (accion < 4 && lista.length > 0) {
+        // a payment: one entry replaced where it stands, partial, whole or of nothing left
+        const i = r(lista.length);
+        const saldo = [0, lista[i].saldo / 2, lista[i].saldo - 5][r(3)];
+        lista[i] = { ...lista[i], saldo, estado: saldo <= 0 ? 'pagada' : 'parcial' };
+      } else if (accion < 7) {
+        // a sale: its installments go to the end
+        const id = creditosIds[r(9)];
+        for (let k = r(2) + 1; k > 0; k--) lista.push(nueva(id));
+      } else if (lista.length > 0) {
+        lista.splice(r(lista.length), 1 + r(2));
+      }
+      const busqueda = ['', '', 'ana', 'TRIZ', ' '][r(5)];
+      expect(agrupador.agrupar(lista, busqueda, buscar, clientes)).toEqual(
+        referencia(lista, busqueda),
+      );
+    }
+  });
+
+  it('falls back to the plain grouping where a due date is not a number', () => {
+    const agrupador = new AgrupadorPendientes();
+    const lista = [cuota('k1', 10, 3), cuota('k2', 10, 1)];
+    expect(agrupador.agrupar(lista, '', buscar, clientes)).toEqual(referencia(lista, ''));
+    const rota = [...lista, { ...cuota('k3', 10, 2), fechaVencimiento: new Date(NaN) }];
+    expect(agrupador.agrupar(rota, '', buscar, clientes)).toEqual(referencia(rota, ''));
   });
 });
 

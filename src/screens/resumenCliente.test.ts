@@ -124,11 +124,14 @@ describe('client figures', () => {
     ]);
   });
 
-  it('lists a credit installments in store order, without sorting them', async () => {
+  it("lists a credit's installments by number whatever the store's order", async () => {
     const e = await entorno();
     await registrarVentaCredito(e.almacen, venta('v1'), 3, 'Semanal', new Date(2025, 2, 1));
-    const revueltas = [...e.almacen.cuotas].reverse();
-    expect(cuotasDeCredito('cred_v1', revueltas).map((q) => q.numeroCuota)).toEqual([3, 2, 1]);
+    await registrarVentaCredito(e.almacen, venta('v2'), 2, 'Semanal', new Date(2025, 2, 1));
+    const [a, b, c, ...otras] = e.almacen.cuotas.filter((q) => q.creditoId === 'cred_v1');
+    const revueltas = [c!, ...e.almacen.cuotas.filter((q) => q.creditoId !== 'cred_v1'), a!, b!];
+    expect(otras).toEqual([]);
+    expect(cuotasDeCredito('cred_v1', revueltas).map((q) => q.numeroCuota)).toEqual([1, 2, 3]);
   });
 });
 

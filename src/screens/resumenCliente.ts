@@ -43,9 +43,9 @@ export function creditosDelCliente(clienteId: string, creditos: readonly Credito
   };
 }
 
-/** A credit's installments in the store's order, unsorted. */
+/** A credit's installments by number: the store's order is not theirs after a reload. */
 export const cuotasDeCredito = (creditoId: string, cuotas: readonly Cuota[]) =>
-  cuotas.filter((q) => q.creditoId === creditoId);
+  cuotas.filter((q) => q.creditoId === creditoId).sort((a, b) => a.numeroCuota - b.numeroCuota);
 
 /** • 2x Harina ($1.50) */
 export const lineaProducto = (i: ItemVenta) =>

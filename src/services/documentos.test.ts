@@ -8,7 +8,7 @@ import { crearRelojFijo } from '../platform/reloj/memoria';
 import type { Cliente, Credito, Cuota, Pago, Producto } from '../records/registros';
 import { ServicioDocumentos, type CargadorLogo, type FuenteReporte } from './documentos';
 import { renderizarPdf } from './documentosPdf';
-import { leerTextoPdf } from './documentosTextoPdf';
+import { leerTextoPdf } from '../../pruebas/textoPdf';
 
 const cliente = (id: string, nombre: string) =>
   ({
@@ -152,13 +152,13 @@ describe('general report', () => {
       [REPORTE, 'application/pdf'],
     ]);
 
-    const pdf = e.texto(REPORTE);
+    const pdf = await e.texto(REPORTE);
     expect(pdf.tamanos).toEqual([[595.28, 841.89]]);
     expect(pdf.imagenes).toBe(1);
-    // the date sits centred beside the name, a little higher
+    // the date sits beside the name, its baseline a little lower
     expect(pdf.lineas).toEqual([
-      '5/1/2025',
       'BODEGA ÑANDÚ',
+      '5/1/2025',
       'REPORTE COMERCIAL',
       'Caja | En Calle | Vencido',
       '$40.00 | $20.00 | $30.50',
@@ -174,8 +174,7 @@ describe('general report', () => {
       'Anon | 1 | $8.00 | 1/2/2025',
       'Anon | 4 | $5.00 | 4/2/2025',
     ]);
-    // the emoji goes, the space before it stays
-    expect(pdf.trozos.find((t) => t.texto.startsWith('Café'))?.texto).toBe('Café ');
+    // the emoji goes, the spaces around it stay ('Ana  Ruiz' above)
     expect(pdf.trozos.filter((t) => t.texto.startsWith('BODEGA'))).toEqual(
       expect.arrayContaining([expect.objectContaining({ tamano: 18, negrita: true })]),
     );
@@ -198,7 +197,7 @@ describe('general report', () => {
     await e.servicio.generarReporteGeneral(e.contexto);
 
     expect(e.registro.lineas).toEqual(['Logo err']);
-    const pdf = e.texto(REPORTE);
+    const pdf = await e.texto(REPORTE);
     expect(pdf.imagenes).toBe(0);
     expect(pdf.lineas).toEqual(
       expect.arrayContaining(['TALVIRA', 'INVENTARIO', 'No hay productos.', 'No hay deudas.']),
@@ -209,7 +208,7 @@ describe('general report', () => {
     negocio.productos = [producto('Arroz', 1, 2)];
     await e.servicio.generarReporteGeneral(e.contexto);
     expect([...e.archivos.archivos.keys()]).toEqual([REPORTE]);
-    expect(e.texto(REPORTE).lineas).toContain('Arroz | 2 | $2.00');
+    expect((await e.texto(REPORTE)).lineas).toContain('Arroz | 2 | $2.00');
     expect(e.compartir.compartidos).toHaveLength(2);
   });
 
@@ -262,7 +261,7 @@ describe('payment receipt', () => {
     expect(e.compartir.compartidos.map((c) => [c.archivos.map((a) => a.ruta), c.opciones])).toEqual(
       [[[RECIBO], { titulo: 'Recibo de Pago - Talvira' }]],
     );
-    const pdf = e.texto(RECIBO);
+    const pdf = await e.texto(RECIBO);
     expect(pdf.paginas).toBe(1);
     const [ancho, alto] = pdf.tamanos[0]!;
     expect(ancho).toBeCloseTo(226.77, 2);
@@ -284,12 +283,20 @@ describe('payment receipt', () => {
     expect(pdf.trozos.find((t) => t.texto === '$33.33')?.negrita).toBe(true);
   });
 
-  it('logs a failure and resolves, for a caller that does not wait', async () => {
-    const e = entorno(fuente());
-    e.compartir.fallo = new Error('sin espacio');
-    await expect(
-      e.servicio.generarRecibo(pago(), cuota('cred_1', 2, {}), cliente('c1', 'Ana')),
-    ).resolves.toBeUndefined();
-    expect(e.registro.lineas).toEqual(['Error Recibo: sin espacio']);
-  });
+  it.each([
+    ['logged, and told to the screen that asked', true, ['Error: sin espacio']],
+    ['only logged once that screen has gone', false, []],
+  ])(
+    'a failure is %s; it resolves, for a caller that does not wait',
+    async (_, visible, vistos) => {
+      const e = entorno(fuente());
+      e.compartir.fallo = new Error('sin espacio');
+      if (!visible) e.ocultar();
+      await expect(
+        e.servicio.generarRecibo(pago(), cuota('cred_1', 2, {}), cliente('c1', 'Ana'), e.contexto),
+      ).resolves.toBeUndefined();
+      expect(e.registro.lineas).toEqual(['Error Recibo: sin espacio']);
+      expect(e.errores).toEqual(vistos);
+    },
+  );
 });

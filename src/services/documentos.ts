@@ -155,9 +155,15 @@ export class ServicioDocumentos {
 
   /**
    * Builds the 80 mm receipt of one payment (its installment as stored after it), writes it and
-   * opens the share sheet. Never fails: callers start it without waiting, so errors are logged.
+   * opens the share sheet. Never fails: callers start it without waiting, so errors are logged,
+   * and shown on `contexto` when one is given (a merchant who asked for it is told it failed).
    */
-  async generarRecibo(pago: Pago, cuota: Cuota, cliente: Cliente): Promise<void> {
+  async generarRecibo(
+    pago: Pago,
+    cuota: Cuota,
+    cliente: Cliente,
+    contexto?: ContextoReporte,
+  ): Promise<void> {
     try {
       const definicion = definicionRecibo({
         negocio: await this.nombreNegocio(),
@@ -170,6 +176,7 @@ export class ServicioDocumentos {
       await this.dep.compartir.compartirArchivos([archivo], { titulo: TITULO_RECIBO });
     } catch (e) {
       this.dep.registro.escribir('Error Recibo: ' + textoDeError(e));
+      if (contexto?.sigueVisible()) contexto.mostrarError('Error: ' + textoDeError(e));
     }
   }
 }

@@ -41,7 +41,7 @@ function cargar(): Promise<PdfMake> {
     .catch((e: unknown) => {
       // a failed chunk load may succeed on the next try
       cargando = null;
-      throw e;
+      throw new Error('No se pudo cargar el generador de PDF', { cause: e });
     });
   return cargando;
 }

@@ -140,6 +140,48 @@ describe('cargarAlIniciar', () => {
       expect([tasa.tasa, tasa.manual]).toEqual([final, false]);
     },
   );
+  it.each<[string, number, { tasa: number; manual: boolean } | null]>([
+    ['never answers', Infinity, null],
+    ['answers after 5 s', 5_000, { tasa: 40, manual: false }],
+  ])(
+    'a service that %s holds the start 2 s at most; a later answer still sets the rate',
+    async (_, demoraMs, despues) => {
+      vi.useFakeTimers();
+      const { tasa, preferencias, registro, avisos } = montar(
+        { estado: 200, cuerpo: '{"promedio":40}', demoraMs },
+        { [CLAVE_TASA_GUARDADA]: doble(36.5) },
+      );
+      let listo = false;
+      const arranque = tasa.cargarAlIniciar().then(() => void (listo = true));
+      await vi.advanceTimersByTimeAsync(1_999);
+      expect(listo).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      await arranque;
+      expect([tasa.tasa, tasa.manual]).toEqual([36.5, false]);
+      expect(registro.lineas).toEqual(['La tasa no llegó en 2000 ms; se arranca con Bs. 36.50']);
+
+      avisos.length = 0;
+      await vi.advanceTimersByTimeAsync(10_000);
+      if (despues) {
+        expect(avisos).toEqual([despues]);
+        expect(await guardadas(preferencias)).toEqual({ tasa: doble(40), manual: bool(false) });
+      } else {
+        // the time limit ends the request as a failure: the stored rate stands, heard once more
+        expect(avisos).toEqual([{ tasa: 36.5, manual: false }]);
+        expect(await guardadas(preferencias)).toEqual({ tasa: doble(36.5), manual: null });
+      }
+    },
+  );
+
+  it('an answer within 2 s is waited for, and nothing is logged', async () => {
+    vi.useFakeTimers();
+    const { tasa, registro } = montar({ estado: 200, cuerpo: '{"promedio":40}', demoraMs: 1_500 });
+    const arranque = tasa.cargarAlIniciar();
+    await vi.advanceTimersByTimeAsync(1_500);
+    await arranque;
+    expect(tasa.tasa).toBe(40);
+    expect(registro.lineas).toEqual([]);
+  });
 });
 
 describe('fijarManual', () => {

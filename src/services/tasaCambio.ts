@@ -19,6 +19,11 @@ export const CLAVE_TASA_GUARDADA = 'tasa_bcv_guardada';
 export const CLAVE_TASA_MANUAL = 'tasa_bcv_manual';
 /** An unreachable service must not hold the start-up for long; past this it is a failed fetch. */
 export const LIMITE_CONSULTA_MS = 10_000;
+/**
+ * How long start-up waits for the fetch before going on with the stored rate; the fetch goes on
+ * and an answer that comes later still sets the rate.
+ */
+export const ESPERA_ARRANQUE_MS = 2_000;
 export const HOST_TASA = import.meta.env.VITE_TASA_HOST || 've.dolarapi.com';
 
 export interface DependenciasTasa {
@@ -113,7 +118,19 @@ export class TasaCambio {
       this._manual = manual?.tipo === 'bool' ? manual.valor : false;
       this.avisar();
     }
-    if (!this._manual) await this.actualizarDesdeInternet();
+    if (this._manual) return;
+    let espera: ReturnType<typeof setTimeout> | undefined;
+    const agotada = new Promise<boolean>((listo) => {
+      espera = setTimeout(() => listo(true), ESPERA_ARRANQUE_MS);
+    });
+    const consulta = this.actualizarDesdeInternet().then(() => false);
+    const sinRespuesta = await Promise.race([consulta, agotada]);
+    clearTimeout(espera);
+    if (sinRespuesta) {
+      this.dep.registro.escribir(
+        `La tasa no llegó en ${ESPERA_ARRANQUE_MS} ms; se arranca con Bs. ${this._tasa.toFixed(2)}`,
+      );
+    }
   }
 
   /** Never rejects: a failed fetch leaves the rate in force and is only logged. */

@@ -136,6 +136,22 @@ describe('BaseDatos', () => {
     expect(await nombres(a.conexion, 'table')).toEqual(['productos', 'ventas', 'clientes'].sort());
   });
 
+  it('reads the version inside the upgrade: two opens of one old file upgrade it once', async () => {
+    const a = await abridorCon(V1);
+    // each opens the same connection; reading the version before the transaction would let both
+    // see version 1 and the second fail on a column the first had just added
+    await Promise.all([new BaseDatos(a).abrirBaseDatos(), new BaseDatos(a).abrirBaseDatos()]);
+    expect(await a.conexion.versionUsuario()).toBe(5);
+    expect(await nombres(a.conexion, 'index')).toEqual(TODOS_LOS_INDICES);
+  });
+
+  it('runs nothing on a file of a later version and writes version 5', async () => {
+    const a = await abridorCon(['CREATE TABLE otra (x)', 'PRAGMA user_version = 9']);
+    await new BaseDatos(a).abrirBaseDatos();
+    expect(await nombres(a.conexion, 'table')).toEqual(['otra']);
+    expect(await a.conexion.versionUsuario()).toBe(5);
+  });
+
   it('shares one open between overlapping first calls', async () => {
     let aperturas = 0;
     const bd = new BaseDatos({ abrir: async (n) => (aperturas++, abridorMemoria.abrir(n)) });
@@ -188,5 +204,20 @@ describe('BaseDatos', () => {
     expect(registros.map((p) => p.id)).toEqual(['bueno']);
     expect(rechazadas.map((e) => [e.tabla, e.id])).toEqual([['pagos', 'malo']]);
     expect(rechazadas[0].message).toMatch(/"fecha"/);
+  });
+
+  it('reads an integer beyond 2^53 as the nearest number instead of losing its row', async () => {
+    const a = await abridorCon([]);
+    const bd = new BaseDatos(a);
+    await bd.abrirBaseDatos();
+    await a.conexion.ejecutar(
+      "INSERT INTO productos VALUES ('p', 'Grande', 1, 0, 9223372036854775807), ('q', 'Normal', 1, 0, 4)",
+    );
+    const { registros, rechazadas } = await bd.leerTablaCompleta('productos');
+    expect(rechazadas).toEqual([]);
+    expect(registros.map((p) => [p.id, p.stock])).toEqual([
+      ['p', 2 ** 63],
+      ['q', 4],
+    ]);
   });
 });

@@ -1,11 +1,15 @@
 // The business records in one SQLite file: schema, upgrade and row operations. No business logic.
 import type { AbridorSqlite, ConexionSqlite, Sentencia } from '../platform/sqlite/contrato';
+import { filasDeBloque } from '../platform/sqlite/bloques';
 import { abridorWeb } from '../platform/sqlite/web';
 import type { Mapa } from '../records/lectura';
 import { Cliente, Credito, Cuota, Pago, Producto, Venta } from '../records/registros';
 import { VERSION_ESQUEMA, sentenciasApertura } from './esquema';
 
 export const NOMBRE_ARCHIVO = 'talvira.db';
+
+/** What opening a file of each older version runs (creation for 0); newer versions run nothing. */
+const PASOS_APERTURA = Array.from({ length: VERSION_ESQUEMA }, (_, v) => sentenciasApertura(v));
 
 interface Tablas {
   clientes: Cliente;
@@ -88,12 +92,8 @@ export class BaseDatos {
 
   private async abrirYPreparar(): Promise<ConexionSqlite> {
     const conexion = await this.abridor.abrir(NOMBRE_ARCHIVO);
-    const version = await conexion.versionUsuario();
-    if (version !== VERSION_ESQUEMA) {
-      // creation or upgrade and the version write land together or not at all
-      const sentencias = sentenciasApertura(version).map((sql) => ({ sql }));
-      await conexion.lote([...sentencias, { sql: `PRAGMA user_version = ${VERSION_ESQUEMA}` }]);
-    }
+    // the version read, the creation or upgrade and the version write land together or not at all
+    await conexion.prepararEsquema(VERSION_ESQUEMA, PASOS_APERTURA);
     return conexion;
   }
 
@@ -115,30 +115,33 @@ export class BaseDatos {
 
   /**
    * All rows in storage order; a row the readers reject, or one without id, is left out and
-   * reported. `ahora` is what dates missing from a row default to.
+   * reported. `ahora` is what dates missing from a row default to. The rows cross in compact
+   * blocks, each read into records while the Worker reads the next.
    */
   async leerTablaCompleta<T extends Tabla>(
     tabla: T,
     ahora?: Date,
   ): Promise<ResultadoLectura<RegistroDe<T>>> {
     const forma = FORMAS[tabla];
-    const filas = await (await this.abrirBaseDatos()).seleccionar(`SELECT * FROM ${tabla}`);
     const registros: RegistroDe<T>[] = [];
     const rechazadas: ErrorFila[] = [];
-    for (const fila of filas) {
-      const clave = fila[forma.clave];
-      // a NULL key loads as no id that any delete could reach
-      if (clave === null || clave === undefined) {
-        rechazadas.push(new ErrorFila(tabla, 'NULL', new Error('la fila no tiene id')));
-        continue;
+    const conexion = await this.abrirBaseDatos();
+    await conexion.leerBloques(`SELECT * FROM ${tabla}`, undefined, (bloque) => {
+      for (const fila of filasDeBloque(bloque)) {
+        const clave = fila[forma.clave];
+        // a NULL key loads as no id that any delete could reach
+        if (clave === null || clave === undefined) {
+          rechazadas.push(new ErrorFila(tabla, 'NULL', new Error('la fila no tiene id')));
+          continue;
+        }
+        const id = String(clave);
+        try {
+          registros.push(forma.desdeMapa(fila, id, ahora) as RegistroDe<T>);
+        } catch (causa) {
+          rechazadas.push(new ErrorFila(tabla, id, causa));
+        }
       }
-      const id = String(clave);
-      try {
-        registros.push(forma.desdeMapa(fila, id, ahora) as RegistroDe<T>);
-      } catch (causa) {
-        rechazadas.push(new ErrorFila(tabla, id, causa));
-      }
-    }
+    });
     return { registros, rechazadas };
   }
 

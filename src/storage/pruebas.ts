@@ -22,7 +22,9 @@ export function conexionQueFalla(base: ConexionSqlite) {
       return base.ejecutar(sql, p);
     },
     seleccionar: (sql, p) => base.seleccionar(sql, p),
+    leerBloques: (sql, p, alBloque) => base.leerBloques(sql, p, alBloque),
     versionUsuario: () => base.versionUsuario(),
+    prepararEsquema: (v, pasos) => base.prepararEsquema(v, pasos),
     lote: async (sentencias: readonly Sentencia[]) => {
       // the failing statement really runs inside the transaction, so the engine rolls it back
       const marcadas = sentencias.map((s) =>

@@ -1,4 +1,7 @@
 // One SQLite connection, reached asynchronously (in the browser it lives in a Worker).
+import type { BloqueFilas } from './bloques';
+
+export type { BloqueFilas };
 export type ValorSql = string | number | null;
 export type Fila = Record<string, ValorSql>;
 
@@ -12,7 +15,22 @@ export interface ConexionSqlite {
   ejecutar(sql: string, parametros?: readonly ValorSql[]): Promise<void>;
   /** Runs one query and gives its rows as column-name maps, in result order. */
   seleccionar(sql: string, parametros?: readonly ValorSql[]): Promise<Fila[]>;
+  /**
+   * Runs one query and hands its rows over in compact blocks, in result order, each as soon as it
+   * is read: whole tables cross this way.
+   */
+  leerBloques(
+    sql: string,
+    parametros: readonly ValorSql[] | undefined,
+    alBloque: (bloque: BloqueFilas) => void,
+  ): Promise<void>;
   versionUsuario(): Promise<number>;
+  /**
+   * In one transaction: reads `user_version` and, when it is not `version`, runs the statements
+   * `pasos[leida]` (none when that version has no entry) and writes `version`. Gives the version
+   * read, so nothing can change the file between the read and the upgrade.
+   */
+  prepararEsquema(version: number, pasos: readonly (readonly string[])[]): Promise<number>;
   /** Runs every statement in one transaction: all of them land, or none does. */
   lote(sentencias: readonly Sentencia[]): Promise<void>;
 }

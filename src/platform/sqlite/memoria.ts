@@ -1,7 +1,14 @@
 // In-memory SQLite for Node tests: the real engine, one fresh database per `abrir`.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { AbridorSqlite, ConexionSqlite } from './contrato';
-import { ejecutarEn, loteEn, seleccionarEn, versionEn } from './nucleo';
+import {
+  bloquesEn,
+  ejecutarEn,
+  loteEn,
+  prepararEsquemaEn,
+  seleccionarEn,
+  versionEn,
+} from './nucleo';
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 let modulo: Promise<Sqlite3> | null = null;
@@ -14,7 +21,9 @@ export const abridorMemoria = {
     return {
       ejecutar: async (sql, p) => ejecutarEn(db, sql, p, sqlite3),
       seleccionar: async (sql, p) => seleccionarEn(sqlite3, db, sql, p),
+      leerBloques: async (sql, p, alBloque) => bloquesEn(sqlite3, db, sql, p, alBloque),
       versionUsuario: async () => versionEn(db),
+      prepararEsquema: async (v, pasos) => prepararEsquemaEn(db, v, pasos),
       lote: async (s) => loteEn(db, s, sqlite3),
     } satisfies ConexionSqlite;
   },

@@ -1,8 +1,9 @@
-import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm';
 import { describe, expect, it } from 'vitest';
 import type { Fila } from './contrato';
 import { abridorMemoria } from './memoria';
-import { FILAS_POR_TRAMO, seleccionarEn } from './nucleo';
+import { filasDeBloque } from './bloques';
+import { FILAS_POR_TRAMO, bloquesEn, loteEn, seleccionarEn } from './nucleo';
 
 const insertar = (a: string, b: number | null) => ({
   sql: 'INSERT OR REPLACE INTO t (a, b) VALUES (?, ?)',
@@ -114,7 +115,7 @@ describe('cell values', () => {
       "'abc'",
       "'Pérez ñ € 😀'",
       "'xyz'",
-      // a NUL inside text is kept, a leading byte-order mark is dropped, bad UTF-8 is replaced
+      // a NUL inside text and a leading byte-order mark are kept, bad UTF-8 is replaced
       "'a' || char(0) || 'b'",
       "char(65279) || 'x'",
       "CAST(x'41ff42' AS TEXT)",
@@ -123,30 +124,101 @@ describe('cell values', () => {
       "printf('%.*c', 70000, 'z')",
     ];
     valores.forEach((v, i) => db.exec(`INSERT INTO v VALUES (${i}, ${v})`));
-    // the reference: each cell through the statement's own getter
+    // the reference: each cell through the statement's own getter, except that an integer beyond
+    // 2^53 (a BigInt there, which no record reader takes) is the nearest double
     const esperadas: unknown[] = [];
+    const grandes: bigint[] = [];
     db.exec({
       sql: 'SELECT n, x FROM v ORDER BY n',
       rowMode: 'array',
-      callback: (fila: unknown[]) => void esperadas.push({ n: fila[0], x: fila[1] }),
+      callback: (fila: unknown[]) => {
+        const x = fila[1];
+        if (typeof x === 'bigint') grandes.push(x);
+        // and a leading byte-order mark is kept, as the file holds it (the getter drops it)
+        const guardado = fila[0] === 17 ? '\uFEFFx' : x;
+        esperadas.push({ n: fila[0], x: typeof x === 'bigint' ? Number(x) : guardado });
+      },
     });
-    // ...read once, then with the heap grown in between: views taken before it are stale
-    expect(seleccionarEn(sqlite3, db, 'SELECT n, x FROM v ORDER BY n')).toEqual(esperadas);
+    expect(grandes).toEqual([9007199254740992n, 9007199254740993n, -9223372036854775808n]);
+    // row maps and compact blocks give the same values, read once and then with the heap grown in
+    // between (views taken before it are stale)
+    const enBloques = (sql: string) => {
+      const filas: Fila[] = [];
+      bloquesEn(sqlite3, db, sql, undefined, (b) => filas.push(...filasDeBloque(b)));
+      return filas;
+    };
+    const sql = 'SELECT n, x FROM v ORDER BY n';
+    expect(seleccionarEn(sqlite3, db, sql)).toEqual(esperadas);
+    expect(enBloques(sql)).toEqual(esperadas);
     const grande = sqlite3.wasm.alloc(64 * 1024 * 1024);
     try {
-      expect(seleccionarEn(sqlite3, db, 'SELECT n, x FROM v ORDER BY n')).toEqual(esperadas);
+      expect(seleccionarEn(sqlite3, db, sql)).toEqual(esperadas);
+      expect(enBloques(sql)).toEqual(esperadas);
     } finally {
       sqlite3.wasm.dealloc(grande);
+    }
+    // each text alone in a block: the whole-block decode and the cell-by-cell one agree
+    for (const [i, e] of esperadas.entries()) {
+      expect(enBloques(`SELECT n, x FROM v WHERE n = ${i}`)).toEqual([e]);
     }
     expect(esperadas.slice(13, 19)).toEqual([
       { n: 13, x: 'abc' },
       { n: 14, x: 'Pérez ñ € 😀' },
       { n: 15, x: 'xyz' },
       { n: 16, x: 'a\0b' },
-      { n: 17, x: 'x' },
+      { n: 17, x: '\uFEFFx' },
       { n: 18, x: 'A\uFFFDB' },
     ]);
-    expect(typeof (esperadas[7] as { x: unknown }).x).toBe('bigint');
+    expect(esperadas[7]).toEqual({ n: 7, x: 9007199254740992 });
     db.close();
+  });
+
+  it('gives text columns through their JSON arrays the same values, a blob there as its hex', async () => {
+    const sqlite3 = await sqlite3InitModule();
+    const db = new sqlite3.oo1.DB(':memory:', 'c');
+    db.exec('CREATE TABLE w (a TEXT, n REAL, b TEXT, c VARCHAR(9))');
+    const textos = [
+      'NULL',
+      "''",
+      '15',
+      '2.5',
+      "'comillas \" y \\ barra'",
+      "'Pérez ñ € 😀'",
+      "'a' || char(0) || 'b'",
+      "char(65279) || 'x'",
+      "CAST(x'41ff42' AS TEXT)",
+      "printf('%.*c', 70000, 'z')",
+    ];
+    textos.forEach((t, i) => db.exec(`INSERT INTO w VALUES (${t}, ${i}, 'b' || ${i}, ${t})`));
+    db.exec("INSERT INTO w VALUES (x'00ff', 99, NULL, 'c')");
+    const sql = 'SELECT * FROM w';
+    const filas: Fila[] = [];
+    bloquesEn(sqlite3, db, sql, undefined, (b) => {
+      expect(b.enJson.map((i) => b.columnas[i])).toEqual(['a', 'b', 'c']);
+      filas.push(...filasDeBloque(b));
+    });
+    const esperadas = seleccionarEn(sqlite3, db, sql);
+    expect(filas.slice(0, -1)).toEqual(esperadas.slice(0, -1));
+    expect(Object.keys(filas[0])).toEqual(['a', 'n', 'b', 'c']);
+    expect(filas.at(-1)).toEqual({ a: { blob: '00FF' }, n: 99, b: null, c: 'c' });
+    db.close();
+  });
+});
+
+describe('statements kept between batches', () => {
+  it('are finalized when the database closes, so the file is let go', async () => {
+    const sqlite3 = await sqlite3InitModule();
+    const db = new sqlite3.oo1.DB(':memory:', 'c') as Database & {
+      onclose?: { before?: (d: Database) => void };
+    };
+    // what is still open at the close, seen from a hook that runs after the batches' own
+    let abiertas: unknown = 'sin cerrar';
+    db.onclose = { before: (d) => (abiertas = sqlite3.capi.sqlite3_next_stmt(d.pointer!, 0)) };
+    db.exec('CREATE TABLE t (a TEXT PRIMARY KEY)');
+    loteEn(db, [{ sql: 'INSERT INTO t VALUES (?)', parametros: ['x'] }]);
+    loteEn(db, [{ sql: 'INSERT INTO t VALUES (?)', parametros: ['y'] }]);
+    expect(sqlite3.capi.sqlite3_next_stmt(db.pointer!, 0)).not.toBe(0);
+    db.close();
+    expect(abiertas).toBe(0);
   });
 });

@@ -1,5 +1,6 @@
 // The same synchronous core serves the Worker and the in-memory Node connection.
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { type BloqueFilas, NULO, NUMERO, OTRO, TEXTO } from './bloques';
 import type { Fila, Sentencia, ValorSql } from './contrato';
 
 const enlazar = (p: readonly ValorSql[] | undefined) => (p?.length ? p : undefined);
@@ -56,8 +57,9 @@ const lectores = new WeakMap<Sqlite3Static, LectorFilas>();
 /**
  * Reads the current row with the engine's own column functions. The statement's `get` goes through
  * converters that cost several times the cell itself (a whole table is millions of cells); this
- * gives the same values: numbers, text decoded as UTF-8 from its bytes, null, and `get` itself for
- * blobs and integers beyond 2^53.
+ * gives the same values: numbers (an integer beyond 2^53 as the nearest double, where `get` would
+ * give a BigInt that no reader takes), text decoded as UTF-8 from its bytes, null, and `get` itself
+ * for blobs.
  */
 function lectorDeFilas(sqlite3: Sqlite3Static): LectorFilas {
   let lector = lectores.get(sqlite3);
@@ -69,7 +71,8 @@ function lectorDeFilas(sqlite3: Sqlite3Static): LectorFilas {
   const texto = f.sqlite3_column_text;
   const bytes = f.sqlite3_column_bytes;
   const { SQLITE_NULL, SQLITE_FLOAT, SQLITE_INTEGER, SQLITE_TEXT } = capi;
-  const utf8 = new TextDecoder();
+  // a leading byte-order mark is text like any other: the file holds it
+  const utf8 = new TextDecoder('utf-8', { ignoreBOM: true });
   const compartida = typeof SharedArrayBuffer !== 'undefined';
   let heap = wasm.heap8u();
   const porLargo: number[][] = [];
@@ -79,10 +82,9 @@ function lectorDeFilas(sqlite3: Sqlite3Static): LectorFilas {
         return null;
       case SQLITE_FLOAT:
         return real(p, i);
-      case SQLITE_INTEGER: {
-        const v = real(p, i);
-        return Number.isSafeInteger(v) ? v : (st.get(i) as ValorSql);
-      }
+      case SQLITE_INTEGER:
+        // beyond 2^53 the nearest double: the row stays readable, as a number
+        return real(p, i);
       case SQLITE_TEXT: {
         const ptr = texto(p, i);
         if (typeof ptr !== 'number') return st.get(i) as ValorSql;
@@ -156,13 +158,266 @@ export function seleccionarEn(
   return filas;
 }
 
+interface Celdas {
+  paso: (p: unknown) => number;
+  tipo: (p: unknown, i: number) => number;
+  blob: (p: unknown, i: number) => number;
+  real: (p: unknown, i: number) => number;
+  texto: (p: unknown, i: number) => number;
+  bytes: (p: unknown, i: number) => number;
+}
+const celdasDe = new WeakMap<Sqlite3Static, Celdas>();
+
+/** Declared types that give a column text affinity: it holds only text, null or blobs. */
+const afinidadTexto = (tipo: string) => !/INT/i.test(tipo) && /CHAR|CLOB|TEXT/i.test(tipo);
+const nombreSql = (c: string) => `"${c.replaceAll('"', '""')}"`;
+
+/**
+ * The query's rows in blocks of FILAS_POR_TRAMO (see bloques.ts), each handed to `alBloque` as soon
+ * as it is read. The text columns of a table come out of the engine as one JSON array per row
+ * (built there, in C, a blob as {"blob": hex}), the rest cell by cell, text bytes copied straight
+ * from the engine: no string is made here.
+ */
+export function bloquesEn(
+  sqlite3: Sqlite3Static,
+  db: Database,
+  sql: string,
+  parametros: readonly ValorSql[] | undefined,
+  alBloque: (b: BloqueFilas) => void,
+): void {
+  const { capi, wasm } = sqlite3;
+  let c = celdasDe.get(sqlite3);
+  if (!c) {
+    const f = wasm.exports as Record<string, (p: unknown, i: number) => number>;
+    c = {
+      paso: f.sqlite3_step as (p: unknown) => number,
+      tipo: f.sqlite3_column_type,
+      blob: f.sqlite3_column_blob,
+      real: f.sqlite3_column_double,
+      texto: f.sqlite3_column_text,
+      bytes: f.sqlite3_column_bytes,
+    };
+    celdasDe.set(sqlite3, c);
+  }
+  const { paso, tipo, blob, real, texto, bytes } = c;
+  const { SQLITE_NULL, SQLITE_INTEGER, SQLITE_FLOAT, SQLITE_TEXT, SQLITE_ROW, SQLITE_DONE } = capi;
+
+  let columnas: string[];
+  let enJson: number[] = [];
+  const plano = db.prepare(sql);
+  try {
+    columnas = plano.getColumnNames();
+    columnas.forEach((_, i) => {
+      const declarado = capi.sqlite3_column_decltype(plano.pointer!, i);
+      if (declarado && afinidadTexto(declarado)) enJson.push(i);
+    });
+  } finally {
+    plano.finalize();
+  }
+  // the outer select names the columns: only a result with distinct names can be wrapped
+  if (enJson.length < 2 || new Set(columnas).size !== columnas.length) enJson = [];
+  const porCelda = columnas.map((_, i) => i).filter((i) => !enJson.includes(i));
+  const conJson = enJson.length > 0;
+  const consulta = conJson
+    ? `SELECT json_array(${enJson
+        .map((i) => {
+          const c = nombreSql(columnas[i]);
+          return `CASE WHEN typeof(${c}) = 'blob' THEN json_object('blob', hex(${c})) ELSE ${c} END`;
+        })
+        .join(', ')})${porCelda.map((i) => `, ${nombreSql(columnas[i])}`).join('')} FROM (${sql})`
+    : sql;
+  const primera = conJson ? 1 : 0;
+
+  const st = db.prepare(consulta);
+  try {
+    const p = enlazar(parametros);
+    if (p && st.parameterCount) st.bind(p);
+    const m = porCelda.length;
+    const celdas = FILAS_POR_TRAMO * m;
+    let heap = wasm.heap8u();
+    let tipos = new Uint8Array(celdas);
+    let numeros = new Float64Array(celdas);
+    let finUnidades = new Uint32Array(celdas);
+    let finBytes = new Uint32Array(celdas);
+    let buffer: Uint8Array = new Uint8Array(1 << 12);
+    let json: Uint8Array = new Uint8Array(conJson ? 1 << 16 : 0);
+    let otros: ValorSql[] = [];
+    let pos = 0;
+    let posJson = 0;
+    let unidades = 0;
+    let valido = true;
+    let filas = 0;
+    const crecer = (b: Uint8Array, hasta: number, usados: number) => {
+      if (hasta <= b.length) return b;
+      const mayor = new Uint8Array(Math.max(b.length * 2, hasta));
+      mayor.set(b.subarray(0, usados));
+      return mayor;
+    };
+    const bloque = (recortar: boolean): BloqueFilas => {
+      const k = filas * m;
+      const corte = <A extends Uint8Array | Uint32Array | Float64Array>(a: A) =>
+        (recortar ? a.slice(0, k) : a) as A;
+      if (conJson) json[posJson++] = 0x5d; // ]
+      return {
+        columnas,
+        filas,
+        enJson,
+        json: conJson ? json.slice(0, posJson) : null,
+        tipos: corte(tipos),
+        numeros: corte(numeros),
+        texto: buffer.slice(0, pos),
+        finUnidades: corte(finUnidades),
+        finBytes: corte(finBytes),
+        unidades: valido ? unidades : -1,
+        otros,
+      };
+    };
+    const ptr = st.pointer;
+    // the engine's own step: the statement's wrapper checks more than a long scan can afford
+    for (;;) {
+      const rc = paso(ptr);
+      if (rc === SQLITE_DONE) break;
+      if (rc !== SQLITE_ROW) throw new Error(capi.sqlite3_errmsg(db.pointer!));
+      // a grown memory leaves the old view detached, with no bytes
+      if (heap.length === 0) heap = wasm.heap8u();
+      if (conJson) {
+        const inicio = texto(ptr, 0);
+        if (heap.length === 0) heap = wasm.heap8u();
+        const largo = bytes(ptr, 0);
+        json = crecer(json, posJson + largo + 2, posJson);
+        json[posJson++] = filas === 0 ? 0x5b : 0x2c; // [ or ,
+        json.set(heap.subarray(inicio, inicio + largo), posJson);
+        posJson += largo;
+      }
+      const base = filas * m;
+      for (let j = 0; j < m; j++) {
+        const k = base + j;
+        const i = j + primera;
+        switch (tipo(ptr, i)) {
+          case SQLITE_NULL:
+            tipos[k] = NULO;
+            break;
+          case SQLITE_INTEGER:
+          case SQLITE_FLOAT:
+            tipos[k] = NUMERO;
+            numeros[k] = real(ptr, i);
+            break;
+          case SQLITE_TEXT: {
+            const inicioTexto = texto(ptr, i);
+            const largo = bytes(ptr, i);
+            buffer = crecer(buffer, pos + largo, pos);
+            if (heap.length === 0) heap = wasm.heap8u();
+            let q = inicioTexto;
+            const fin = inicioTexto + largo;
+            // UTF-16 units counted from well-formed UTF-8; anything else marks the block
+            let resto = 0;
+            let menor = 0x80;
+            let mayor = 0xbf;
+            for (; q < fin; q++) {
+              const b = heap[q];
+              buffer[pos++] = b;
+              if (resto > 0) {
+                if (b < menor || b > mayor) valido = false;
+                menor = 0x80;
+                mayor = 0xbf;
+                resto--;
+              } else if (b < 0x80) unidades++;
+              else if (b >= 0xc2 && b <= 0xdf) {
+                resto = 1;
+                unidades++;
+              } else if (b >= 0xe0 && b <= 0xef) {
+                resto = 2;
+                unidades++;
+                if (b === 0xe0) menor = 0xa0;
+                if (b === 0xed) mayor = 0x9f;
+              } else if (b >= 0xf0 && b <= 0xf4) {
+                resto = 3;
+                unidades += 2;
+                if (b === 0xf0) menor = 0x90;
+                if (b === 0xf4) mayor = 0x8f;
+              } else valido = false;
+            }
+            if (resto > 0) valido = false;
+            tipos[k] = TEXTO;
+            finUnidades[k] = unidades;
+            finBytes[k] = pos;
+            break;
+          }
+          default: {
+            // a blob: its bytes, as the statement's getter gives them
+            const inicioBlob = blob(ptr, i);
+            const largo = bytes(ptr, i);
+            if (heap.length === 0) heap = wasm.heap8u();
+            tipos[k] = OTRO;
+            otros.push(heap.slice(inicioBlob, inicioBlob + largo) as unknown as ValorSql);
+          }
+        }
+      }
+      if (++filas === FILAS_POR_TRAMO) {
+        // the full arrays go as they are; fresh ones take the next rows
+        alBloque(bloque(false));
+        tipos = new Uint8Array(celdas);
+        numeros = new Float64Array(celdas);
+        finUnidades = new Uint32Array(celdas);
+        finBytes = new Uint32Array(celdas);
+        otros = [];
+        pos = 0;
+        posJson = 0;
+        unidades = 0;
+        valido = true;
+        filas = 0;
+      }
+    }
+    if (filas > 0) alBloque(bloque(true));
+  } finally {
+    st.finalize();
+  }
+}
+
+/** Statements the batches keep compiled between calls, least recently used first. */
+const compiladas = new WeakMap<Database, Map<string, PreparedStatement>>();
+const COMPILADAS_MAX = 48;
+
+function compilada(db: Database, sql: string): PreparedStatement {
+  let cache = compiladas.get(db);
+  if (!cache) {
+    const nueva = (cache = new Map());
+    compiladas.set(db, nueva);
+    // closing must find them finalized: left open, they would keep the file open
+    const conCierre = db as Database & { onclose?: { before?: (d: Database) => void } };
+    const antes = conCierre.onclose?.before;
+    conCierre.onclose = {
+      ...conCierre.onclose,
+      before: (d) => {
+        for (const st of nueva.values()) st.finalize();
+        nueva.clear();
+        antes?.(d);
+      },
+    };
+  }
+  let st = cache.get(sql);
+  if (st) {
+    cache.delete(sql);
+  } else {
+    st = db.prepare(sql);
+    if (cache.size >= COMPILADAS_MAX) {
+      const [vieja, sentencia] = cache.entries().next().value!;
+      cache.delete(vieja);
+      sentencia.finalize();
+    }
+  }
+  cache.set(sql, st);
+  return st;
+}
+
 export function loteEn(
   db: Database,
   sentencias: readonly Sentencia[],
   sqlite3?: Sqlite3Static,
 ): void {
-  // A batch mostly repeats a few parametrised statements (one per table): each is compiled once.
-  const preparadas = new Map<string, PreparedStatement>();
+  // A batch mostly repeats a few parametrised statements (one per table), and every operation the
+  // same few: each is compiled once and kept for the next batches.
+  const usadas = new Set<string>();
   db.exec('BEGIN IMMEDIATE');
   try {
     for (const s of sentencias) {
@@ -171,19 +426,19 @@ export function loteEn(
         db.exec(s.sql);
         continue;
       }
-      let st = preparadas.get(s.sql);
-      if (!st) {
-        st = db.prepare(s.sql);
-        preparadas.set(s.sql, st);
-      }
+      const st = compilada(db, s.sql);
+      usadas.add(s.sql);
       if (st.parameterCount) enlazarEn(sqlite3, st, p);
       st.stepReset();
     }
-    for (const st of preparadas.values()) st.finalize();
-    preparadas.clear();
     db.exec('COMMIT');
   } catch (error) {
-    for (const st of preparadas.values()) st.finalize();
+    // a statement that failed is left as it stands: it is thrown away, not reused
+    const cache = compiladas.get(db);
+    for (const sql of usadas) {
+      cache?.get(sql)?.finalize();
+      cache?.delete(sql);
+    }
     try {
       db.exec('ROLLBACK');
     } catch {
@@ -195,4 +450,28 @@ export function loteEn(
 
 export function versionEn(db: Database): number {
   return Number(db.selectValue('PRAGMA user_version') ?? 0);
+}
+
+export function prepararEsquemaEn(
+  db: Database,
+  version: number,
+  pasos: readonly (readonly string[])[],
+): number {
+  db.exec('BEGIN IMMEDIATE');
+  try {
+    const leida = versionEn(db);
+    if (leida !== version) {
+      for (const sql of pasos[leida] ?? []) db.exec(sql);
+      db.exec(`PRAGMA user_version = ${Math.trunc(version)}`);
+    }
+    db.exec('COMMIT');
+    return leida;
+  } catch (error) {
+    try {
+      db.exec('ROLLBACK');
+    } catch {
+      // the failed statement may already have ended the transaction
+    }
+    throw error;
+  }
 }

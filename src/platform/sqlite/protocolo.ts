@@ -1,11 +1,13 @@
 // Messages between the page and the database Worker.
-import type { Fila, Sentencia, ValorSql } from './contrato';
+import type { BloqueFilas, Fila, Sentencia, ValorSql } from './contrato';
 
 export type Peticion =
   | { tipo: 'abrir'; nombre: string }
   | { tipo: 'ejecutar'; sql: string; parametros?: readonly ValorSql[] }
   | { tipo: 'seleccionar'; sql: string; parametros?: readonly ValorSql[] }
+  | { tipo: 'bloques'; sql: string; parametros?: readonly ValorSql[] }
   | { tipo: 'version' }
+  | { tipo: 'esquema'; version: number; pasos: readonly (readonly string[])[] }
   | { tipo: 'lote'; sentencias: readonly Sentencia[] };
 
 /** What a successful answer carries besides its id. */
@@ -18,10 +20,10 @@ export type Respuesta<R extends object = Resultado> =
   | ({ id: number; ok: true } & R)
   | { id: number; ok: false; error: string };
 
-/** Rows of a long query sent ahead of its answer, which carries the last of them. */
+/** Rows of a long query sent ahead of its answer (which carries the last of them), or a block. */
 export interface Tramo {
   id: number;
-  tramo: Fila[];
+  tramo: Fila[] | BloqueFilas;
 }
 
 export interface Sobre<P> {

@@ -2,7 +2,16 @@
 // The Worker's side of the database: the one connection, stored in the Origin Private File System,
 // and the loop that answers the page's messages.
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { ejecutarEn, loteEn, seleccionarEn, versionEn } from './nucleo';
+import { corregirCerrojoReservado } from './cerrojo';
+import { type BloqueFilas, transferibles } from './bloques';
+import {
+  bloquesEn,
+  ejecutarEn,
+  loteEn,
+  prepararEsquemaEn,
+  seleccionarEn,
+  versionEn,
+} from './nucleo';
 import type { Fila } from './contrato';
 import type { Peticion, Respuesta, Resultado, Sobre, Tramo } from './protocolo';
 
@@ -16,7 +25,10 @@ async function abrir(nombre: string): Promise<Database> {
   if (db) return db;
   const sqlite3 = (modulo ??= await sqlite3InitModule());
   const pool = await sqlite3.installOpfsSAHPoolVfs({ name: NOMBRE_POOL });
-  db = new pool.OpfsSAHPoolDb(`/${nombre}`);
+  const abierta = new pool.OpfsSAHPoolDb(`/${nombre}`);
+  // before the first statement, which rolls back what a killed process left half written
+  corregirCerrojoReservado(sqlite3, abierta);
+  db = abierta;
   return db;
 }
 
@@ -33,7 +45,7 @@ export function conexionAbierta(): Database {
 /** `enviarTramo` lets a long query's rows cross to the page while the rest are still read. */
 export async function atender(
   p: Peticion,
-  enviarTramo?: (filas: Fila[]) => void,
+  enviarTramo: (tramo: Fila[] | BloqueFilas) => void = () => undefined,
 ): Promise<Resultado> {
   switch (p.tipo) {
     case 'abrir':
@@ -46,8 +58,13 @@ export async function atender(
       return {
         filas: seleccionarEn(moduloAbierto(), conexionAbierta(), p.sql, p.parametros, enviarTramo),
       };
+    case 'bloques':
+      bloquesEn(moduloAbierto(), conexionAbierta(), p.sql, p.parametros, enviarTramo);
+      return {};
     case 'version':
       return { version: versionEn(conexionAbierta()) };
+    case 'esquema':
+      return { version: prepararEsquemaEn(conexionAbierta(), p.version, p.pasos) };
     case 'lote':
       loteEn(conexionAbierta(), p.sentencias, moduloAbierto());
       return {};
@@ -57,7 +74,7 @@ export async function atender(
 /** Answers every message with `atenderla`, strictly in arrival order, so a batch never
  * interleaves with others. */
 export function servir<P, R extends object>(
-  atenderla: (p: P, enviarTramo: (filas: Fila[]) => void) => Promise<R>,
+  atenderla: (p: P, enviarTramo: (tramo: Fila[] | BloqueFilas) => void) => Promise<R>,
 ): void {
   let cola: Promise<void> = Promise.resolve();
   self.onmessage = (e: MessageEvent<Sobre<P>>) => {
@@ -65,7 +82,11 @@ export function servir<P, R extends object>(
     cola = cola.then(async () => {
       let r: Respuesta<R>;
       try {
-        const enviarTramo = (tramo: Fila[]) => self.postMessage({ id, tramo } satisfies Tramo);
+        const enviarTramo = (tramo: Fila[] | BloqueFilas) =>
+          // a block's buffers are handed over, not copied
+          Array.isArray(tramo)
+            ? self.postMessage({ id, tramo } satisfies Tramo)
+            : self.postMessage({ id, tramo } satisfies Tramo, transferibles(tramo));
         r = { id, ok: true, ...(await atenderla(peticion, enviarTramo)) };
       } catch (error) {
         r = { id, ok: false, error: error instanceof Error ? error.message : String(error) };

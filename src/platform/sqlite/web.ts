@@ -1,17 +1,17 @@
 // The page's side of the database Worker: each call is one message and one answer (a long query's
 // rows may come ahead of its answer, in parts).
-import type { AbridorSqlite, ConexionSqlite, Fila } from './contrato';
+import type { AbridorSqlite, BloqueFilas, ConexionSqlite, Fila } from './contrato';
 import type { Peticion, Respuesta, Resultado, Sobre, Tramo } from './protocolo';
 
 /** Numbers each request and settles it with the Worker's answer of the same number. */
 export function crearCanal<P = Peticion, R extends object = Resultado>(
   trabajador: Worker,
-): (peticion: P, alTramo?: (filas: Fila[]) => void) => Promise<R> {
+): (peticion: P, alTramo?: (tramo: Fila[] | BloqueFilas) => void) => Promise<R> {
   let siguiente = 1;
   interface Espera {
     ok: (r: R) => void;
     mal: (e: Error) => void;
-    alTramo?: (filas: Fila[]) => void;
+    alTramo?: (tramo: Fila[] | BloqueFilas) => void;
   }
   const esperando = new Map<number, Espera>();
   trabajador.onmessage = (e: MessageEvent<Respuesta<R> | Tramo>) => {
@@ -40,7 +40,10 @@ export function crearCanal<P = Peticion, R extends object = Resultado>(
 
 /** Opens the named file in the Worker behind `pedir` and gives the connection over it. */
 export async function conectar(
-  pedir: (peticion: Peticion, alTramo?: (filas: Fila[]) => void) => Promise<Resultado>,
+  pedir: (
+    peticion: Peticion,
+    alTramo?: (tramo: Fila[] | BloqueFilas) => void,
+  ) => Promise<Resultado>,
   nombre: string,
 ): Promise<ConexionSqlite> {
   await pedir({ tipo: 'abrir', nombre });
@@ -49,7 +52,8 @@ export async function conectar(
     seleccionar: async (sql, parametros) => {
       // a long result comes in parts, each one unpacked here while the Worker reads the next
       let filas: Fila[] = [];
-      const alTramo = (tramo: Fila[]) => {
+      const alTramo = (t: Fila[] | BloqueFilas) => {
+        const tramo = t as Fila[];
         if (filas.length === 0) filas = tramo;
         else for (const f of tramo) filas.push(f);
       };
@@ -58,7 +62,11 @@ export async function conectar(
       for (const f of ultimas) filas.push(f);
       return filas;
     },
+    leerBloques: async (sql, parametros, alBloque) =>
+      void (await pedir({ tipo: 'bloques', sql, parametros }, (t) => alBloque(t as BloqueFilas))),
     versionUsuario: async () => (await pedir({ tipo: 'version' })).version ?? 0,
+    prepararEsquema: async (version, pasos) =>
+      (await pedir({ tipo: 'esquema', version, pasos })).version ?? 0,
     lote: async (sentencias) => void (await pedir({ tipo: 'lote', sentencias })),
   } satisfies ConexionSqlite;
 }

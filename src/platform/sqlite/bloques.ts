@@ -1,0 +1,103 @@
+// A query's rows in a compact form: the kind of each cell, numbers in one array, the UTF-8 of every
+// text cell in one buffer. Its buffers move from the Worker to the page without a copy, where
+// cloning row maps cost more than reading them; the page turns the text into strings with one
+// decode per block.
+import type { Fila, ValorSql } from './contrato';
+
+export const NULO = 0;
+export const NUMERO = 1;
+export const TEXTO = 2;
+/** Blobs and anything else: carried as values, rarely met. */
+export const OTRO = 3;
+
+export interface BloqueFilas {
+  readonly columnas: readonly string[];
+  readonly filas: number;
+  /** Columns carried in `json` (by position in `columnas`); the others go cell by cell. */
+  readonly enJson: readonly number[];
+  /** UTF-8 of a JSON array holding, for each row, the array of its `enJson` values. */
+  readonly json: Uint8Array | null;
+  /** Kind of each cell of the other columns, row after row. */
+  readonly tipos: Uint8Array;
+  /** The number cells, at the cell's position. */
+  readonly numeros: Float64Array;
+  /** UTF-8 of the text cells, one after another. */
+  readonly texto: Uint8Array;
+  /** Where each text cell ends, in UTF-16 units of the decoded text and in bytes. */
+  readonly finUnidades: Uint32Array;
+  readonly finBytes: Uint32Array;
+  /**
+   * UTF-16 length of the whole text, as the Worker counted it from the bytes; -1 when some cell is
+   * not well-formed UTF-8 (then each cell is decoded alone, replacement characters and all).
+   */
+  readonly unidades: number;
+  /** Cells of the other kind, in order. */
+  readonly otros: ValorSql[];
+}
+
+/** The buffers a Worker hands over with the block instead of copying them. */
+export const transferibles = (b: BloqueFilas): ArrayBuffer[] =>
+  [b.tipos, b.numeros, b.texto, b.finUnidades, b.finBytes, ...(b.json ? [b.json] : [])].map(
+    (a) => a.buffer as ArrayBuffer,
+  );
+
+// a leading byte-order mark is text like any other: the file holds it
+const utf8 = new TextDecoder('utf-8', { ignoreBOM: true });
+
+/** Each text cell of the block, in order. */
+function textos(b: BloqueFilas): (string | null)[] {
+  const cuantos = b.tipos.reduce((n, t) => (t === TEXTO ? n + 1 : n), 0);
+  const salida: (string | null)[] = new Array(cuantos);
+  if (cuantos === 0) return salida;
+  const todo = b.unidades >= 0 ? utf8.decode(b.texto) : '';
+  let k = 0;
+  let desde = 0;
+  let desdeBytes = 0;
+  const exacto = b.unidades >= 0 && todo.length === b.unidades;
+  for (let c = 0; c < b.tipos.length; c++) {
+    if (b.tipos[c] !== TEXTO) continue;
+    const hasta = b.finUnidades[c];
+    const hastaBytes = b.finBytes[c];
+    salida[k++] = exacto
+      ? todo.slice(desde, hasta)
+      : utf8.decode(b.texto.subarray(desdeBytes, hastaBytes));
+    desde = hasta;
+    desdeBytes = hastaBytes;
+  }
+  return salida;
+}
+
+/** The block's rows as column-name maps, keys in column order (a repeated name keeps the last value). */
+export function filasDeBloque(b: BloqueFilas): Fila[] {
+  const texto = textos(b);
+  const deJson = b.json ? (JSON.parse(utf8.decode(b.json)) as ValorSql[][]) : [];
+  // where each column comes from: its place in a row's JSON array, or -1 for a cell of its own
+  const lugar = b.columnas.map((_, i) => b.enJson.indexOf(i));
+  const m = b.columnas.length - b.enJson.length;
+  const filas: Fila[] = new Array(b.filas);
+  let t = 0;
+  let o = 0;
+  for (let f = 0; f < b.filas; f++) {
+    const fila: Fila = {};
+    const valores = deJson[f];
+    let j = 0;
+    for (let i = 0; i < b.columnas.length; i++) {
+      if (lugar[i] >= 0) {
+        fila[b.columnas[i]] = valores[lugar[i]];
+        continue;
+      }
+      const c = f * m + j++;
+      const tipo = b.tipos[c];
+      fila[b.columnas[i]] =
+        tipo === NUMERO
+          ? b.numeros[c]
+          : tipo === TEXTO
+            ? texto[t++]
+            : tipo === NULO
+              ? null
+              : b.otros[o++];
+    }
+    filas[f] = fila;
+  }
+  return filas;
+}
