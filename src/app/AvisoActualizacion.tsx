@@ -2,13 +2,16 @@
 // while the merchant is free (no form, dialog or typing) and goes again when a form opens.
 import { IonToast } from '@ionic/react';
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { esPlataformaNativa } from '../platform/plataforma';
 import { sinFormularioAbierto, vigilarActualizaciones, type Actualizacion } from './actualizacion';
 
 let vigilancia: Promise<Actualizacion | null> | null = null;
 
 function iniciar(): Promise<Actualizacion | null> {
   vigilancia ??= (async () => {
-    if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return null;
+    // on a device the app's files come with its installed package, which updates them itself
+    if (!import.meta.env.PROD || !('serviceWorker' in navigator) || esPlataformaNativa())
+      return null;
     const actualizacion = await vigilarActualizaciones({
       contenedor: navigator.serviceWorker,
       libre: () => sinFormularioAbierto(document),

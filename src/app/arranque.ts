@@ -4,6 +4,7 @@ import { ServicioCuenta } from '../services/cuenta';
 import { TasaCambio } from '../services/tasaCambio';
 import { ServicioNotificaciones } from '../services/notificaciones';
 import { AlmacenNegocio } from '../storage/almacenNegocio';
+import { prepararPlataforma } from '../platform/plataforma';
 import { BaseDatos } from '../storage/baseDatos';
 
 export interface PasoArranque {
@@ -24,6 +25,10 @@ export class ErrorArranque extends Error {
 
 export function pasosDeArranque(): PasoArranque[] {
   return [
+    {
+      nombre: 'Preparando la plataforma',
+      ejecutar: () => prepararPlataforma(),
+    },
     {
       nombre: 'Preparando la cuenta',
       ejecutar: () => ServicioCuenta.instancia().preparar(),

@@ -8,6 +8,7 @@ import { crearPreferenciasMemoria } from '../platform/preferencias/memoria';
 import { crearRelojFijo } from '../platform/reloj/memoria';
 import { ServicioPin } from '../services/pin';
 import { decidirDestino } from './enrutamiento';
+import { crearAplicacionMemoria } from '../platform/aplicacion/memoria';
 
 interface Caso {
   readonly usuario?: boolean;
@@ -41,7 +42,8 @@ function montar(c: Caso) {
     autenticacion,
     reloj: crearRelojFijo(new Date()),
   });
-  return { dep: { cuenta, acceso, version: '1.0.0' }, llamadas, preferencias, autenticacion };
+  const { version } = crearAplicacionMemoria('1.0.0');
+  return { dep: { cuenta, acceso, version }, llamadas, preferencias, autenticacion };
 }
 
 const abierta = { esta_logeado: { tipo: 'bool', valor: true } } as const;

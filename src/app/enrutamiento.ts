@@ -27,8 +27,8 @@ export interface DependenciasEnrutamiento {
     | 'autenticarDispositivo'
     | 'desbloquear'
   >;
-  /** The installed application's version. */
-  readonly version: string;
+  /** The installed package's version name, as the platform reads it. */
+  readonly version: () => Promise<string>;
 }
 
 /**
@@ -53,7 +53,7 @@ export async function decidirDestino(
   }
   if (!sigueMostrada()) return null;
 
-  if (await cuenta.requiereActualizacion(dep.version)) return seguir('actualizacion');
+  if (await cuenta.requiereActualizacion(await dep.version())) return seguir('actualizacion');
   if (!sigueMostrada()) return null;
 
   const desbloqueada = await acceso.estaDesbloqueada();

@@ -12,6 +12,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import { puerto } from '../platform/plataforma';
 
 export interface Navegador {
   /** Adds a page that can be left with the back button. */
@@ -76,6 +77,17 @@ export function PilaNavegacion({ inicial }: { inicial: ReactNode }) {
       },
     }),
     [nueva],
+  );
+
+  // the device's back button leaves a pushed page; with none left the app goes to the background
+  useEffect(
+    () =>
+      puerto('aplicacion').escucharAtras(() => {
+        const habia = apiladas.current > 0;
+        navegador.volver();
+        return habia;
+      }),
+    [navegador],
   );
 
   return (

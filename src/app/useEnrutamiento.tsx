@@ -5,13 +5,13 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 import PantallaBienvenida from '../screens/PantallaBienvenida';
 import PantallaPin from '../screens/PantallaPin';
 import PantallaRegistro from '../screens/PantallaRegistro';
+import { puerto } from '../platform/plataforma';
 import { ServicioPin } from '../services/pin';
 import { cargaPendiente } from './arranque';
 import { cuentaPredeterminada } from './cuentaPredeterminada';
 import { type DependenciasEnrutamiento, type Destino, decidirDestino } from './enrutamiento';
 import { useNavegacion } from './navegacion';
 import PantallaPrincipal from './PantallaPrincipal';
-import { VERSION_APP } from './version';
 import './useEnrutamiento.css';
 
 export const ESPERA_ARRANQUE_MS = 800;
@@ -27,7 +27,7 @@ export function useEnrutamiento(
   dep: DependenciasEnrutamiento = {
     cuenta: cuentaPredeterminada(),
     acceso: ServicioPin.instancia(),
-    version: VERSION_APP,
+    version: () => puerto('aplicacion').version(),
   },
 ): ReactNode {
   const { reemplazar } = useNavegacion();

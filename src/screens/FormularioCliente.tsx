@@ -16,12 +16,12 @@ import { call, idCard, location, people, person } from 'ionicons/icons';
 import { useState } from 'react';
 import { BotonVolver, useNavegacion } from '../app/navegacion';
 import type { Contactos } from '../platform/contactos/contrato';
-import { contactosDelDispositivo } from '../platform/contactos/web';
 import type { Cliente } from '../records/registros';
 import { textoDeError, useMensaje } from '../ui/mensajes';
 import { useAlmacen } from '../ui/useAlmacen';
 import { type DatosCliente, construirCliente, datosDeContacto, errorDeNombre } from './clientes';
 import './FormularioCliente.css';
+import { puerto } from '../platform/plataforma';
 
 export interface PropsFormularioCliente {
   /** The client to edit; none for a new one. */
@@ -38,7 +38,7 @@ const datosDe = (c?: Cliente): DatosCliente => ({
 
 export default function FormularioCliente({
   cliente,
-  contactos = contactosDelDispositivo(),
+  contactos = puerto('contactos'),
 }: PropsFormularioCliente) {
   const almacen = useAlmacen();
   const { volver } = useNavegacion();

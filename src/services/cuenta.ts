@@ -1,7 +1,6 @@
 // The application's only gateway to the merchant's account: sign-up and sign-in, the user
 // document, the published minimum version, and the cloud copy of the business lists.
 // The service keeps no copy of the signed-in account; the port is asked at the moment of use.
-import { crearPuertoCuentaWeb } from '../platform/cuenta/web';
 import {
   type Documento,
   type EscrituraDocumento,
@@ -10,13 +9,13 @@ import {
   type UsuarioCuenta,
 } from '../platform/cuenta/contrato';
 import type { AlmacenPreferencias } from '../platform/preferencias/contrato';
-import { crearPreferenciasWeb } from '../platform/preferencias/web';
 import type { Registro } from '../platform/registro/contrato';
 import { registroConsola } from '../platform/registro/consola';
 import type { Reloj } from '../platform/reloj/contrato';
 import { relojSistema } from '../platform/reloj/sistema';
 import { aIsoLocal, parsearIso } from '../records/fecha';
 import { Cliente, Credito, Cuota, Pago, Producto, Venta } from '../records/registros';
+import { puerto } from '../platform/plataforma';
 
 export type { UsuarioCuenta } from '../platform/cuenta/contrato';
 
@@ -71,8 +70,8 @@ export class ServicioCuenta {
 
   static instancia(): ServicioCuenta {
     return (ServicioCuenta.unica ??= new ServicioCuenta({
-      puerto: crearPuertoCuentaWeb(),
-      preferencias: crearPreferenciasWeb(),
+      puerto: puerto('cuenta'),
+      preferencias: puerto('preferencias'),
       registro: registroConsola,
       reloj: relojSistema,
     }));

@@ -1,11 +1,8 @@
 // The general report and the payment receipt: drawn, written to a temporary file and shared.
 import iconoEnLinea from '../assets/icon.png?inline';
 import type { ArchivosTemporales } from '../platform/archivos/contrato';
-import { archivosWeb } from '../platform/archivos/web';
 import type { Compartir } from '../platform/compartir/contrato';
-import { crearCompartirWeb } from '../platform/compartir/web';
 import type { AlmacenPreferencias } from '../platform/preferencias/contrato';
-import { crearPreferenciasWeb } from '../platform/preferencias/web';
 import type { Registro } from '../platform/registro/contrato';
 import { registroConsola } from '../platform/registro/consola';
 import type { Reloj } from '../platform/reloj/contrato';
@@ -23,6 +20,7 @@ import {
 } from './documentosDefiniciones';
 import { renderizarPdf, type RenderizadorPdf } from './documentosPdf';
 import { TasaCambio } from './tasaCambio';
+import { puerto } from '../platform/plataforma';
 
 export const CLAVE_NEGOCIO = 'admin_negocio';
 export const NEGOCIO_PREDETERMINADO = 'Talvira';
@@ -101,9 +99,9 @@ export class ServicioDocumentos {
     return (ServicioDocumentos.unica ??= new ServicioDocumentos({
       negocio: AlmacenNegocio.instancia(),
       tasa: TasaCambio.instancia(),
-      preferencias: crearPreferenciasWeb(),
-      archivos: archivosWeb(),
-      compartir: crearCompartirWeb({ archivos: archivosWeb() }),
+      preferencias: puerto('preferencias'),
+      archivos: puerto('archivos'),
+      compartir: puerto('compartir'),
       reloj: relojSistema,
       registro: registroConsola,
       cargarLogo: async () => bytesDeDataUrl(iconoEnLinea),

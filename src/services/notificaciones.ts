@@ -3,10 +3,10 @@ import type {
   CanalNotificacion,
   PlataformaNotificaciones,
 } from '../platform/notificaciones/contrato';
-import { notificacionesWeb } from '../platform/notificaciones/web';
 import type { Reloj } from '../platform/reloj/contrato';
 import { relojSistema } from '../platform/reloj/sistema';
 import type { Cliente, Cuota } from '../records/registros';
+import { puerto } from '../platform/plataforma';
 
 export const ICONO_NOTIFICACION = '@mipmap/launcher_icon';
 
@@ -43,7 +43,7 @@ export class ServicioNotificaciones {
 
   static instancia(): ServicioNotificaciones {
     return (ServicioNotificaciones.unica ??= new ServicioNotificaciones(
-      notificacionesWeb(),
+      puerto('notificaciones'),
       relojSistema,
     ));
   }

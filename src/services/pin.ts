@@ -2,10 +2,8 @@
 // lock marker. Five wrong tries in a row are free; after that every further test waits a growing
 // delay, kept in the preferences so a restart does not reset it (10 000 PINs would otherwise
 // open the screen in an afternoon).
-import { crearAutenticacionWeb } from '../platform/autenticacion/web';
 import type { AutenticacionDispositivo } from '../platform/autenticacion/contrato';
 import type { AlmacenPreferencias } from '../platform/preferencias/contrato';
-import { crearPreferenciasWeb } from '../platform/preferencias/web';
 import type { Reloj } from '../platform/reloj/contrato';
 import { relojSistema } from '../platform/reloj/sistema';
 import {
@@ -14,6 +12,7 @@ import {
   formaProtegida,
   igualesEnTiempoConstante,
 } from './formaProtegida';
+import { puerto } from '../platform/plataforma';
 
 export const CLAVE_PIN = 'admin_pin';
 export const CLAVE_PALABRA = 'admin_palabra_secreta';
@@ -71,10 +70,9 @@ export class ServicioPin {
 
   static instancia(): ServicioPin {
     if (!ServicioPin.unica) {
-      const preferencias = crearPreferenciasWeb();
       ServicioPin.unica = new ServicioPin({
-        preferencias,
-        autenticacion: crearAutenticacionWeb(preferencias),
+        preferencias: puerto('preferencias'),
+        autenticacion: puerto('autenticacion'),
         reloj: relojSistema,
       });
     }

@@ -1,22 +1,19 @@
 // The backup file: selected preference values as compact JSON, shared as a file and restored from a
 // picked one. A restore is checked whole before anything is written, and written whole or not at all.
 import type { ArchivosTemporales } from '../platform/archivos/contrato';
-import { archivosWeb } from '../platform/archivos/web';
 import type { Compartir } from '../platform/compartir/contrato';
-import { crearCompartirWeb } from '../platform/compartir/web';
 import type {
   AlmacenPreferencias,
   TipoPreferencia,
   ValorPreferencia,
 } from '../platform/preferencias/contrato';
-import { crearPreferenciasWeb } from '../platform/preferencias/web';
 import type { Registro } from '../platform/registro/contrato';
 import { registroConsola } from '../platform/registro/consola';
 import type { Reloj } from '../platform/reloj/contrato';
 import { relojSistema } from '../platform/reloj/sistema';
 import type { SelectorArchivos } from '../platform/selectorArchivos/contrato';
-import { crearSelectorArchivosWeb } from '../platform/selectorArchivos/web';
 import { aIsoLocal } from '../records/fecha';
+import { puerto } from '../platform/plataforma';
 
 /** The keys the file carries, in the order they are written, with the kind each is stored as. */
 export const TIPOS_RESPALDO = [
@@ -155,11 +152,11 @@ export class ServicioRespaldo {
 
   static instancia(): ServicioRespaldo {
     return (ServicioRespaldo.unica ??= new ServicioRespaldo({
-      preferencias: crearPreferenciasWeb(),
-      // the browser keeps no documents directory: the file lives beside the other shared files
-      documentos: archivosWeb(),
-      compartir: crearCompartirWeb({ archivos: archivosWeb() }),
-      selector: crearSelectorArchivosWeb(),
+      preferencias: puerto('preferencias'),
+      // the browser keeps no documents directory: there the file lives beside the shared files
+      documentos: puerto('documentos'),
+      compartir: puerto('compartir'),
+      selector: puerto('selectorArchivos'),
       reloj: relojSistema,
       registro: registroConsola,
     }));

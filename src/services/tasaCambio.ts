@@ -1,11 +1,10 @@
 // The bolívar rate of the whole application: fetched at start unless the merchant fixed it by
 // hand, kept in the preferences, and the one place where dollars become bolívars.
 import type { ClienteHttp } from '../platform/http/contrato';
-import { crearHttpWeb } from '../platform/http/web';
 import type { AlmacenPreferencias } from '../platform/preferencias/contrato';
-import { crearPreferenciasWeb } from '../platform/preferencias/web';
 import type { Registro } from '../platform/registro/contrato';
 import { registroConsola } from '../platform/registro/consola';
+import { puerto } from '../platform/plataforma';
 import { dosDecimales } from '../records/dinero';
 
 declare global {
@@ -65,8 +64,8 @@ export class TasaCambio {
 
   static instancia(): TasaCambio {
     return (TasaCambio.unica ??= new TasaCambio({
-      preferencias: crearPreferenciasWeb(),
-      http: crearHttpWeb(),
+      preferencias: puerto('preferencias'),
+      http: puerto('http'),
       registro: registroConsola,
     }));
   }

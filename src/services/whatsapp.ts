@@ -1,11 +1,10 @@
 // Payment reminders handed to WhatsApp as a prefilled chat; the merchant presses send.
 import type { AbridorEnlaces } from '../platform/enlaces/contrato';
-import { crearEnlacesWeb } from '../platform/enlaces/web';
 import type { AlmacenPreferencias } from '../platform/preferencias/contrato';
-import { crearPreferenciasWeb } from '../platform/preferencias/web';
 import type { Cliente, Cuota, Venta } from '../records/registros';
 import { dinero } from '../ui/formato';
 import { TasaCambio } from './tasaCambio';
+import { puerto } from '../platform/plataforma';
 
 declare global {
   interface ImportMetaEnv {
@@ -63,9 +62,9 @@ export class ServicioWhatsApp {
 
   static instancia(): ServicioWhatsApp {
     return (ServicioWhatsApp.unica ??= new ServicioWhatsApp({
-      preferencias: crearPreferenciasWeb(),
+      preferencias: puerto('preferencias'),
       tasa: TasaCambio.instancia(),
-      enlaces: crearEnlacesWeb(),
+      enlaces: puerto('enlaces'),
     }));
   }
 

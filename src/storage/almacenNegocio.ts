@@ -1,7 +1,6 @@
 // The one in-memory copy of the business. Every change is planned as record changes, written in one
 // transaction, applied to memory only after the commit, and announced to listeners last.
 import type { AlmacenPreferencias } from '../platform/preferencias/contrato';
-import { crearPreferenciasWeb } from '../platform/preferencias/web';
 import type { Registro } from '../platform/registro/contrato';
 import { registroConsola } from '../platform/registro/consola';
 import type { Reloj } from '../platform/reloj/contrato';
@@ -40,6 +39,7 @@ import {
 import { type CuentaRespaldo, respaldoDeCuenta } from './cuenta';
 import { IndicesListas, type Preparativos } from './indices';
 import { migrarListasGuardadas, migrarVentasACreditos } from './migraciones';
+import { puerto } from '../platform/plataforma';
 
 export const CLAVE_SALDO_CAJA = 'saldo_caja';
 export const CLAVE_HISTORIAL_RETIROS = 'historial_retiros';
@@ -118,7 +118,7 @@ export class AlmacenNegocio {
   static instancia(): AlmacenNegocio {
     return (AlmacenNegocio.unica ??= new AlmacenNegocio({
       baseDatos: BaseDatos.instancia(),
-      preferencias: crearPreferenciasWeb(),
+      preferencias: puerto('preferencias'),
       avisos: ServicioNotificaciones.instancia(),
       cuenta: respaldoDeCuenta(ServicioCuenta.instancia()),
       reloj: relojSistema,

@@ -1,10 +1,10 @@
 // The business records in one SQLite file: schema, upgrade and row operations. No business logic.
 import type { AbridorSqlite, ConexionSqlite, Sentencia } from '../platform/sqlite/contrato';
 import { filasDeBloque } from '../platform/sqlite/bloques';
-import { abridorWeb } from '../platform/sqlite/web';
 import type { Mapa } from '../records/lectura';
 import { Cliente, Credito, Cuota, Pago, Producto, Venta } from '../records/registros';
 import { VERSION_ESQUEMA, sentenciasApertura } from './esquema';
+import { puerto } from '../platform/plataforma';
 
 export const NOMBRE_ARCHIVO = 'talvira.db';
 
@@ -76,7 +76,7 @@ export class BaseDatos {
   private conexion: Promise<ConexionSqlite> | null = null;
 
   static instancia(): BaseDatos {
-    return (BaseDatos.unica ??= new BaseDatos(abridorWeb));
+    return (BaseDatos.unica ??= new BaseDatos(puerto('sqlite')));
   }
 
   constructor(private readonly abridor: AbridorSqlite) {}

@@ -1,0 +1,5 @@
+package com.talvira.app;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

@@ -1,0 +1,178 @@
+// SQLite through @capacitor-community/sqlite. The plugin keeps the file in the application's
+// databases directory, naming it after the given name without ".db" plus "SQLite.db". Schema
+// and upgrades stay ours: the connection asks the plugin for no upgrade of its own, so the
+// plugin leaves `user_version` alone.
+import type { CapacitorSQLitePlugin } from '@capacitor-community/sqlite';
+import { NULO, NUMERO, OTRO, type BloqueFilas } from './bloques';
+import type { AbridorSqlite, ConexionSqlite, Fila, Sentencia, ValorSql } from './contrato';
+
+const esValorSql = (v: unknown): v is ValorSql =>
+  v === null || typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v));
+
+/** The plugin's rows are JSON objects from the device; anything but text, number or null is refused. */
+function aFila(fila: unknown, sql: string): Fila {
+  if (typeof fila !== 'object' || fila === null || Array.isArray(fila)) {
+    throw new Error(`Fila no válida de la base de datos en: ${sql}`);
+  }
+  const salida: Fila = {};
+  for (const [columna, valor] of Object.entries(fila)) {
+    if (!esValorSql(valor)) {
+      throw new Error(`Valor no admitido en la columna ${columna} de: ${sql}`);
+    }
+    salida[columna] = valor;
+  }
+  return salida;
+}
+
+/**
+ * Rows that the plugin already hands over as values, in the block form of the port: numbers in
+ * their array, text and any other value carried as it is.
+ */
+export function bloqueDeFilas(filas: readonly Fila[]): BloqueFilas {
+  const columnas = filas.length > 0 ? Object.keys(filas[0]) : [];
+  const celdas = filas.length * columnas.length;
+  const tipos = new Uint8Array(celdas);
+  const numeros = new Float64Array(celdas);
+  const otros: ValorSql[] = [];
+  let c = 0;
+  for (const fila of filas) {
+    for (const columna of columnas) {
+      const v = fila[columna] ?? null;
+      if (v === null) tipos[c] = NULO;
+      else if (typeof v === 'number') {
+        tipos[c] = NUMERO;
+        numeros[c] = v;
+      } else {
+        tipos[c] = OTRO;
+        otros.push(v);
+      }
+      c++;
+    }
+  }
+  return {
+    columnas,
+    filas: filas.length,
+    enJson: [],
+    json: null,
+    tipos,
+    numeros,
+    texto: new Uint8Array(0),
+    finUnidades: new Uint32Array(celdas),
+    finBytes: new Uint32Array(celdas),
+    unidades: 0,
+    otros,
+  };
+}
+
+const mensaje = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+/** What this adapter uses of the plugin. */
+export type PluginSqlite = Pick<
+  CapacitorSQLitePlugin,
+  | 'createConnection'
+  | 'closeConnection'
+  | 'open'
+  | 'run'
+  | 'query'
+  | 'executeSet'
+  | 'getVersion'
+  | 'beginTransaction'
+  | 'commitTransaction'
+  | 'rollbackTransaction'
+>;
+
+export function crearAbridorSqliteAndroid(plugin: PluginSqlite) {
+  return {
+    async abrir(nombre: string): Promise<ConexionSqlite> {
+      const database = nombre.replace(/\.db$/, '');
+      const opciones = { database, encrypted: false, mode: 'no-encryption', readonly: false };
+      try {
+        await plugin.createConnection(opciones);
+      } catch (e) {
+        // a reload of the page leaves the native connection of the previous one behind
+        if (!/already exists/i.test(mensaje(e))) throw e;
+        await plugin.closeConnection({ database, readonly: false });
+        await plugin.createConnection(opciones);
+      }
+      await plugin.open({ database, readonly: false });
+
+      // One call at a time, in arrival order, so that a batch's transaction never interleaves
+      // with another statement.
+      let cola: Promise<unknown> = Promise.resolve();
+      function enCola<T>(paso: () => Promise<T>): Promise<T> {
+        const hecho = cola.then(paso);
+        cola = hecho.catch(() => undefined);
+        return hecho;
+      }
+      const valores = (p?: readonly ValorSql[]) => (p ? [...p] : []);
+      const filas = async (sql: string, parametros?: readonly ValorSql[]) => {
+        const r = await plugin.query({
+          database,
+          statement: sql,
+          values: valores(parametros),
+          readonly: false,
+        });
+        return (r.values ?? []).map((f: unknown) => aFila(f, sql));
+      };
+      const version = async () =>
+        (await plugin.getVersion({ database, readonly: false })).version ?? 0;
+
+      return {
+        ejecutar: (sql, parametros) =>
+          enCola(async () => {
+            await plugin.run({
+              database,
+              statement: sql,
+              values: valores(parametros),
+              transaction: false,
+              readonly: false,
+            });
+          }),
+        seleccionar: (sql, parametros) => enCola(() => filas(sql, parametros)),
+        leerBloques: (sql, parametros, alBloque) =>
+          enCola(async () => {
+            // the plugin answers with the whole result at once: one block
+            const todas = await filas(sql, parametros);
+            if (todas.length > 0) alBloque(bloqueDeFilas(todas));
+          }),
+        versionUsuario: () => enCola(version),
+        prepararEsquema: (objetivo, pasos) =>
+          enCola(async () => {
+            // the version is read inside the transaction, so nothing changes the file in between
+            await plugin.beginTransaction({ database });
+            try {
+              const leida = await version();
+              if (leida !== objetivo) {
+                const set = [
+                  ...(pasos[leida] ?? []),
+                  `PRAGMA user_version = ${Math.trunc(objetivo)}`,
+                ];
+                await plugin.executeSet({
+                  database,
+                  set: set.map((statement) => ({ statement, values: [] })),
+                  transaction: false,
+                  readonly: false,
+                });
+              }
+              await plugin.commitTransaction({ database });
+              return leida;
+            } catch (error) {
+              await plugin.rollbackTransaction({ database }).catch(() => undefined);
+              throw error;
+            }
+          }),
+        lote: (sentencias: readonly Sentencia[]) =>
+          enCola(async () => {
+            if (sentencias.length === 0) return;
+            // the plugin opens the transaction, and rolls it back when a statement fails
+            await plugin.executeSet({
+              database,
+              set: sentencias.map((s) => ({ statement: s.sql, values: valores(s.parametros) })),
+              transaction: true,
+              readonly: false,
+            });
+          }),
+      } satisfies ConexionSqlite;
+    },
+  } satisfies AbridorSqlite;
+}
