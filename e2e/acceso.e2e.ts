@@ -1,5 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { coincideFormaProtegida } from '../src/services/formaProtegida';
+import { revisarAccesibilidad } from './accesibilidad';
 import { CUENTA_PRUEBA, abrirApp, configuracionLocal, esperarInicio } from './ayudas';
 
 const preferencia = (page: Page, clave: string) =>
@@ -16,6 +17,7 @@ test('first launch: the slides, the sign-up form and its rules, then the home sh
 }) => {
   await abrirApp(page, { cuenta: null, esperarInicio: false });
   await expect(page.getByText('Control de Capital')).toBeVisible();
+  await revisarAccesibilidad(page, 'bienvenida');
   await boton(page, 'SIGUIENTE').click();
   await expect(page.getByText('Respaldo en la Nube')).toBeInViewport();
   await expect(boton(page, 'SIGUIENTE')).toBeVisible();
@@ -35,6 +37,7 @@ test('first launch: the slides, the sign-up form and its rules, then the home sh
   await boton(page, 'COMENZAR AHORA').click();
 
   await expect(page.getByText('Registro Talvira')).toBeVisible();
+  await revisarAccesibilidad(page, 'registro');
   expect(await preferencia(page, 'onboarding_visto')).toBe(true);
   const campo = (etiqueta: string) => page.getByLabel(etiqueta, { exact: true });
   await campo('Correo electrónico').fill('ana.bodega.test');
@@ -51,6 +54,7 @@ test('first launch: the slides, the sign-up form and its rules, then the home sh
     'Ingresa una palabra secreta',
   ])
     await expect(page.getByText(mensaje, { exact: true })).toBeVisible();
+  await revisarAccesibilidad(page, 'registro con sus errores');
 
   // Google is not offered by a build without a cloud configuration: the screen says so
   await boton(page, 'REGISTRAR CON GOOGLE').click();
@@ -91,6 +95,7 @@ test('slides seen and no account: start-up shows sign-up, which leads to sign-in
   await expect(page.getByText('Registro Talvira')).toBeVisible();
   await boton(page, '¿Ya tienes cuenta? Inicia Sesión').click();
   await expect(page.getByText('Iniciar Sesión', { exact: true })).toBeVisible();
+  await revisarAccesibilidad(page, 'ingreso');
   await page.getByLabel('Volver').click();
   await expect(page.getByText('Registro Talvira')).toBeVisible();
 });
@@ -107,6 +112,7 @@ test('e-mail sign-in of an account with no display name: the refused password, t
   await boton(page, 'INICIAR SESIÓN').click();
   await expect(page.getByText('Ingresa un correo válido')).toBeVisible();
   await expect(page.getByText('Ingresa tu contraseña')).toBeVisible();
+  await revisarAccesibilidad(page, 'ingreso con sus errores');
   // the sign-up screen stays below, hidden: only the shown fields
   const campo = (etiqueta: string) =>
     page.getByLabel(etiqueta, { exact: true }).filter({ visible: true });
@@ -133,6 +139,7 @@ test('a published minimum above the installed version holds the app on the updat
       'Hay una nueva versión de Talvira disponible. Debes actualizar la aplicación para continuar usándola de manera segura.',
     ),
   ).toBeVisible();
+  await revisarAccesibilidad(page, 'aviso de actualización');
   await boton(page, 'IR A ACTUALIZAR').click();
   await page.keyboard.press('Escape');
   await page.mouse.click(20, 20);

@@ -3,6 +3,7 @@
 import { readFile } from 'node:fs/promises';
 import { expect, type Page, test } from '@playwright/test';
 import { leerTextoPdf } from '../pruebas/textoPdf';
+import { revisarAccesibilidad } from './accesibilidad';
 import { abrirApp, clienteLegado, irAPestana, ventaLegada } from './ayudas';
 
 const ajustes = (page: Page) => page.locator('.ajustes');
@@ -38,6 +39,7 @@ test('the saved payment data and template fill the next reminder; the profile ed
   }
   const plantilla = campo(page, 'Plantilla de Mensaje WhatsApp');
   await expect(plantilla).toHaveValue(PLANTILLA_PREDETERMINADA);
+  await revisarAccesibilidad(page, 'ajustes');
 
   await campo(page, 'Banco').fill('  Banco de Venezuela ');
   await campo(page, 'Teléfono').fill('0414-5550000');
@@ -57,6 +59,7 @@ test('the saved payment data and template fill the next reminder; the profile ed
   const negocio = dialogo.getByRole('textbox', { name: 'Nombre del Negocio' });
   await expect(nombre).toHaveValue('Administrador');
   await expect(negocio).toHaveValue('Mi Negocio');
+  await revisarAccesibilidad(page, 'diálogo de perfil');
   await nombre.fill('   ');
   await dialogo.getByRole('button', { name: 'Guardar' }).click();
   await expect(dialogo.getByText('Editar Perfil')).toBeVisible();
@@ -118,6 +121,7 @@ test('the cash box is withdrawn into the pocket and leaves its history line', as
   await expect(alerta.locator('.alert-message')).toHaveText(
     '¿Estás seguro de que deseas retirar todo el dinero de la caja fuerte hacia tu bolsillo? El saldo de la caja volverá a $0.00.',
   );
+  await revisarAccesibilidad(page, 'alerta de retiro');
   await alerta.getByRole('button', { name: 'CANCELAR' }).click();
   await expect(alerta).toBeHidden();
   await expect(caja.locator('.ajustes-saldo')).toHaveText('$125.50');

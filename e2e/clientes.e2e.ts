@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { revisarAccesibilidad } from './accesibilidad';
 import { abrirApp, instanteCaracas, irAPestana } from './ayudas';
 
 const formulario = (page: Page) => page.locator('.formulario-cliente');
@@ -32,6 +33,7 @@ test('a client created through the form is listed with its level, searched, edit
     ),
   ).toBeVisible();
   await expect(lista(page).getByRole('searchbox')).toHaveCount(0);
+  await revisarAccesibilidad(page, 'clientes vacío');
   await lista(page).getByRole('button', { name: 'Agregar Primer Cliente' }).click();
 
   await expect(formulario(page).getByText('Nuevo Cliente')).toBeVisible();
@@ -95,6 +97,7 @@ test('a client created through the form is listed with its level, searched, edit
   await abrirMenu(page, 'María Pérez', 'Editar Cliente');
   await expect(formulario(page).getByText('Editar Cliente')).toBeVisible();
   await expect(formulario(page).getByText('Actualiza los datos del cliente')).toBeVisible();
+  await revisarAccesibilidad(page, 'edición de cliente');
   await expect(campo(page, 'Nombre y Apellidos')).toHaveValue('María Pérez');
   await expect(campo(page, 'Cédula (Opcional)')).toHaveValue('20123456');
   await expect(campo(page, 'Teléfono (Opcional)')).toHaveValue('0414-1234567');
@@ -112,6 +115,7 @@ test('a client created through the form is listed with its level, searched, edit
   await expect(
     dialogo.getByText('¿Seguro que deseas eliminar a María Pérez? También se borrarán sus deudas.'),
   ).toBeVisible();
+  await revisarAccesibilidad(page, 'alerta de eliminar cliente');
   await dialogo.getByRole('button', { name: 'Cancelar' }).click();
   await expect(dialogo).toHaveCount(0);
   await expect(maria).toBeVisible();

@@ -3,6 +3,7 @@
 import { readFile } from 'node:fs/promises';
 import { expect, type Page, test } from '@playwright/test';
 import { leerTextoPdf } from '../pruebas/textoPdf';
+import { revisarAccesibilidad } from './accesibilidad';
 import { abrirApp, clienteLegado, irAPestana, ventaLegada } from './ayudas';
 
 /** The preference as the app stored it, e.g. {"t":"double","v":33.33}. */
@@ -27,16 +28,19 @@ test('a credit sale from the new client to its payment, receipt, reminder and de
     },
   });
   await expect(cifra(page, 'Inversión')).toContainText('$50.00');
+  await revisarAccesibilidad(page, 'panel sin cobros');
 
   // --- a new client, through the clients tab
   await irAPestana(page, 'Clientes');
   await page.getByRole('button', { name: 'Nuevo cliente' }).click();
   await expect(page.getByText('¡Haz crecer tu cartera!')).toBeVisible();
+  await revisarAccesibilidad(page, 'formulario de cliente');
   await page.getByLabel('Nombre y Apellidos').fill('Ana Pérez');
   await page.getByLabel('Teléfono (Opcional)').fill('0414-123.45.67');
   await page.getByRole('button', { name: 'GUARDAR CLIENTE' }).click();
   await expect(page.getByText('¡Cliente agregado exitosamente!')).toBeVisible();
   await expect(page.getByText('Ana Pérez', { exact: true })).toBeVisible();
+  await revisarAccesibilidad(page, 'lista de clientes');
 
   // --- 4 x Harina = 100.00 on credit, three fortnightly installments from today
   await irAPestana(page, 'Inicio');
@@ -57,6 +61,7 @@ test('a credit sale from the new client to its payment, receipt, reminder and de
   await page.locator('ion-datetime .calendar-day[data-day="10"][data-month="3"]').click();
   await page.locator('ion-datetime').getByRole('button', { name: 'Aceptar' }).click();
   await expect(page.getByText('Primer Vencimiento: 10/3/2025')).toBeVisible();
+  await revisarAccesibilidad(page, 'nueva venta a crédito');
   await page.getByRole('button', { name: 'GUARDAR OPERACIÓN' }).click();
   await expect(page.getByText('¡Operación registrada con éxito!')).toBeVisible();
 
@@ -75,6 +80,7 @@ test('a credit sale from the new client to its payment, receipt, reminder and de
   await expect(filas.nth(0)).toContainText('Cuota 1Vence: 10/3/2025$33.33');
   await expect(filas.nth(1)).toContainText('Cuota 2Vence: 25/3/2025$33.33');
   await expect(filas.nth(2)).toContainText('Cuota 3Vence: 9/4/2025$33.34');
+  await revisarAccesibilidad(page, 'crédito abierto en el panel');
 
   // --- collect the first installment
   await filas.nth(0).getByRole('button', { name: 'COBRAR' }).click();
@@ -83,6 +89,7 @@ test('a credit sale from the new client to its payment, receipt, reminder and de
   await expect(dialogo.getByText('Producto: 4x Harina')).toBeVisible();
   await expect(dialogo.getByText('Saldo Pendiente: $33.33')).toBeVisible();
   await expect(dialogo.getByLabel('Monto a Pagar ($)')).toHaveValue('33.33');
+  await revisarAccesibilidad(page, 'diálogo de pago');
   const monto = dialogo.getByLabel('Monto a Pagar ($)');
   for (const [texto, mensaje] of [
     ['12,50', 'Ingresa un monto válido'],
@@ -100,6 +107,7 @@ test('a credit sale from the new client to its payment, receipt, reminder and de
   await expect(page.getByText('✓ Pago Registrado')).toBeVisible();
   await expect(page.getByText('¿Deseas generar un recibo de pago para compartir?')).toBeVisible();
   await expect(dialogo).toBeHidden();
+  await revisarAccesibilidad(page, 'oferta de recibo');
   expect(await preferencia(page, 'saldo_caja')).toEqual({ t: 'double', v: 33.33 });
 
   // --- the receipt reaches the merchant as a PDF file
@@ -145,6 +153,7 @@ test('a credit sale from the new client to its payment, receipt, reminder and de
   await expect(cobro).toContainText('Ana Pérez');
   await expect(cobro).toContainText('Monto: $100.00');
   await expect(cobro).toContainText('Vence Hoy');
+  await revisarAccesibilidad(page, 'centro de notificaciones');
   await page.getByRole('button', { name: 'Volver' }).click();
 
   // --- the client's detail
@@ -159,6 +168,7 @@ test('a credit sale from the new client to its payment, receipt, reminder and de
   await expect(figura('Total Comprado')).toContainText('$100.00Bs. 5000.00');
   await expect(figura('Total Pagado')).toContainText('$33.33Bs. 1666.50');
   await expect(detalle.getByText('Créditos Activos')).toBeVisible();
+  await revisarAccesibilidad(page, 'detalle de cliente');
   const credito = detalle.locator('.detalle-credito');
   await expect(credito).toHaveCount(1);
   await expect(credito).toContainText('CREDITO4x Harina');
@@ -193,12 +203,14 @@ test('a credit sale from the new client to its payment, receipt, reminder and de
   await expect(venta).toContainText('🔹 CRÉDITO');
   await expect(venta).toContainText('Fecha: 10/3/2025');
   await expect(venta).toContainText('$100.00');
+  await revisarAccesibilidad(page, 'historial de ventas');
   await venta.getByRole('button', { name: 'Más opciones' }).click();
   await page.locator('ion-popover').getByText('Eliminar Venta', { exact: true }).click();
   const alerta = page.locator('ion-alert').filter({
     hasText: '¿Seguro que deseas eliminar este registro? Esta acción no se puede deshacer.',
   });
   await expect(alerta.getByRole('heading', { name: 'Eliminar Venta' })).toBeVisible();
+  await revisarAccesibilidad(page, 'alerta de eliminar venta');
   await alerta.getByRole('button', { name: 'Eliminar', exact: true }).click();
   await expect(page.getByText('Tu historial está limpio')).toBeVisible();
 
@@ -273,6 +285,7 @@ test('cards coloured by their next due date; paying the last installment still o
   await expect(hoja.getByText('Detalles de Venta - Desconocido')).toBeVisible();
   await expect(hoja.getByText('Tipo: CREDITO')).toBeVisible();
   await expect(hoja.getByText('Monto Total: $50.00')).toBeVisible();
+  await revisarAccesibilidad(page, 'hoja de detalle de venta');
   await hoja.getByRole('button', { name: 'Eliminar Venta' }).click();
   const alerta = page.locator('ion-alert').filter({
     hasText:
@@ -289,6 +302,8 @@ test('cards coloured by their next due date; paying the last installment still o
   await expect(tarjeta('Ayer').locator('.credito-cuota')).toHaveClass(/credito-cuota-vencida/);
   await tarjeta('Hoy').locator('.credito-cabecera').click();
   await expect(tarjeta('Hoy').locator('.credito-cuota')).not.toHaveClass(/credito-cuota-vencida/);
+  // the overdue and due-today colours, open side by side
+  await revisarAccesibilidad(page, 'créditos vencido y de hoy');
 
   // a cent over the balance is accepted, and the last installment of the credit settles it
   await tarjeta('Hoy').getByRole('button', { name: 'COBRAR' }).click();

@@ -1,5 +1,6 @@
 // Device unlock through the browser's own authenticator, played by Chromium's virtual one.
 import { type CDPSession, expect, type Page, test } from '@playwright/test';
+import { revisarAccesibilidad } from './accesibilidad';
 import { CUENTA_PRUEBA, abrirApp, esperarInicio } from './ayudas';
 
 async function autenticadorVirtual(page: Page): Promise<{
@@ -57,6 +58,7 @@ test('a refused device unlock at start-up keeps the start-up screen, with "Reint
   await page.reload();
   await expect(boton(page, 'Reintentar')).toBeVisible();
   await expect(page.getByText('Tu socio financiero inteligente')).toBeVisible();
+  await revisarAccesibilidad(page, 'arranque con Reintentar');
   await expect(page.getByRole('tab', { name: 'Inicio' })).toHaveCount(0);
 
   await boton(page, 'Reintentar').click();
@@ -88,6 +90,7 @@ test('a locked app with a device unlock: start-up asks the device; refused, the 
   await expect(huella).toBeVisible();
   await huella.click();
   await expect(page.getByRole('tab', { name: 'Inicio' })).toHaveCount(0);
+  await revisarAccesibilidad(page, 'PIN con desbloqueo del dispositivo');
 
   await a.verificar(true);
   await huella.click();

@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
+import { revisarAccesibilidad } from './accesibilidad';
 import { abrirApp, clienteLegado, irAPestana, ventaLegada } from './ayudas';
 
 const panel = (page: Page) => page.locator('.estadisticas');
@@ -89,6 +90,7 @@ test('the statistics of a seeded business: income, both charts and the frequent 
   await expect(ingreso.locator('.estadisticas-bs')).toHaveText('Bs. 19527.50');
   await expect(ingreso.getByText('Ventas', { exact: true })).toBeVisible();
   await expect(ingreso.locator('.estadisticas-cuenta')).toHaveText('6');
+  await revisarAccesibilidad(page, 'estadísticas');
 
   await expect(panel(page).getByText('Proyección de Cobros (Próximos 30 días)')).toBeVisible();
   const proyeccion = panel(page).locator('canvas.grafico-proyeccion');
@@ -132,6 +134,7 @@ test('without sales every part shows its empty text, also when clients exist', a
   await expect(panel(page).getByText('No hay datos suficientes para graficar')).toBeVisible();
   await expect(panel(page).getByText('Aún no tienes clientes registrados.')).toBeVisible();
   await expect(panel(page).locator('canvas')).toHaveCount(0);
+  await revisarAccesibilidad(page, 'estadísticas vacías');
 });
 
 test('with every sale settled the projection is empty while the volume is drawn', async ({

@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { revisarAccesibilidad } from './accesibilidad';
 import { abrirApp, clienteLegado, irAPestana, ventaLegada } from './ayudas';
 
 const TARJETAS = ['Balance', 'Cobrado', 'Por Cobrar', 'Vencido', 'Inversión'] as const;
@@ -74,6 +75,7 @@ test('the figures add up what is collected, owed today or later, overdue and in 
     await expect(tarjeta(page, titulo)).toContainText(esperado[titulo][1]);
   }
   await expect(page.getByLabel('Cantidad de cobros pendientes')).toHaveText('2');
+  await revisarAccesibilidad(page, 'panel con cifras');
 });
 
 test('the search filters pending credits by client, and leaving the tab clears it', async ({

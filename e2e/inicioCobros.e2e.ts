@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { revisarAccesibilidad } from './accesibilidad';
 import { abrirApp, clienteLegado, ventaLegada } from './ayudas';
 
 test('the bell opens the collections list: due sales oldest first, with how late each is', async ({
@@ -66,4 +67,5 @@ test('with nothing due the collections list congratulates the merchant', async (
       '¡Felicidades! Todos tus clientes están al día con sus pagos o aún están dentro del plazo acordado.',
     ),
   ).toBeVisible();
+  await revisarAccesibilidad(page, 'sin notificaciones');
 });

@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { revisarAccesibilidad } from './accesibilidad';
 import { abrirApp, clienteLegado, instanteCaracas, irAPestana } from './ayudas';
 
 const inventario = (page: Page) => page.locator('.inventario');
@@ -40,6 +41,7 @@ test('products are created, edited and deleted, and a sale of one lowers its sto
   await abrirApp(page, { legado: { clientes: [clienteLegado('1', 'Ana Gil')] } });
   await abrirInventario(page);
   await expect(inventario(page).getByText('Tu inventario está vacío.')).toBeVisible();
+  await revisarAccesibilidad(page, 'inventario vacío');
 
   // a lot of 24 bought for 60: 2.50 each; an empty or zero quantity divides by 1
   await inventario(page).getByRole('button', { name: 'Nuevo producto' }).click();
@@ -47,6 +49,7 @@ test('products are created, edited and deleted, and a sale of one lowers its sto
   await expect(campo(page, 'Cantidad Comprada (Stock)')).toHaveValue('0');
   const unidad = dialogo(page).locator('.formulario-producto-unidad');
   await expect(unidad).toHaveText('Costo por unidad: $0.00');
+  await revisarAccesibilidad(page, 'formulario de producto');
   await llenarProducto(page, { nombre: '  Harina PAN ', lote: '60' });
   await expect(unidad).toHaveText('Costo por unidad: $60.00');
   await llenarProducto(page, { cantidad: '24' });
@@ -84,6 +87,7 @@ test('products are created, edited and deleted, and a sale of one lowers its sto
   const agotado = aceite.locator('.producto-stock');
   await expect(agotado).toHaveText('¡Agotado! (Stock: 0)');
   await expect(agotado).toHaveCSS('color', 'rgb(220, 38, 38)');
+  await revisarAccesibilidad(page, 'inventario con productos');
 
   // "Cancelar" stores nothing
   await aceite.getByRole('button', { name: 'Editar Aceite' }).click();

@@ -1,5 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { coincideFormaProtegida, esFormaProtegida } from '../src/services/formaProtegida';
+import { revisarAccesibilidad } from './accesibilidad';
 import {
   AHORA_PREDETERMINADO,
   CUENTA_PRUEBA,
@@ -35,9 +36,11 @@ test('a locked app starts on the lock screen: the fourth digit tests, the next c
   await expect(campoPin(page)).toHaveAttribute('type', 'password');
   // no device unlock in this browser: no fingerprint button
   await expect(page.getByLabel('Desbloquear con el dispositivo')).toHaveCount(0);
+  await revisarAccesibilidad(page, 'pantalla de PIN');
 
   await campoPin(page).pressSequentially('2469');
   await expect(page.getByText('PIN Incorrecto')).toBeVisible();
+  await revisarAccesibilidad(page, 'PIN incorrecto');
   await expect(campoPin(page)).toHaveValue('2469');
   await page.keyboard.press('Backspace');
   await expect(page.getByText('PIN Incorrecto')).toHaveCount(0);
@@ -73,6 +76,7 @@ test('the recovery word with capitals and blanks opens "Nuevo PIN", which keeps 
   await palabra.fill('gato');
   await boton(page, 'VERIFICAR').click();
   await expect(page.getByText('Palabra incorrecta')).toBeVisible();
+  await revisarAccesibilidad(page, 'recuperación del PIN');
   await expect(palabra).toHaveValue('gato');
 
   await palabra.fill('  FiruLAIS ');
@@ -80,6 +84,7 @@ test('the recovery word with capitals and blanks opens "Nuevo PIN", which keeps 
   const nuevo = page.getByRole('alertdialog').filter({ hasText: 'Nuevo PIN' });
   await expect(nuevo.getByText('Ingresa tu nuevo PIN de 4 dígitos:')).toBeVisible();
   await expect(nuevo.getByRole('button')).toHaveText(['GUARDAR']);
+  await revisarAccesibilidad(page, 'nuevo PIN');
   await nuevo.getByPlaceholder('****').fill('999');
   await boton(page, 'GUARDAR').click();
   await page.mouse.click(10, 10);

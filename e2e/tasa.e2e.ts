@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { revisarAccesibilidad } from './accesibilidad';
 import { abrirApp, clienteLegado, ventaLegada } from './ayudas';
 
 const lineaTasa = (page: Page) => page.getByRole('button', { name: /Tasa BCV/ });
@@ -19,6 +20,7 @@ test('the rate sheet refuses a comma and zero, and fixes 36.5 by hand', async ({
   const hoja = page.locator('ion-modal.hoja-tasa');
   const campo = hoja.getByRole('textbox', { name: 'Tasa en Bs.' });
   await expect(campo).toHaveValue('807.39');
+  await revisarAccesibilidad(page, 'hoja de tasa');
   const guardar = hoja.getByRole('button', { name: 'Guardar Manual' });
 
   for (const texto of ['36,5', '0']) {

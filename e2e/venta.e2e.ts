@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { revisarAccesibilidad } from './accesibilidad';
 import { abrirApp, clienteLegado, instanteCaracas, irAPestana } from './ayudas';
 
 // Products reach the store through the legacy list, which the first load copies into the database
@@ -155,6 +156,7 @@ test('a credit sale from a client menu: schedule fields, refused counts, the dat
   const calendario = page.locator('ion-modal.venta-calendario ion-datetime');
   await expect(calendario).toBeVisible();
   await expect(calendario.locator('button[data-day="9"][data-month="3"]')).toBeDisabled();
+  await revisarAccesibilidad(page, 'calendario del primer vencimiento');
   await calendario.locator('button[data-day="20"][data-month="3"]').click();
   await page.getByRole('button', { name: 'Cancelar' }).click();
   await expect(calendario).toBeHidden();
@@ -188,6 +190,7 @@ test('without clients the sale offers to create one, then a cash sale once credi
   await abrirApp(page);
   await abrirNuevaVenta(page);
   await expect(pantalla(page).getByText('No tienes clientes registrados.')).toBeVisible();
+  await revisarAccesibilidad(page, 'nueva venta sin clientes');
   // no products in the store: only the section title
   await expect(pantalla(page).getByText('Productos (Opcional)')).toBeVisible();
   await expect(pantalla(page).locator('ion-select.venta-producto')).toHaveCount(0);

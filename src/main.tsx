@@ -3,8 +3,11 @@ import { createRoot } from 'react-dom/client';
 import AplicacionRaiz from './app/AplicacionRaiz';
 import PantallaErrorArranque from './app/PantallaErrorArranque';
 import { cargaPendiente, ejecutarArranque, pasosDeArranque } from './app/arranque';
+import { enfocarMensajesDesplazables, mantenerCampoVisible } from './ui/desplazables';
 
 const raiz = createRoot(document.getElementById('root')!);
+enfocarMensajesDesplazables();
+mantenerCampoVisible();
 
 const mostrarError = (error: unknown) => {
   console.error(error);

@@ -95,7 +95,7 @@ export default function FormularioCliente({
                 aria-label="Importar de Contactos"
                 onClick={() => void importar()}
               >
-                <IonIcon slot="icon-only" icon={people} />
+                <IonIcon slot="icon-only" icon={people} aria-hidden="true" />
               </IonButton>
             </IonButtons>
           )}

@@ -237,7 +237,7 @@ export default function FormularioVenta({ cliente }: { cliente?: Cliente }) {
                     aria-label="Agregar producto"
                     onClick={agregar}
                   >
-                    <IonIcon slot="icon-only" icon={addCircle} />
+                    <IonIcon slot="icon-only" icon={addCircle} aria-hidden="true" />
                   </IonButton>
                 </div>
                 {lineas.length > 0 && (
@@ -257,7 +257,7 @@ export default function FormularioVenta({ cliente }: { cliente?: Cliente }) {
                             ponerLineas(lineas.filter((x) => x.productoId !== l.productoId))
                           }
                         >
-                          <IonIcon slot="icon-only" icon={removeCircle} />
+                          <IonIcon slot="icon-only" icon={removeCircle} aria-hidden="true" />
                         </IonButton>
                       </IonItem>
                     ))}
@@ -279,7 +279,7 @@ export default function FormularioVenta({ cliente }: { cliente?: Cliente }) {
                 <IonChip
                   key={valor}
                   role="radio"
-                  aria-checked={tipo === valor}
+                  aria-checked={tipo === valor ? 'true' : 'false'}
                   tabIndex={0}
                   className={tipo === valor ? 'venta-tipo elegido' : 'venta-tipo'}
                   outline={tipo !== valor}

@@ -84,7 +84,7 @@ export default function Inventario({
                         aria-label={`Editar ${p.nombre}`}
                         onClick={() => abrir(p)}
                       >
-                        <IonIcon slot="icon-only" icon={createOutline} />
+                        <IonIcon slot="icon-only" icon={createOutline} aria-hidden="true" />
                       </IonButton>
                       <IonButton
                         fill="clear"
@@ -92,7 +92,7 @@ export default function Inventario({
                         aria-label={`Eliminar ${p.nombre}`}
                         onClick={() => eliminar(p)}
                       >
-                        <IonIcon slot="icon-only" icon={trash} />
+                        <IonIcon slot="icon-only" icon={trash} aria-hidden="true" />
                       </IonButton>
                     </div>
                   </div>

@@ -144,7 +144,7 @@ export default function ListaClientes() {
                     aria-label={`Opciones de ${c.nombre}`}
                     onClick={(e) => setMenu({ cliente: c, evento: e.nativeEvent })}
                   >
-                    <IonIcon slot="icon-only" icon={ellipsisVertical} />
+                    <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
                   </IonButton>
                 </li>
               );
@@ -156,6 +156,8 @@ export default function ListaClientes() {
           event={menu?.evento}
           onDidDismiss={() => setMenu(null)}
           className="cliente-menu-popover"
+          role="dialog"
+          aria-label="Opciones del cliente"
         >
           <IonList lines="none">
             <IonItem

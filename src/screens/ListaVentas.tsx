@@ -119,7 +119,7 @@ export default function ListaVentas() {
                         setHojaAbierta(true);
                       }}
                     >
-                      <IonIcon slot="icon-only" icon={eyeOutline} />
+                      <IonIcon slot="icon-only" icon={eyeOutline} aria-hidden="true" />
                     </IonButton>
                     <IonButton
                       fill="clear"
@@ -128,7 +128,7 @@ export default function ListaVentas() {
                       aria-label="Más opciones"
                       onClick={(e) => setMenu({ venta: v, evento: e.nativeEvent })}
                     >
-                      <IonIcon slot="icon-only" icon={ellipsisVertical} />
+                      <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
                     </IonButton>
                   </div>
                 </div>
@@ -142,6 +142,8 @@ export default function ListaVentas() {
           event={menu?.evento}
           onDidDismiss={() => setMenu(null)}
           className="historial-menu"
+          role="dialog"
+          aria-label="Opciones de la venta"
         >
           <IonList lines="none">
             <IonItem

@@ -134,6 +134,7 @@ export default function PanelEstadisticas({
                   data={datosProyeccion}
                   options={OPCIONES_PROYECCION}
                   role="img"
+                  tabIndex={0}
                   aria-label={SEMANAS.map((s, i) => `${s}: ${dinero(semanas[i])}`).join(', ')}
                 />
               </div>
@@ -153,6 +154,7 @@ export default function PanelEstadisticas({
                   data={datosVolumen}
                   options={OPCIONES_VOLUMEN}
                   role="img"
+                  tabIndex={0}
                   aria-label={dias.map((d, i) => `${d}: ${barras[i]}`).join(', ')}
                 />
               </div>

@@ -142,7 +142,8 @@ export default function PanelResumen() {
             <IonIcon className="resumen-tasa-flecha" icon={chevronForward} aria-hidden="true" />
           </button>
 
-          <div className="resumen-cifras" role="list">
+          {/* focusable: the row scrolls sideways, also from the keyboard */}
+          <div className="resumen-cifras" role="list" aria-label="Cifras" tabIndex={0}>
             {cifras.map((c) => (
               <article
                 key={c.titulo}

@@ -63,7 +63,15 @@ export default function PantallaBienvenida({
     <IonPage>
       <IonContent className="bienvenida" scrollY={false}>
         <div className="bienvenida-columna">
-          <div className="bienvenida-pasador" ref={pasador} onScrollEnd={alAsentarse}>
+          <div
+            className="bienvenida-pasador"
+            ref={pasador}
+            onScrollEnd={alAsentarse}
+            // the slides scroll sideways, also from the keyboard
+            tabIndex={0}
+            role="region"
+            aria-label="Presentación"
+          >
             {DIAPOSITIVAS.map((d, i) => (
               <section
                 key={d.titulo}
