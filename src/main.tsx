@@ -1,4 +1,4 @@
-import { StrictMode } from 'react';
+import { StrictMode, startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ejecutarArranque, pasosDeArranque } from './app/arranque';
 
@@ -15,10 +15,13 @@ aplicacion.catch(() => undefined);
 try {
   await ejecutarArranque(pasosDeArranque());
   const { default: AplicacionRaiz } = await aplicacion;
-  raiz.render(
-    <StrictMode>
-      <AplicacionRaiz />
-    </StrictMode>,
+  // drawn in slices, so the page stays responsive; the page's own look stays until it is done
+  startTransition(() =>
+    raiz.render(
+      <StrictMode>
+        <AplicacionRaiz />
+      </StrictMode>,
+    ),
   );
 } catch (error) {
   console.error(error);
