@@ -1,10 +1,26 @@
+import { loadEnv } from 'vite';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 
-export default defineConfig({
+// the exchange-rate host the build talks to (src/services/tasaCambio.ts has the same default)
+const hostTasa = (mode: string) =>
+  loadEnv(mode, process.cwd(), 'VITE_').VITE_TASA_HOST || 've.dolarapi.com';
+
+export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
+    {
+      // start-up waits for the rate: its connection is opened while the page is still loading
+      name: 'preconexion-tasa',
+      transformIndexHtml: () => [
+        {
+          tag: 'link',
+          attrs: { rel: 'preconnect', href: `https://${hostTasa(mode)}`, crossorigin: '' },
+          injectTo: 'head',
+        },
+      ],
+    },
     VitePWA({
       // our own worker (it also shows the notifications); the build only writes the file list in
       strategies: 'injectManifest',
@@ -34,4 +50,4 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
     env: { TZ: 'America/Caracas' },
   },
-});
+}));

@@ -1,11 +1,18 @@
 // Lighthouse on the production build (dist/, built by `npm run lighthouse` first, served here as a
 // static host serves it) with its default mobile profile (phone screen, simulated slow 4G and a 4×
 // slower CPU), in the system Chromium.
+// The exchange-rate service is answered by a local stand-in (a fixed rate, as the service answers
+// when the phone is online): this machine has no outside network, and a lookup that fails, fast or
+// after seconds, would make each run measure a different start-up. Chromium is pointed at it by
+// its own host rules and trusts only its throwaway certificate; the build is not changed.
 // Also asks Chromium whether the app can be installed. Prints the scores and writes them into the
 // "Lighthouse" section of bench/RESULTS.md. Goals: accessibility ≥ 95, best practices ≥ 95,
 // performance ≥ 90, installable. Exits 1 when a goal is missed.
+import { execFileSync } from 'node:child_process';
+import { createHash, X509Certificate } from 'node:crypto';
 import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { createServer as createHttpServer } from 'node:http';
+import { createServer as createHttpsServer } from 'node:https';
 import { createServer as createNetServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -112,6 +119,55 @@ async function servirDist() {
   });
 }
 
+// the app's default rate host (src/services/tasaCambio.ts), or the one the build was given
+const HOST_TASA = process.env.VITE_TASA_HOST || 've.dolarapi.com';
+const TASA_DE_PRUEBA = 36.5;
+
+/**
+ * The rate service's stand-in: HTTPS with a certificate made for this run. Gives back the server
+ * and the fingerprint of its key, the only one Chromium is told to accept.
+ */
+async function servirTasa(carpeta) {
+  const clave = path.join(carpeta, 'tasa-clave.pem');
+  const certificado = path.join(carpeta, 'tasa-cert.pem');
+  execFileSync(
+    'openssl',
+    [
+      'req',
+      '-x509',
+      '-newkey',
+      'ec',
+      '-pkeyopt',
+      'ec_paramgen_curve:prime256v1',
+      '-nodes',
+      '-days',
+      '1',
+      '-subj',
+      `/CN=${HOST_TASA}`,
+      '-addext',
+      `subjectAltName=DNS:${HOST_TASA}`,
+      '-keyout',
+      clave,
+      '-out',
+      certificado,
+    ],
+    { stdio: 'ignore' },
+  );
+  const cert = await readFile(certificado);
+  const spki = new X509Certificate(cert).publicKey.export({ type: 'spki', format: 'der' });
+  const huella = createHash('sha256').update(spki).digest('base64');
+  const servidor = createHttpsServer({ key: await readFile(clave), cert }, (pedido, respuesta) => {
+    const cabeceras = { 'access-control-allow-origin': '*' };
+    if (new URL(pedido.url ?? '/', 'https://x').pathname !== '/v1/dolares/oficial')
+      return void respuesta.writeHead(404, cabeceras).end();
+    respuesta
+      .writeHead(200, { ...cabeceras, 'content-type': 'application/json; charset=utf-8' })
+      .end(JSON.stringify({ promedio: TASA_DE_PRUEBA }));
+  });
+  await new Promise((listo) => servidor.listen(0, '127.0.0.1', listo));
+  return { servidor, huella };
+}
+
 /** Chromium's own installability check, on a page the service worker controls. */
 async function revisarInstalable(contexto, url) {
   const pagina = await contexto.newPage();
@@ -155,7 +211,8 @@ function seccion({ fecha, version, puntos, instalable, errores, metricas, fallos
     '',
     `Run of ${fecha} with \`npm run lighthouse\` (Lighthouse ${version}, its default mobile profile: ` +
       'phone screen, simulated slow 4G and 4× CPU slowdown; first visit, storage cleared) on the ' +
-      'production build served compressed (brotli) as a static host serves it, in the system Chromium. Installable is asked of ' +
+      'production build served compressed (brotli) as a static host serves it, in the system Chromium, ' +
+      `the exchange-rate service answered by a local stand-in (${TASA_DE_PRUEBA}). Installable is asked of ` +
       'Chromium itself (Page.getInstallabilityErrors) once the service worker controls the page.',
     '',
     '| categoría | puntos | objetivo |',
@@ -189,14 +246,21 @@ async function escribirResultados(texto) {
 const servidor = await servirDist();
 await new Promise((listo) => servidor.listen(0, '127.0.0.1', listo));
 const url = `http://127.0.0.1:${servidor.address().port}/`;
-const perfil = await mkdtemp(path.join(tmpdir(), 'talvira-lighthouse-'));
+const carpeta = await mkdtemp(path.join(tmpdir(), 'talvira-lighthouse-'));
+const perfil = path.join(carpeta, 'perfil');
+const tasa = await servirTasa(carpeta);
 let contexto;
 try {
   const depuracion = await puertoLibre();
   // a profile on disk: Chromium never offers to install from an incognito window
   contexto = await chromium.launchPersistentContext(perfil, {
     executablePath: rutaChromium(),
-    args: [...argumentosChromium(), `--remote-debugging-port=${depuracion}`],
+    args: [
+      ...argumentosChromium(),
+      `--remote-debugging-port=${depuracion}`,
+      `--host-resolver-rules=MAP ${HOST_TASA} 127.0.0.1:${tasa.servidor.address().port}`,
+      `--ignore-certificate-errors-spki-list=${tasa.huella}`,
+    ],
   });
   const resultado = await lighthouse(url, {
     port: depuracion,
@@ -248,5 +312,6 @@ try {
 } finally {
   await contexto?.close();
   servidor.close();
-  await rm(perfil, { recursive: true, force: true });
+  tasa.servidor.close();
+  await rm(carpeta, { recursive: true, force: true });
 }

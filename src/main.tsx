@@ -1,7 +1,5 @@
-import { StrictMode } from 'react';
+import { StrictMode, startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
-import AplicacionRaiz from './app/AplicacionRaiz';
-import PantallaErrorArranque from './app/PantallaErrorArranque';
 import { cargaPendiente, ejecutarArranque, pasosDeArranque } from './app/arranque';
 import { enfocarMensajesDesplazables, mantenerCampoVisible } from './ui/desplazables';
 
@@ -9,8 +7,16 @@ const raiz = createRoot(document.getElementById('root')!);
 enfocarMensajesDesplazables();
 mantenerCampoVisible();
 
-const mostrarError = (error: unknown) => {
+// The page paints its own start-up look; the application (the toolkit, its styles, the screens)
+// downloads meanwhile, beside the start-up steps, so neither the first paint nor the steps wait
+// for it.
+const aplicacion = import('./app/AplicacionRaiz');
+// its failure is reported below, once the steps are done
+aplicacion.catch(() => undefined);
+
+const mostrarError = async (error: unknown) => {
   console.error(error);
+  const { default: PantallaErrorArranque } = await import('./app/PantallaErrorArranque');
   raiz.render(
     <PantallaErrorArranque error={error} alReintentar={() => window.location.reload()} />,
   );
@@ -20,12 +26,16 @@ const mostrarError = (error: unknown) => {
 // records go on loading behind the start-up screen: a failure there ends on the same screen.
 try {
   await ejecutarArranque(pasosDeArranque());
-  raiz.render(
-    <StrictMode>
-      <AplicacionRaiz />
-    </StrictMode>,
+  const { default: AplicacionRaiz } = await aplicacion;
+  // drawn in slices, so the page stays responsive; the page's own look stays until it is done
+  startTransition(() =>
+    raiz.render(
+      <StrictMode>
+        <AplicacionRaiz />
+      </StrictMode>,
+    ),
   );
   cargaPendiente().catch(mostrarError);
 } catch (error) {
-  mostrarError(error);
+  await mostrarError(error);
 }

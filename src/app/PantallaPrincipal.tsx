@@ -14,54 +14,118 @@ import {
   time,
   timeOutline,
 } from 'ionicons/icons';
-import { type ReactNode, useLayoutEffect, useState } from 'react';
-import FormularioCliente from '../screens/FormularioCliente';
-import FormularioVenta from '../screens/FormularioVenta';
-import ListaClientes from '../screens/ListaClientes';
-import ListaVentas from '../screens/ListaVentas';
-import PanelEstadisticas from '../screens/PanelEstadisticas';
+import { type ComponentType, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import PanelResumen from '../screens/PanelResumen';
-import PantallaAjustes from '../screens/PantallaAjustes';
 import { ServicioNotificaciones } from '../services/notificaciones';
 import { carritoAgregar } from '../ui/iconos';
 import { useComprobarSesion } from './comprobarSesion';
 import { useNavegacion } from './navegacion';
 import './PantallaPrincipal.css';
 
+type Modulo = { readonly default: ComponentType };
+
 interface Pestana {
   readonly etiqueta: string;
   readonly inactivo: string;
   readonly activo: string;
-  readonly pagina: () => ReactNode;
+  /** The page's code: "Inicio" comes with the shell, the others on their own (Chart.js and all). */
+  readonly cargar: () => Promise<Modulo>;
 }
 
 const PESTANAS: readonly Pestana[] = [
-  { etiqueta: 'Inicio', inactivo: gridOutline, activo: grid, pagina: () => <PanelResumen /> },
+  {
+    etiqueta: 'Inicio',
+    inactivo: gridOutline,
+    activo: grid,
+    cargar: () => Promise.resolve({ default: PanelResumen }),
+  },
   {
     etiqueta: 'Analíticas',
     inactivo: barChartOutline,
     activo: barChart,
-    pagina: () => <PanelEstadisticas />,
+    cargar: () => import('../screens/PanelEstadisticas'),
   },
   {
     etiqueta: 'Clientes',
     inactivo: peopleOutline,
     activo: people,
-    pagina: () => <ListaClientes />,
+    cargar: () => import('../screens/ListaClientes'),
   },
-  { etiqueta: 'Historial', inactivo: timeOutline, activo: time, pagina: () => <ListaVentas /> },
+  {
+    etiqueta: 'Historial',
+    inactivo: timeOutline,
+    activo: time,
+    cargar: () => import('../screens/ListaVentas'),
+  },
   {
     etiqueta: 'Perfil',
     inactivo: personOutline,
     activo: person,
-    pagina: () => <PantallaAjustes />,
+    cargar: () => import('../screens/PantallaAjustes'),
   },
 ];
 
+const cargarFormularioVenta = () => import('../screens/FormularioVenta');
+const cargarFormularioCliente = () => import('../screens/FormularioCliente');
+
+// the pages whose code has arrived, so a tab already fetched opens in the same frame
+const paginas = new Map<number, ComponentType>([[0, PanelResumen]]);
+
+function cargarPestana(i: number): Promise<ComponentType> {
+  const lista = paginas.get(i);
+  if (lista) return Promise.resolve(lista);
+  return PESTANAS[i].cargar().then((m) => {
+    paginas.set(i, m.default);
+    return m.default;
+  });
+}
+
+/** Fetches the other tabs and forms once the shell is drawn and the page is idle. */
+function precargar(): () => void {
+  const todo = () => {
+    PESTANAS.forEach((_, i) => void cargarPestana(i).catch(() => undefined));
+    void cargarFormularioVenta().catch(() => undefined);
+    void cargarFormularioCliente().catch(() => undefined);
+  };
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(todo, { timeout: 3000 });
+    return () => cancelIdleCallback(id);
+  }
+  const t = setTimeout(todo, 500);
+  return () => clearTimeout(t);
+}
+
 export default function PantallaPrincipal() {
-  const [pestanaActual, setPestanaActual] = useState(0);
+  // the selected tab and its page, set together once the page's code is here
+  const [{ pestanaActual, Pagina }, setActual] = useState<{
+    pestanaActual: number;
+    Pagina: ComponentType;
+  }>({ pestanaActual: 0, Pagina: PanelResumen });
+  // the last tab asked for: a slower page that arrives after it does not take its place
+  const pedida = useRef(0);
   const { apilar } = useNavegacion();
   useComprobarSesion();
+
+  useEffect(precargar, []);
+
+  const abrirPestana = (i: number) => {
+    pedida.current = i;
+    const lista = paginas.get(i);
+    if (lista) return setActual({ pestanaActual: i, Pagina: lista });
+    cargarPestana(i).then(
+      (pagina) => {
+        if (pedida.current === i) setActual({ pestanaActual: i, Pagina: pagina });
+      },
+      (e: unknown) => console.error('No se pudo abrir la pestaña:', e),
+    );
+  };
+
+  // the form is pushed once its code is here, so no empty page shows in between
+  const abrirFormulario = (cargar: () => Promise<Modulo>) =>
+    void cargar().then(
+      ({ default: Formulario }) => apilar(<Formulario />),
+      (e: unknown) => console.error('No se pudo abrir el formulario:', e),
+    );
 
   useLayoutEffect(() => {
     // nothing waits for the answer; a refusal or a platform without the request changes nothing
@@ -75,13 +139,13 @@ export default function PantallaPrincipal() {
       ? {
           icono: carritoAgregar,
           nombre: 'Nueva venta',
-          abrir: () => apilar(<FormularioVenta />),
+          abrir: () => abrirFormulario(cargarFormularioVenta),
         }
       : pestanaActual === 2
         ? {
             icono: personAdd,
             nombre: 'Nuevo cliente',
-            abrir: () => apilar(<FormularioCliente />),
+            abrir: () => abrirFormulario(cargarFormularioCliente),
           }
         : null;
 
@@ -90,7 +154,7 @@ export default function PantallaPrincipal() {
       <div className="principal-pagina">
         {/* a key per tab: switching builds the new page afresh */}
         <div className="principal-pestana" key={`pestana-${pestanaActual}`}>
-          {PESTANAS[pestanaActual].pagina()}
+          <Pagina />
         </div>
         {boton && (
           // keyed: the button copies its label into its inner element only when it is created
@@ -116,7 +180,7 @@ export default function PantallaPrincipal() {
               role="tab"
               aria-selected={activa}
               className={activa ? 'principal-tab activa' : 'principal-tab'}
-              onClick={() => setPestanaActual(i)}
+              onClick={() => abrirPestana(i)}
             >
               <span className="principal-tab-icono">
                 <IonIcon icon={activa ? p.activo : p.inactivo} aria-hidden="true" />

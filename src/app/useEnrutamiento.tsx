@@ -1,26 +1,24 @@
 // Runs the start-up routing once for the start-up screen and navigates; gives what the screen shows
 // under its progress indicator: the update notice, or the ways on after a cancelled device unlock.
 import { IonAlert, IonButton } from '@ionic/react';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
-import PantallaBienvenida from '../screens/PantallaBienvenida';
-import PantallaPin from '../screens/PantallaPin';
-import PantallaRegistro from '../screens/PantallaRegistro';
+import { type ComponentType, type ReactNode, useEffect, useRef, useState } from 'react';
 import { puerto } from '../platform/plataforma';
 import { ServicioPin } from '../services/pin';
 import { cargaPendiente } from './arranque';
 import { cuentaPredeterminada } from './cuentaPredeterminada';
 import { type DependenciasEnrutamiento, type Destino, decidirDestino } from './enrutamiento';
 import { useNavegacion } from './navegacion';
-import PantallaPrincipal from './PantallaPrincipal';
 import './useEnrutamiento.css';
 
 export const ESPERA_ARRANQUE_MS = 800;
 
-const PANTALLAS: Partial<Record<Destino, () => ReactNode>> = {
-  bienvenida: () => <PantallaBienvenida />,
-  registro: () => <PantallaRegistro />,
-  principal: () => <PantallaPrincipal />,
-  pin: () => <PantallaPin />,
+// each destination's code is fetched once it is chosen: a first start downloads only the one it
+// shows before the rest comes from the offline copy
+const PANTALLAS: Partial<Record<Destino, () => Promise<{ default: ComponentType }>>> = {
+  bienvenida: () => import('../screens/PantallaBienvenida'),
+  registro: () => import('../screens/PantallaRegistro'),
+  principal: () => import('./PantallaPrincipal'),
+  pin: () => import('../screens/PantallaPin'),
 };
 
 export function useEnrutamiento(
@@ -45,11 +43,13 @@ export function useEnrutamiento(
       // the records load behind this screen: nothing opens before they are in, and a load that
       // fails leaves this screen to the error screen
       void Promise.all([decidirDestino(depActual.current, sigue), cargaPendiente()]).then(
-        ([destino]) => {
+        async ([destino]) => {
           if (!destino || !sigue()) return;
-          const pantalla = PANTALLAS[destino];
-          if (pantalla) reemplazar(pantalla());
-          else if (destino === 'actualizacion' || destino === 'sinDesbloqueo') setEstado(destino);
+          const cargar = PANTALLAS[destino];
+          if (cargar) {
+            const { default: Pantalla } = await cargar();
+            if (sigue()) reemplazar(<Pantalla />);
+          } else if (destino === 'actualizacion' || destino === 'sinDesbloqueo') setEstado(destino);
         },
         () => undefined,
       );
@@ -68,6 +68,7 @@ export function useEnrutamiento(
     setReintentando(false);
     if (!ok) return;
     await acceso.desbloquear();
+    const { default: PantallaPrincipal } = await import('./PantallaPrincipal');
     if (mostrada.current) reemplazar(<PantallaPrincipal />);
   };
 
@@ -88,7 +89,14 @@ export function useEnrutamiento(
         <IonButton disabled={reintentando} onClick={() => void reintentar()}>
           Reintentar
         </IonButton>
-        <IonButton fill="clear" onClick={() => reemplazar(<PantallaPin />)}>
+        <IonButton
+          fill="clear"
+          onClick={() =>
+            void import('../screens/PantallaPin').then(({ default: PantallaPin }) => {
+              if (mostrada.current) reemplazar(<PantallaPin />);
+            })
+          }
+        >
           Usar mi PIN
         </IonButton>
       </div>

@@ -4,7 +4,6 @@ import { cloudDone, flash, star, trendingUp } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { useNavegacion } from '../app/navegacion';
 import { ServicioPin } from '../services/pin';
-import PantallaRegistro from './PantallaRegistro';
 import './PantallaBienvenida.css';
 
 export const DIAPOSITIVAS: readonly { titulo: string; desc: string; icono: string }[] = [
@@ -56,6 +55,8 @@ export default function PantallaBienvenida({
       return;
     }
     await acceso.marcarOnboardingVisto();
+    // the sign-up screen's code (its fields among it) is fetched only now
+    const { default: PantallaRegistro } = await import('./PantallaRegistro');
     reemplazar(<PantallaRegistro />);
   };
 
