@@ -1,7 +1,8 @@
 // The start-up look of the production build, painted by its page before any script has loaded.
 // Everything is measured by the driver (conductorAspecto.mjs) in real navigations; this page part
-// only leaves the origin's database empty, as on a first start.
+// only leaves the origin's database empty, as on a first start, with a merchant signed in.
 import { TABLAS } from '../../src/storage/baseDatos';
+import { entrarComoComerciante } from '../comerciante';
 import { abrirBanco } from '../sqlite/conexionBench';
 import type { FilaBench } from '../tipos';
 
@@ -21,5 +22,6 @@ export async function correr(): Promise<FilaBench[]> {
   const banco = await abrirBanco();
   await banco.bd.lote(TABLAS.map((t) => ({ sql: `DELETE FROM ${t}` })));
   await banco.cerrar();
+  await entrarComoComerciante();
   return [];
 }
