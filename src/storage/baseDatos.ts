@@ -65,6 +65,18 @@ export function sentenciaBorrar(tabla: Tabla, id: string): Sentencia {
   return { sql: `DELETE FROM ${tabla} WHERE ${FORMAS[tabla].clave} = ?`, parametros: [id] };
 }
 
+/**
+ * Deletes the rows of all those ids in one statement (one text: the ids as a JSON array), looked up
+ * by key as one-row deletes are; a statement per row costs more than the row itself.
+ */
+export function sentenciaBorrarVarias(tabla: Tabla, ids: readonly string[]): Sentencia {
+  if (ids.length === 1) return sentenciaBorrar(tabla, ids[0]);
+  return {
+    sql: `DELETE FROM ${tabla} WHERE ${FORMAS[tabla].clave} IN (SELECT value FROM json_each(?))`,
+    parametros: [JSON.stringify(ids)],
+  };
+}
+
 export interface ResultadoLectura<R> {
   readonly registros: R[];
   /** Rows the record readers rejected; they stay in the file untouched. */
