@@ -4,6 +4,7 @@ import type { Sentencia } from '../platform/sqlite/contrato';
 import {
   type RegistroDe,
   type Tabla,
+  sentenciaActualizar,
   sentenciaBorrar,
   sentenciaBorrarVarias,
   sentenciaGuardar,
@@ -60,7 +61,8 @@ export function sentenciasDe(cambios: readonly Cambio[]): Sentencia[] {
   const sentencias: Sentencia[] = [];
   const hechas = new Set<Tabla>();
   for (const c of cambios) {
-    if (c.tipo !== 'quitar') sentencias.push(sentenciaGuardar(c.tabla, c.registro));
+    if (c.tipo === 'agregar') sentencias.push(sentenciaGuardar(c.tabla, c.registro));
+    else if (c.tipo === 'reemplazar') sentencias.push(sentenciaActualizar(c.tabla, c.registro));
     else if (!juntas.has(c.tabla)) sentencias.push(sentenciaBorrar(c.tabla, c.id));
     else if (!hechas.has(c.tabla)) {
       hechas.add(c.tabla);
