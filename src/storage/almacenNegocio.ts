@@ -431,9 +431,7 @@ export class AlmacenNegocio {
     if (cambiaSaldo || cambiaHistorial) sentencias.push(sentenciaCaja(caja));
     await baseDatos.lote(sentencias);
 
-    const clientesAntes = this.listas.clientes;
     this.listas = aplicarCambios(this.listas, plan.cambios, this.indices);
-    this.seguirClientesPorId(clientesAntes, plan.cambios);
     this._saldoCaja = caja.saldo;
     this._historialRetiros = caja.historialRetiros;
     await this.escribirPreferencias(caja, cambiaSaldo, cambiaHistorial);
@@ -451,26 +449,6 @@ export class AlmacenNegocio {
     }
     void this.sincronizarNube();
     this.reindexar();
-  }
-
-  /**
-   * Moves the client index on with the plan's client changes, instead of rebuilding it from the
-   * whole list: a payment that completes an installment changes one client of thousands. Only for a
-   * list whose ids do not repeat (its list index is whole), where each id stands for one record.
-   */
-  private seguirClientesPorId(antes: readonly Cliente[], cambios: readonly Cambio[]): void {
-    const ahora = this.listas.clientes;
-    if (ahora === antes || this.indexados !== antes || !this.indices.hecho('clientes', ahora)) {
-      return;
-    }
-    const indice = new Map(this._clientesPorId);
-    for (const c of cambios) {
-      if (c.tabla !== 'clientes') continue;
-      if (c.tipo === 'quitar') indice.delete(c.id);
-      else indice.set(c.registro.id, c.registro as Cliente);
-    }
-    this._clientesPorId = indice;
-    this.indexados = ahora;
   }
 
   /** A record is added only under an id that no record of its list, nor the plan, holds yet. */
