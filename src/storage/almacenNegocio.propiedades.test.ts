@@ -243,6 +243,8 @@ async function revisarArchivo(e: Entorno) {
   for (const t of ['clientes', 'ventas', 'productos', 'creditos', 'cuotas', 'pagos'] as const) {
     expect(porId(fresca[t]), t).toEqual(porId(a[t]));
   }
+  // the client index, moved on change by change, is the one the list gives
+  expect(a.clientesPorId).toEqual(fresca.clientesPorId);
   expect(fresca.saldoCaja).toBe(a.saldoCaja);
   expect(fresca.historialRetiros).toEqual(a.historialRetiros);
   // the preference copies were in step: the fresh load mended nothing

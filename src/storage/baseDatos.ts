@@ -61,8 +61,38 @@ export function sentenciaGuardar<T extends Tabla>(tabla: T, registro: RegistroDe
   };
 }
 
+/**
+ * Insert-or-update of one record: a row already there is changed where it stands (insert-or-replace
+ * deletes it and appends a new one, which dirties one more page of the table and moves the row to
+ * the end of the file's order, away from its place in memory).
+ */
+export function sentenciaActualizar<T extends Tabla>(tabla: T, registro: RegistroDe<T>): Sentencia {
+  const forma = FORMAS[tabla];
+  const mapa = { [forma.clave]: registro.id, ...forma.aMapa(registro) };
+  const columnas = Object.keys(mapa);
+  const cambiadas = columnas.filter((c) => c !== forma.clave).map((c) => `${c} = excluded.${c}`);
+  return {
+    sql:
+      `INSERT INTO ${tabla} (${columnas.join(', ')}) VALUES (${columnas.map(() => '?').join(', ')}) ` +
+      `ON CONFLICT(${forma.clave}) DO UPDATE SET ${cambiadas.join(', ')}`,
+    parametros: Object.values(mapa) as Sentencia['parametros'],
+  };
+}
+
 export function sentenciaBorrar(tabla: Tabla, id: string): Sentencia {
   return { sql: `DELETE FROM ${tabla} WHERE ${FORMAS[tabla].clave} = ?`, parametros: [id] };
+}
+
+/**
+ * Deletes the rows of all those ids in one statement (one text: the ids as a JSON array), looked up
+ * by key as one-row deletes are; a statement per row costs more than the row itself.
+ */
+export function sentenciaBorrarVarias(tabla: Tabla, ids: readonly string[]): Sentencia {
+  if (ids.length === 1) return sentenciaBorrar(tabla, ids[0]);
+  return {
+    sql: `DELETE FROM ${tabla} WHERE ${FORMAS[tabla].clave} IN (SELECT value FROM json_each(?))`,
+    parametros: [JSON.stringify(ids)],
+  };
 }
 
 export interface ResultadoLectura<R> {

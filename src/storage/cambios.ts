@@ -1,7 +1,14 @@
 // A store operation is planned as a list of record changes. The same list gives the SQL of its one
 // transaction and, once that has committed, the changes to the in-memory lists.
 import type { Sentencia } from '../platform/sqlite/contrato';
-import { type RegistroDe, type Tabla, sentenciaBorrar, sentenciaGuardar } from './baseDatos';
+import {
+  type RegistroDe,
+  type Tabla,
+  sentenciaActualizar,
+  sentenciaBorrar,
+  sentenciaBorrarVarias,
+  sentenciaGuardar,
+} from './baseDatos';
 import type { IndicesListas } from './indices';
 
 export type Cambio =
@@ -27,10 +34,42 @@ export const reemplazar = <T extends Tabla>(tabla: T, registro: RegistroDe<T>) =
   ({ tipo: 'reemplazar', tabla, registro }) as Cambio;
 export const quitar = (tabla: Tabla, id: string): Cambio => ({ tipo: 'quitar', tabla, id });
 
+/**
+ * The statements of the changes, in their order, except that the removals of a table become one
+ * statement where its first removal stands. That holds the same rows at the commit as long as no
+ * other change of the plan writes an id it removes; a table where one does keeps a delete per row.
+ */
 export function sentenciasDe(cambios: readonly Cambio[]): Sentencia[] {
-  return cambios.map((c) =>
-    c.tipo === 'quitar' ? sentenciaBorrar(c.tabla, c.id) : sentenciaGuardar(c.tabla, c.registro),
-  );
+  const quitados = new Map<Tabla, string[]>();
+  const escritos = new Map<Tabla, Set<string>>();
+  for (const c of cambios) {
+    if (c.tipo === 'quitar') {
+      const ids = quitados.get(c.tabla);
+      if (ids) ids.push(c.id);
+      else quitados.set(c.tabla, [c.id]);
+    } else {
+      const ids = escritos.get(c.tabla);
+      if (ids) ids.add(c.registro.id);
+      else escritos.set(c.tabla, new Set([c.registro.id]));
+    }
+  }
+  const juntas = new Set<Tabla>();
+  for (const [tabla, ids] of quitados) {
+    const escritas = escritos.get(tabla);
+    if (!escritas || !ids.some((id) => escritas.has(id))) juntas.add(tabla);
+  }
+  const sentencias: Sentencia[] = [];
+  const hechas = new Set<Tabla>();
+  for (const c of cambios) {
+    if (c.tipo === 'agregar') sentencias.push(sentenciaGuardar(c.tabla, c.registro));
+    else if (c.tipo === 'reemplazar') sentencias.push(sentenciaActualizar(c.tabla, c.registro));
+    else if (!juntas.has(c.tabla)) sentencias.push(sentenciaBorrar(c.tabla, c.id));
+    else if (!hechas.has(c.tabla)) {
+      hechas.add(c.tabla);
+      sentencias.push(sentenciaBorrarVarias(c.tabla, quitados.get(c.tabla) ?? []));
+    }
+  }
+  return sentencias;
 }
 
 export type Listas = { [T in Tabla]: readonly RegistroDe<T>[] };

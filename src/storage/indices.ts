@@ -128,13 +128,17 @@ export class IndiceLista<R extends ConId> {
     }
     if (quitados.size > 0) {
       const lugares: number[] = [];
+      const sacadas: Entrada<R>[] = [];
       for (const id of quitados) {
         const e = this.porId.get(id);
         if (!e) continue;
         const p = this.lugar(l, e);
         if (p < 0 || !this.sacar(e)) return null;
         lugares.push(p);
+        sacadas.push(e);
       }
+      // the sorted views lose them all in one pass each
+      for (const v of this.vistas.values()) v.quitarVarias(sacadas);
       lugares.sort((a, b) => a - b);
       // close the gaps in place, one stretch at a time
       let destino = lugares[0] ?? l.length;
@@ -189,9 +193,9 @@ export class IndiceLista<R extends ConId> {
     return true;
   }
 
+  /** Takes the entry out of the ids and the groups; the caller takes it out of the views. */
   private sacar(e: Entrada<R>): boolean {
     this.porId.delete(e.registro.id);
-    for (const v of this.vistas.values()) v.quitar(e);
     for (const [campo, grupos] of this.grupos) {
       const clave = String(e.registro[campo]);
       const lista = grupos.get(clave);
@@ -256,6 +260,33 @@ class VistaOrdenada<R> {
     this.registros.splice(i, 0, e.registro);
     this.claves.splice(i, 0, k);
     this.ordenes.splice(i, 0, e.orden);
+  }
+
+  /** Takes out every one of the entries, closing the gaps once. */
+  quitarVarias(es: readonly Entrada<R>[]): void {
+    if (this.rota || es.length === 0) return;
+    const lugares: number[] = [];
+    for (const e of es) {
+      if (!this.filtro(e.registro)) continue;
+      const i = this.lugar(this.clave(e.registro), e.orden);
+      if (this.registros[i] !== e.registro) {
+        this.rota = true;
+        return;
+      }
+      lugares.push(i);
+    }
+    if (lugares.length === 0) return;
+    lugares.sort((a, b) => a - b);
+    for (const a of [this.registros, this.claves, this.ordenes] as unknown[][]) {
+      let destino = lugares[0];
+      for (let k = 0; k < lugares.length; k++) {
+        const desde = lugares[k] + 1;
+        const hasta = k + 1 < lugares.length ? lugares[k + 1] : a.length;
+        a.copyWithin(destino, desde, hasta);
+        destino += hasta - desde;
+      }
+      a.length = destino;
+    }
   }
 
   quitar(e: Entrada<R>): void {
