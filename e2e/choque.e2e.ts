@@ -94,8 +94,7 @@ test('the store survives the browser killed in the middle of its operations', as
   async function abrirYVerificar(): Promise<{ b: Navegador; pendientes: Map<number, string[]> }> {
     const b = await lanzar(perfil);
     const pendientes = new Map<number, string[]>();
-    b.pagina.on('console', (m) => {
-      const t = m.text();
+    const anotar = (t: string) => {
       const [marca, ...resto] = t.split(' ');
       if (!marca.startsWith('choque:')) return;
       const d = JSON.parse(resto.join(' ')) as {
@@ -116,7 +115,10 @@ test('the store survives the browser killed in the middle of its operations', as
         errores.push(d.error ?? t);
         pendientes.delete(d.n);
       }
-    });
+    };
+    b.pagina.on('console', (m) => anotar(m.text()));
+    // the page waits for this one before it starts an operation
+    await b.pagina.exposeFunction('talviraChoqueAviso', anotar);
     await b.pagina.goto(direccion!);
     await b.pagina.waitForFunction(() => window.talviraChoque !== undefined);
     const informe: Informe = await b.pagina.evaluate(() => window.talviraChoque!.verificar());

@@ -33,6 +33,8 @@ export interface ApiChoque {
 declare global {
   interface Window {
     talviraChoque?: ApiChoque;
+    /** The driver's own ear: resolves once the driver has noted the line. */
+    talviraChoqueAviso?: (linea: string) => Promise<void>;
   }
 }
 
@@ -204,11 +206,13 @@ interface Paso {
 }
 
 let numeroPaso = 0;
-function anunciar(paso: Paso): Promise<void> {
+async function anunciar(paso: Paso): Promise<void> {
   const n = ++numeroPaso;
-  console.log(
-    `choque:inicio ${JSON.stringify({ n, tipo: paso.tipo, crea: paso.crea, borra: paso.borra })}`,
-  );
+  const inicio = `choque:inicio ${JSON.stringify({ n, tipo: paso.tipo, crea: paso.crea, borra: paso.borra })}`;
+  // what an operation may delete must reach the driver before the deletion can commit: a console
+  // line still on its way is lost with the kill, and the record would count as lost
+  if (window.talviraChoqueAviso) await window.talviraChoqueAviso(inicio);
+  else console.log(inicio);
   return paso.correr().then(
     () => console.log(`choque:fin ${JSON.stringify({ n })}`),
     (e: unknown) => console.log(`choque:error ${JSON.stringify({ n, error: String(e) })}`),
