@@ -1,6 +1,6 @@
 // The business records in one SQLite file: schema, upgrade and row operations. No business logic.
 import type { AbridorSqlite, ConexionSqlite, Sentencia } from '../platform/sqlite/contrato';
-import { filasDeBloque } from '../platform/sqlite/bloques';
+import { recorrerBloque } from '../platform/sqlite/bloques';
 import { abridorWeb } from '../platform/sqlite/web';
 import type { Mapa } from '../records/lectura';
 import { Cliente, Credito, Cuota, Pago, Producto, Venta } from '../records/registros';
@@ -116,23 +116,26 @@ export class BaseDatos {
   /**
    * All rows in storage order; a row the readers reject, or one without id, is left out and
    * reported. `ahora` is what dates missing from a row default to. The rows cross in compact
-   * blocks, each read into records while the Worker reads the next.
+   * blocks, each read into records while the Worker reads the next; `alAvanzar` is given the
+   * records read so far after each block (the same array, growing), to work on them meanwhile.
    */
   async leerTablaCompleta<T extends Tabla>(
     tabla: T,
     ahora?: Date,
+    alAvanzar?: (registros: readonly RegistroDe<T>[]) => void,
   ): Promise<ResultadoLectura<RegistroDe<T>>> {
     const forma = FORMAS[tabla];
     const registros: RegistroDe<T>[] = [];
     const rechazadas: ErrorFila[] = [];
     const conexion = await this.abrirBaseDatos();
     await conexion.leerBloques(`SELECT * FROM ${tabla}`, undefined, (bloque) => {
-      for (const fila of filasDeBloque(bloque)) {
+      // the readers take what they need from the block's one reused row map and keep none of it
+      recorrerBloque(bloque, (fila) => {
         const clave = fila[forma.clave];
         // a NULL key loads as no id that any delete could reach
         if (clave === null || clave === undefined) {
           rechazadas.push(new ErrorFila(tabla, 'NULL', new Error('la fila no tiene id')));
-          continue;
+          return;
         }
         const id = String(clave);
         try {
@@ -140,7 +143,8 @@ export class BaseDatos {
         } catch (causa) {
           rechazadas.push(new ErrorFila(tabla, id, causa));
         }
-      }
+      });
+      alAvanzar?.(registros);
     });
     return { registros, rechazadas };
   }
