@@ -38,7 +38,7 @@ import {
   sentenciaCaja,
 } from './cajaGuardada';
 import { type CuentaRespaldo, respaldoDeCuenta } from './cuenta';
-import { type CampoTexto, IndiceLista, IndicesListas, type Preparativos } from './indices';
+import { IndiceLista, IndicesListas, type Preparativos } from './indices';
 import { migrarListasGuardadas, migrarVentasACreditos } from './migraciones';
 
 export const CLAVE_SALDO_CAJA = 'saldo_caja';
@@ -355,9 +355,6 @@ export class AlmacenNegocio {
           Object.assign(empezados, { [tabla]: indice });
         }
         indice.avanzar();
-        // its groups too, which then follow the rest of the read
-        const campo = AGRUPADAS[tabla] as CampoTexto<RegistroDe<T>> | undefined;
-        if (campo) indice.grupo(campo, '');
       },
     );
     for (const e of rechazadas) {
@@ -650,13 +647,7 @@ const vencimiento = (c: Cuota) => c.fechaVencimiento.getTime();
 /** The indexes begun while a load reads their lists. */
 type Empezados = { [T in Tabla]?: IndiceLista<RegistroDe<T>> };
 
-/** What the store looks up in each index, prepared with it; the groups from the load on. */
-const AGRUPADAS: { readonly [T in Tabla]?: CampoTexto<RegistroDe<T>> } = {
-  ventas: 'clienteId',
-  creditos: 'ventaId',
-  cuotas: 'creditoId',
-  pagos: 'cuotaId',
-};
+/** What the store looks up in each index, prepared with it. */
 const PREPARATIVOS: Preparativos = {
   ventas: (i) => void i.grupo('clienteId', ''),
   creditos: (i) => void i.grupo('ventaId', ''),

@@ -132,11 +132,10 @@ describe('list indexes', () => {
       vi.useFakeTimers();
       const cuotas: Cuota[] = [];
       const empezado = new IndiceLista(cuotas);
-      // the list grows block by block, the index and its groups following it
+      // the list grows block by block, the index following it
       for (let b = 0; b < 3; b++) {
         for (let i = 0; i < 4; i++) cuotas.push(cuota(`q${b}${i}`, { creditoId: `cr${i % 2}` }));
         empezado.avanzar();
-        empezado.grupo('creditoId', '');
       }
       const repetidas = [producto('p')];
       const aMedias = new IndiceLista(repetidas);

@@ -56,10 +56,7 @@ export class IndiceLista<R extends ConId> {
         this.leidas = this.lista.length;
         return true;
       }
-      const e = { registro: r, orden: i };
-      this.porId.set(r.id, e);
-      // groups asked for already take in what is read after them
-      for (const [campo, grupos] of this.grupos) agrupar(grupos, String(r[campo]), e);
+      this.porId.set(r.id, { registro: r, orden: i });
     }
     this.leidas = hasta;
     return this.completo;
