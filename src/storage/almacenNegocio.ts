@@ -20,7 +20,7 @@ import {
 } from '../records/registros';
 import { ServicioCuenta } from '../services/cuenta';
 import { ServicioNotificaciones } from '../services/notificaciones';
-import { BaseDatos, type RegistroDe, type Tabla } from './baseDatos';
+import { BaseDatos, type Tabla } from './baseDatos';
 import {
   type Cambio,
   type Listas,
@@ -38,7 +38,7 @@ import {
   sentenciaCaja,
 } from './cajaGuardada';
 import { type CuentaRespaldo, respaldoDeCuenta } from './cuenta';
-import { IndiceLista, IndicesListas, type Preparativos } from './indices';
+import { IndicesListas, type Preparativos } from './indices';
 import { migrarListasGuardadas, migrarVentasACreditos } from './migraciones';
 
 export const CLAVE_SALDO_CAJA = 'saldo_caja';
@@ -206,9 +206,7 @@ export class AlmacenNegocio {
       ) {
         await migrarListasGuardadas(baseDatos, preferencias, registro, reloj.ahora());
       }
-      // each list's index is built block by block as its rows come in, while the Worker reads on
-      const empezados: Empezados = {};
-      let listas = await this.leerTablas({ ...VACIAS }, empezados, [
+      let listas = await this.leerTablas({ ...VACIAS }, [
         'clientes',
         'ventas',
         'productos',
@@ -224,18 +222,13 @@ export class AlmacenNegocio {
           listas.creditos,
           reloj.ahora(),
         );
-        listas = await this.leerTablas(listas, empezados, [
-          'ventas',
-          'creditos',
-          'cuotas',
-          'pagos',
-        ]);
+        listas = await this.leerTablas(listas, ['ventas', 'creditos', 'cuotas', 'pagos']);
       }
       const caja = await this.cargarCaja(opciones.cajaDesdePreferencias === true);
       this.listas = listas;
       this.indices.reiniciar();
       // built between other tasks: by the time the home shell shows they are ready
-      this.indices.preparar(listas, PREPARATIVOS, empezados);
+      this.indices.preparar(listas, PREPARATIVOS);
       this._saldoCaja = caja.saldo;
       this._historialRetiros = caja.historialRetiros;
       void this.sincronizarNube();
@@ -332,31 +325,16 @@ export class AlmacenNegocio {
    * The tables, in that order, each replacing its list. They are asked for all at once: the worker
    * reads the next table while this thread turns the last one's rows into records.
    */
-  private async leerTablas(
-    listas: Listas,
-    empezados: Empezados,
-    tablas: readonly Tabla[],
-  ): Promise<Listas> {
-    const leidas = await Promise.all(tablas.map((t) => this.leer(t, empezados)));
+  private async leerTablas(listas: Listas, tablas: readonly Tabla[]): Promise<Listas> {
+    const leidas = await Promise.all(tablas.map((t) => this.leer(t)));
     const nuevas: Partial<Record<Tabla, readonly { id: string }[]>> = {};
     tablas.forEach((t, i) => (nuevas[t] = leidas[i]));
     return { ...listas, ...nuevas } as Listas;
   }
 
-  private async leer<T extends Tabla>(tabla: T, empezados: Empezados) {
+  private async leer<T extends Tabla>(tabla: T) {
     const { baseDatos, reloj } = this.dep;
-    const { registros, rechazadas } = await baseDatos.leerTablaCompleta(
-      tabla,
-      reloj.ahora(),
-      (leidos) => {
-        let indice = empezados[tabla] as IndiceLista<RegistroDe<T>> | undefined;
-        if (indice?.lista !== leidos) {
-          indice = new IndiceLista(leidos);
-          Object.assign(empezados, { [tabla]: indice });
-        }
-        indice.avanzar();
-      },
-    );
+    const { registros, rechazadas } = await baseDatos.leerTablaCompleta(tabla, reloj.ahora());
     for (const e of rechazadas) {
       this.dep.registro.escribir(`Fila omitida al cargar ${e.tabla} (id ${e.id}): ${e.message}`);
     }
@@ -643,9 +621,6 @@ export class AlmacenNegocio {
 }
 
 const vencimiento = (c: Cuota) => c.fechaVencimiento.getTime();
-
-/** The indexes begun while a load reads their lists. */
-type Empezados = { [T in Tabla]?: IndiceLista<RegistroDe<T>> };
 
 /** What the store looks up in each index, prepared with it. */
 const PREPARATIVOS: Preparativos = {

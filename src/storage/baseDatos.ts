@@ -116,13 +116,11 @@ export class BaseDatos {
   /**
    * All rows in storage order; a row the readers reject, or one without id, is left out and
    * reported. `ahora` is what dates missing from a row default to. The rows cross in compact
-   * blocks, each read into records while the Worker reads the next; `alAvanzar` is given the
-   * records read so far after each block (the same array, growing), to work on them meanwhile.
+   * blocks, each read into records while the Worker reads the next.
    */
   async leerTablaCompleta<T extends Tabla>(
     tabla: T,
     ahora?: Date,
-    alAvanzar?: (registros: readonly RegistroDe<T>[]) => void,
   ): Promise<ResultadoLectura<RegistroDe<T>>> {
     const forma = FORMAS[tabla];
     const registros: RegistroDe<T>[] = [];
@@ -144,7 +142,6 @@ export class BaseDatos {
           rechazadas.push(new ErrorFila(tabla, id, causa));
         }
       });
-      alAvanzar?.(registros);
     });
     return { registros, rechazadas };
   }

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Cuota } from '../records/registros';
 import { type Cambio, type Listas, agregar, aplicarCambios, quitar, reemplazar } from './cambios';
-import { IndiceLista, IndicesListas } from './indices';
+import { IndicesListas } from './indices';
 import { cuota, producto } from './pruebas';
 
 const vacias: Listas = {
@@ -126,43 +126,6 @@ describe('list indexes', () => {
       vi.runAllTimers();
       expect(indices.hecho('cuotas', cuotas)?.ordenados('abiertas')).toHaveLength(45_000);
       expect(indices.hecho('cuotas', cuotas)?.buscar('q44999')).toBe(cuotas[44_999]);
-    });
-
-    it('goes on with an index begun while its list was still being read', () => {
-      vi.useFakeTimers();
-      const cuotas: Cuota[] = [];
-      const empezado = new IndiceLista(cuotas);
-      // the list grows block by block, the index following it
-      for (let b = 0; b < 3; b++) {
-        for (let i = 0; i < 4; i++) cuotas.push(cuota(`q${b}${i}`, { creditoId: `cr${i % 2}` }));
-        empezado.avanzar();
-      }
-      const repetidas = [producto('p')];
-      const aMedias = new IndiceLista(repetidas);
-      aMedias.avanzar();
-      repetidas.push(producto('p'));
-      aMedias.avanzar();
-      const indices = new IndicesListas();
-      indices.preparar(
-        { ...vacias, cuotas, productos: repetidas },
-        { cuotas: (i) => void i.grupo('creditoId', '') },
-        { cuotas: empezado, productos: aMedias },
-      );
-      vi.runAllTimers();
-      expect(indices.hecho('cuotas', cuotas)).toBe(empezado);
-      expect(indices.de('productos', repetidas)).toBeNull();
-      // a record added after the read goes after all of it, where later changes find it
-      const otra = cuota('nueva', { creditoId: 'cr0' });
-      const listas = aplicarCambios({ ...vacias, cuotas }, [agregar('cuotas', otra)], indices);
-      const cambiada = { ...otra, saldo: 7 };
-      const despues = aplicarCambios(listas, [reemplazar('cuotas', cambiada)], indices);
-      expect(despues.cuotas).toEqual([...cuotas, cambiada]);
-      const indice = indices.hecho('cuotas', despues.cuotas);
-      expect(indice?.buscar('nueva')).toBe(cambiada);
-      expect(indice?.grupo('creditoId', 'cr0').map((e) => e.registro.id)).toEqual([
-        ...cuotas.filter((c) => c.creditoId === 'cr0').map((c) => c.id),
-        'nueva',
-      ]);
     });
 
     it('drops a list that changed meanwhile, and scans one whose ids repeat', () => {

@@ -46,8 +46,6 @@ export class IndiceLista<R extends ConId> {
 
   /** Indexes up to `cuantas` more records of the list; true once all of it is in. */
   avanzar(cuantas = Infinity): boolean {
-    // a list still being read grows under its index: what is added later goes after all of it
-    if (this.siguiente < this.lista.length) this.siguiente = this.lista.length;
     const hasta = Math.min(this.lista.length, this.leidas + cuantas);
     for (let i = this.leidas; i < hasta; i++) {
       const r = this.lista[i];
@@ -327,25 +325,18 @@ export class IndicesListas {
 
   /**
    * Builds the indexes of these lists a stretch per task, so that they are ready by the time they
-   * are wanted without holding the thread for long (those in `empezados` go on from where they
-   * are); each finished one gets its `preparativos`, in a
+   * are wanted without holding the thread for long; each finished one gets its `preparativos`, in a
    * task of its own. A list that changes meanwhile is dropped from the work (its index is then
    * built when first asked for).
    */
   preparar(
     listas: { readonly [T in Tabla]: readonly RegistroDe<T>[] },
     preparativos: Preparativos,
-    empezados: { readonly [T in Tabla]?: IndiceLista<RegistroDe<T>> } = {},
   ): void {
     const pasos: (() => boolean)[] = [];
     for (const tabla of Object.keys(listas) as Tabla[]) {
       if (this.irregulares.has(tabla)) continue;
-      // an index begun while its list was read goes on from where it is
-      const previo = empezados[tabla];
-      const indice =
-        previo?.lista === listas[tabla]
-          ? previo
-          : new IndiceLista<RegistroDe<typeof tabla>>(listas[tabla]);
+      const indice = new IndiceLista<RegistroDe<typeof tabla>>(listas[tabla]);
       Object.assign(this.porTabla, { [tabla]: indice });
       const vigente = () => this.porTabla[tabla] === indice;
       pasos.push(() => !vigente() || indice.avanzar(POR_TANDA));
