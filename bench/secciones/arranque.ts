@@ -3,7 +3,6 @@
 // the application), then runs the application's start-up and home shell in this page to time the
 // dashboard's redraws. The start-up itself is timed by the driver (conductorArranque.mjs), which
 // loads the production build in a fresh tab once this page has let go of the file.
-import { crearCuentaLocal } from '../../src/platform/cuenta/local';
 import { StrictMode, createElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import AplicacionRaiz from '../../src/app/AplicacionRaiz';
@@ -21,6 +20,7 @@ import {
   cuotaAbiertaDePrueba,
   llenarNegocio,
 } from '../negocio';
+import { entrarComoComerciante } from '../comerciante';
 import { abrirBanco } from '../sqlite/conexionBench';
 import type { FilaBench } from '../tipos';
 
@@ -84,9 +84,6 @@ function panelListo(): boolean {
   return true;
 }
 
-const CORREO_BANCO = 'banco@talvira.test';
-const CLAVE_BANCO = 'clave-del-banco';
-
 export async function correr(): Promise<FilaBench[]> {
   const ahora = new Date();
 
@@ -105,15 +102,7 @@ export async function correr(): Promise<FilaBench[]> {
   for (const [clave, valor] of Object.entries(PREFERENCIAS_NEGOCIO)) {
     await preferencias.escribir(clave, valor);
   }
-  // a merchant signed in on this device (embedded local mode) and not locked: start-up opens the
-  // home shell, as it does for every day's use
-  const cuenta = crearCuentaLocal(localStorage);
-  if (!cuenta.usuarioActual()) {
-    await cuenta
-      .iniciarSesionCorreo(CORREO_BANCO, CLAVE_BANCO)
-      .catch(() => cuenta.crearCuentaCorreo(CORREO_BANCO, CLAVE_BANCO));
-  }
-  await preferencias.escribir('esta_logeado', { tipo: 'bool', valor: true });
+  await entrarComoComerciante();
 
   // ---- the application in this page, on that file ----
   const raiz = document.createElement('div');

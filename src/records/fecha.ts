@@ -21,12 +21,17 @@ type Partes = readonly [number, number, number, number, number, number, number];
 // Offsets of the digits in the form aIsoLocal writes, 2025-03-07T14:05:09.123
 const CIFRAS = [0, 1, 2, 3, 5, 6, 8, 9, 11, 12, 14, 15, 17, 18, 20, 21, 22];
 
+const DIAS_DEL_MES = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+const cifra = (t: string, i: number) => t.charCodeAt(i) - 48;
+
 /**
- * The fields of text in exactly the form this system writes, with a four-digit year from 0100,
- * or null for any other text. Every stored date is in this form, and whole tables of them are
- * read at start-up: reading the digits directly costs a fraction of the pattern.
+ * The date of text in exactly the form this system writes, with a four-digit year from 0100;
+ * undefined for text of any other form, null for fields out of range. Every stored date is in
+ * this form, and whole tables of them are read at start-up: reading the digits directly, without
+ * the pattern or an array of fields, costs a fraction of it.
  */
-function partesDeLaFormaPropia(t: string): Partes | null {
+function fechaDeLaFormaPropia(t: string): Date | null | undefined {
   if (
     t.length !== 23 ||
     t.charCodeAt(4) !== 45 || // -
@@ -36,26 +41,36 @@ function partesDeLaFormaPropia(t: string): Partes | null {
     t.charCodeAt(16) !== 58 ||
     t.charCodeAt(19) !== 46 // .
   ) {
-    return null;
+    return undefined;
   }
   for (const i of CIFRAS) {
-    const c = t.charCodeAt(i) - 48;
-    if (c < 0 || c > 9) return null;
+    const c = cifra(t, i);
+    if (c < 0 || c > 9) return undefined;
   }
-  const n = (desde: number, cifras: number) => {
-    let v = 0;
-    for (let i = desde; i < desde + cifras; i++) v = v * 10 + t.charCodeAt(i) - 48;
-    return v;
-  };
-  const anio = n(0, 4);
-  if (anio < 100) return null;
-  return [anio, n(5, 2) - 1, n(8, 2), n(11, 2), n(14, 2), n(17, 2), n(20, 3)];
+  const anio = cifra(t, 0) * 1000 + cifra(t, 1) * 100 + cifra(t, 2) * 10 + cifra(t, 3);
+  if (anio < 100) return undefined;
+  const mes = cifra(t, 5) * 10 + cifra(t, 6) - 1;
+  const dia = cifra(t, 8) * 10 + cifra(t, 9);
+  const h = cifra(t, 11) * 10 + cifra(t, 12);
+  const min = cifra(t, 14) * 10 + cifra(t, 15);
+  const s = cifra(t, 17) * 10 + cifra(t, 18);
+  const ms = cifra(t, 20) * 100 + cifra(t, 21) * 10 + cifra(t, 22);
+  if (mes < 0 || mes > 11) return null;
+  // hour 24 and days that change offset take the general way, with the same checks
+  if (h >= 24) return fechaDePartes([anio, mes, dia, h, min, s, ms], undefined);
+  const bisiesto = (anio % 4 === 0 && anio % 100 !== 0) || anio % 400 === 0;
+  const dias = mes === 1 && bisiesto ? 29 : DIAS_DEL_MES[mes];
+  if (dia < 1 || dia > dias || min > 59 || s > 59) return null;
+  const desfase = desfaseDelDia(anio, mes, dia);
+  if (Number.isNaN(desfase)) return fechaDePartes([anio, mes, dia, h, min, s, ms], undefined);
+  const fecha = new Date(Date.UTC(anio, mes, dia, h, min, s, ms) + desfase);
+  return Number.isNaN(fecha.getTime()) ? null : fecha;
 }
 
 /** Parses ISO-8601 date or date-time text (a space may stand for the T); null when it is not one. */
 export function parsearIso(texto: string): Date | null {
-  const propias = partesDeLaFormaPropia(texto);
-  if (propias) return fechaDePartes(propias, undefined);
+  const propia = fechaDeLaFormaPropia(texto);
+  if (propia !== undefined) return propia;
   const m = PATRON.exec(texto.trim());
   if (!m) return null;
   const [, a, mes, dia, h, min, s, frac, zona] = m;
@@ -78,8 +93,7 @@ export function parsearIso(texto: string): Date | null {
 const desfases = new Map<number, number>();
 
 /** Local time less UTC for the whole day of the fields, or NaN when it changes during that day. */
-function desfaseDelDia(partes: Partes): number {
-  const [a, m, d] = partes;
+function desfaseDelDia(a: number, m: number, d: number): number {
   const clave = a * 10_000 + m * 100 + d;
   let desfase = desfases.get(clave);
   if (desfase === undefined) {
@@ -117,7 +131,8 @@ function fechaDePartes(partes: Partes, zona: string | undefined): Date | null {
     }
     fecha = new Date(Date.UTC(...partes) - desfase * 60_000);
   } else {
-    const desfase = partes[0] >= 100 && partes[3] < 24 ? desfaseDelDia(partes) : NaN;
+    const desfase =
+      partes[0] >= 100 && partes[3] < 24 ? desfaseDelDia(partes[0], partes[1], partes[2]) : NaN;
     fecha = Number.isNaN(desfase)
       ? new Date(...partes)
       : new Date(

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { AbridorSqlite, ConexionSqlite } from '../platform/sqlite/contrato';
 import { abridorMemoria } from '../platform/sqlite/memoria';
-import type { Producto, Venta } from '../records/registros';
-import { BaseDatos } from './baseDatos';
+import { FILAS_POR_TRAMO } from '../platform/sqlite/nucleo';
+import { Cliente, Credito, Cuota, Pago, Producto, Venta } from '../records/registros';
+import { BaseDatos, TABLAS, type Tabla } from './baseDatos';
 
 /** An opener whose single connection can be prepared with SQL before the store sees it. */
 async function abridorCon(
@@ -219,5 +220,102 @@ describe('BaseDatos', () => {
       ['p', 2 ** 63],
       ['q', 4],
     ]);
+  });
+});
+
+describe('reading a whole table from its blocks', () => {
+  // odd rows of every table, each failing or defaulting in its own way; every row is inserted
+  // twice, before and after a stretch of copies of the first one, so that some land across a
+  // block's edge
+  const RARAS: { readonly [T in Tabla]: readonly string[] } = {
+    clientes: [
+      "('{p}1', 'Ana', '1', NULL, NULL, NULL, NULL, NULL, NULL, NULL)",
+      "('{p}2', 'Ñandú 🦜', '2', 'V-1', 'Calle', 'v', 'cod', 'vinculado', 80, '2025-03-07T14:05:09.123')",
+      "(NULL, 'sin id', '3', NULL, NULL, NULL, NULL, NULL, 10, NULL)",
+      "('{p}3', 'Luis', X'00ff', NULL, NULL, NULL, NULL, NULL, 10, NULL)",
+      "('{p}4', 'Eva', '4', NULL, NULL, NULL, NULL, NULL, 7.5, NULL)",
+      "('{p}5', 'Juan', '5', NULL, NULL, NULL, NULL, NULL, 'alto', NULL)",
+      "('{p}6', 'Rosa', '6', NULL, NULL, NULL, NULL, NULL, 9223372036854775807, '2025-02-30')",
+    ],
+    ventas: [
+      `('{p}1', 'v', 'c', 12.5, 'pan', '2024-01-02 10:00', '2024-01-09T10:00:00.000', 'pagado', NULL, NULL, '[{"productoId":"p","cantidad":2}]', NULL)`,
+      "('{p}2', 'v', 'c', 1, 'x', '2024-01-02', '2024-01-09', 'pendiente', '2025-01-01T00:00:00Z', NULL, '[1, 2]', 'CREDITO')",
+      `('{p}3', 'v', 'c', 1, 'x', '2024-01-02', '2024-01-09', X'01', NULL, NULL, '{"a":1}', NULL)`,
+      "('{p}4', 'v', 'c', 'mucho', 'x', '2024-01-02', '2024-01-09', 'pendiente', NULL, NULL, 'no es json', NULL)",
+      `('{p}5', 'v', 'c', 1, 'x', '2024-01-02', '2024-01-09', 'pendiente', NULL, NULL, '[{"cantidad":1.5}]', NULL)`,
+      "(NULL, 'v', 'c', 1, 'x', '2024-01-02', '2024-01-09', 'pendiente', NULL, NULL, NULL, NULL)",
+    ],
+    productos: [
+      "('{p}1', 'Arroz', 2, NULL, 3.9)",
+      "('{p}2', 'Harina', 'caro', 1, 1)",
+      "('{p}3', '', 0, 1e308, -2.5)",
+    ],
+    creditos: [
+      "('{p}1', 'v', 'c', 100, 3, 'Semanal', '2025-01-01T00:00:00Z', 0, 100, 'pagado', '2025-01-01')",
+      "('{p}2', 'v', 'c', 100, 3, 'Semanal', 'nunca', 0, 100, 'activo', '2025-01-01')",
+      "('{p}3', 'v', 'c', 100, 3, 'Semanal', '2025-01-01', NULL, 100, 'raro', '2025-01-01')",
+      "('{p}4', 'v', 'c', 100, 3, 'Semanal', '2025-01-01', 0, 100, X'02', '2025-01-01')",
+    ],
+    cuotas: [
+      "('{p}1', 'k', 1, '2025-03-07T14:05:09.123', 10, 0, 10, 'rara', NULL)",
+      "('{p}2', 'k', 2.5, '2025-03-07', 10, 0, 10, 'pendiente', NULL)",
+      "('{p}3', 'k', 3, '2025-03-07', 10, NULL, 9223372036854775807, 'parcial', '2025-03-08 09:00:00')",
+      "('{p}4', 'k', 4, '1', 10, 0, 10, 'pendiente', NULL)",
+      "(NULL, 'k', 5, '2025-03-07', 10, 0, 10, 'pendiente', NULL)",
+    ],
+    pagos: [
+      "('{p}1', 'q', 'k', 'v', 'c', '2025-01-01', 0.1, 'Pago Móvil', NULL, NULL, '2025-01-01T08:00:00.000')",
+      "('{p}2', 'q', 'k', 'v', 'c', 'no es fecha', 1, 'Efectivo', '', '', '2025-01-01')",
+      "('{p}3', 'q', 'k', 'v', 'c', '2025-01-01', 1, 'Efectivo', 5, X'05', '2025-01-01')",
+      "(NULL, 'q', 'k', 'v', 'c', '2025-01-01', 1, 'Efectivo', '', '', '2025-01-01')",
+    ],
+  };
+
+  it.each(TABLAS)('%s: the same records and rejections as the map readers', async (tabla) => {
+    const a = await abridorCon([]);
+    const bd = new BaseDatos(a);
+    await bd.abrirBaseDatos();
+    const insertar = (prefijo: string) =>
+      a.conexion.ejecutar(
+        `INSERT INTO ${tabla} VALUES ${RARAS[tabla].map((f) => f.replaceAll('{p}', prefijo)).join(', ')}`,
+      );
+    await insertar('a');
+    const cols = (await columnas(a.conexion, tabla)).map(String);
+    const resto = cols.slice(1).join(', ');
+    await a.conexion.ejecutar(
+      `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${FILAS_POR_TRAMO - 4})
+       INSERT INTO ${tabla} SELECT 'f' || i, ${resto} FROM n, (SELECT ${resto} FROM ${tabla} WHERE ${cols[0]} = 'a1')`,
+    );
+    await insertar('b');
+
+    const ahora = new Date(2025, 5, 1, 12, 0, 0);
+    const forma = {
+      clientes: Cliente,
+      ventas: Venta,
+      productos: Producto,
+      creditos: Credito,
+      cuotas: Cuota,
+      pagos: Pago,
+    }[tabla];
+    const esperados: unknown[] = [];
+    const errores: string[] = [];
+    for (const fila of await a.conexion.seleccionar(`SELECT * FROM ${tabla}`)) {
+      const clave = fila[cols[0]];
+      if (clave === null) {
+        errores.push(`${tabla} NULL: la fila no tiene id`);
+        continue;
+      }
+      try {
+        esperados.push(forma.desdeMapa(fila, String(clave), ahora));
+      } catch (e) {
+        errores.push(`${tabla} ${String(clave)}: ${(e as Error).message}`);
+      }
+    }
+    const { registros, rechazadas } = await bd.leerTablaCompleta(tabla, ahora);
+    expect(rechazadas.map((e) => e.message)).toEqual(errores);
+    expect(registros).toEqual(esperados);
+    // the rows really do default, fail and load in more than one way
+    expect(registros.length + rechazadas.length).toBeGreaterThan(FILAS_POR_TRAMO);
+    expect(errores.length).toBeGreaterThan(1);
   });
 });

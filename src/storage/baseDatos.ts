@@ -1,6 +1,6 @@
 // The business records in one SQLite file: schema, upgrade and row operations. No business logic.
 import type { AbridorSqlite, ConexionSqlite, Sentencia } from '../platform/sqlite/contrato';
-import { filasDeBloque } from '../platform/sqlite/bloques';
+import { recorrerBloque } from '../platform/sqlite/bloques';
 import type { Mapa } from '../records/lectura';
 import { Cliente, Credito, Cuota, Pago, Producto, Venta } from '../records/registros';
 import { VERSION_ESQUEMA, sentenciasApertura } from './esquema';
@@ -157,12 +157,13 @@ export class BaseDatos {
     const rechazadas: ErrorFila[] = [];
     const conexion = await this.abrirBaseDatos();
     await conexion.leerBloques(`SELECT * FROM ${tabla}`, undefined, (bloque) => {
-      for (const fila of filasDeBloque(bloque)) {
+      // the readers take what they need from the block's one reused row map and keep none of it
+      recorrerBloque(bloque, (fila) => {
         const clave = fila[forma.clave];
         // a NULL key loads as no id that any delete could reach
         if (clave === null || clave === undefined) {
           rechazadas.push(new ErrorFila(tabla, 'NULL', new Error('la fila no tiene id')));
-          continue;
+          return;
         }
         const id = String(clave);
         try {
@@ -170,7 +171,7 @@ export class BaseDatos {
         } catch (causa) {
           rechazadas.push(new ErrorFila(tabla, id, causa));
         }
-      }
+      });
     });
     return { registros, rechazadas };
   }

@@ -308,6 +308,15 @@ function agrupar<R>(grupos: Map<string, Entrada<R>[]>, clave: string, e: Entrada
   else grupos.set(clave, [e]);
 }
 
+/**
+ * Runs `tarea` when the page is idle, where it can tell (a load ends just before the first screen
+ * is drawn, which comes first), else in a task of its own; never later than a second from now.
+ */
+function luego(tarea: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(tarea, { timeout: 1000 });
+  else setTimeout(tarea, 0);
+}
+
 /** Records indexed per task when the indexes are built in the background. */
 const POR_TANDA = 20_000;
 
@@ -373,9 +382,9 @@ export class IndicesListas {
       const paso = pasos[0];
       if (!paso) return;
       if (paso()) pasos.shift();
-      setTimeout(seguir, 0);
+      luego(seguir);
     };
-    setTimeout(seguir, 0);
+    luego(seguir);
   }
 
   /** From now on (until `reiniciar`) the table is scanned: its ids repeat, or its index broke. */

@@ -67,26 +67,33 @@ function textos(b: BloqueFilas): (string | null)[] {
   return salida;
 }
 
-/** The block's rows as column-name maps, keys in column order (a repeated name keeps the last value). */
-export function filasDeBloque(b: BloqueFilas): Fila[] {
+/**
+ * Hands each row of the block to `alFila` as one column-name map that is reused from row to row:
+ * its values are those of the row being handed, so whoever keeps a row copies it. Whole tables
+ * are read this way without a map per row. Keys in column order (a repeated name keeps the last
+ * value).
+ */
+export function recorrerBloque(b: BloqueFilas, alFila: (fila: Fila) => void): void {
   const texto = textos(b);
   const deJson = b.json ? (JSON.parse(utf8.decode(b.json)) as ValorSql[][]) : [];
+  const n = b.columnas.length;
   // where each column comes from: its place in a row's JSON array, or -1 for a cell of its own
   const lugar = b.columnas.map((_, i) => b.enJson.indexOf(i));
-  const m = b.columnas.length - b.enJson.length;
-  const filas: Fila[] = new Array(b.filas);
+  const m = n - b.enJson.length;
+  // every key present from the start: the map keeps one shape while its values change
+  const fila: Fila = {};
+  for (const c of b.columnas) fila[c] = null;
   let t = 0;
   let o = 0;
   for (let f = 0; f < b.filas; f++) {
-    const fila: Fila = {};
     const valores = deJson[f];
-    let j = 0;
-    for (let i = 0; i < b.columnas.length; i++) {
-      if (lugar[i] >= 0) {
-        fila[b.columnas[i]] = valores[lugar[i]];
+    let c = f * m;
+    for (let i = 0; i < n; i++) {
+      const l = lugar[i];
+      if (l >= 0) {
+        fila[b.columnas[i]] = valores[l];
         continue;
       }
-      const c = f * m + j++;
       const tipo = b.tipos[c];
       fila[b.columnas[i]] =
         tipo === NUMERO
@@ -96,8 +103,15 @@ export function filasDeBloque(b: BloqueFilas): Fila[] {
             : tipo === NULO
               ? null
               : b.otros[o++];
+      c++;
     }
-    filas[f] = fila;
+    alFila(fila);
   }
+}
+
+/** The block's rows as column-name maps of their own. */
+export function filasDeBloque(b: BloqueFilas): Fila[] {
+  const filas: Fila[] = [];
+  recorrerBloque(b, (fila) => filas.push({ ...fila }));
   return filas;
 }
