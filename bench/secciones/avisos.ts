@@ -3,10 +3,10 @@
 import { registrarVentaCredito } from '../../src/credit/ventas';
 import { crearNotificacionesMemoria } from '../../src/platform/notificaciones/memoria';
 import {
-  BASE_AGENDA,
   type NotificacionesWeb,
   TABLA_AGENDA,
   notificacionesWeb,
+  pedirAgenda,
 } from '../../src/platform/notificaciones/web';
 import { crearPreferenciasMemoria } from '../../src/platform/preferencias/memoria';
 import { crearRegistroMemoria } from '../../src/platform/registro/memoria';
@@ -47,7 +47,7 @@ const DIA = 86_400_000;
 /** Empties the application's schedule, between rounds. */
 function vaciarAgenda(): Promise<void> {
   return new Promise((listo, fallo) => {
-    const p = indexedDB.open(BASE_AGENDA);
+    const p = pedirAgenda(indexedDB);
     p.onsuccess = () => {
       const tx = p.result.transaction(TABLA_AGENDA, 'readwrite');
       tx.objectStore(TABLA_AGENDA).clear();
@@ -63,7 +63,7 @@ function vaciarAgenda(): Promise<void> {
 
 function contarFilas(): Promise<number> {
   return new Promise((listo, fallo) => {
-    const p = indexedDB.open(BASE_AGENDA);
+    const p = pedirAgenda(indexedDB);
     p.onsuccess = () => {
       const c = p.result.transaction(TABLA_AGENDA).objectStore(TABLA_AGENDA).count();
       c.onsuccess = () => {

@@ -115,15 +115,21 @@ interface Agenda {
   sembrar(avisos: readonly AvisoAgendado[]): Promise<void>;
 }
 
+/** Opens the schedule's database, creating its one table the first time. */
+export function pedirAgenda(fabrica: IDBFactory): IDBOpenDBRequest {
+  const p = fabrica.open(BASE_AGENDA, 1);
+  p.onupgradeneeded = () => {
+    const tabla = p.result.createObjectStore(TABLA_AGENDA, { keyPath: 'id' });
+    tabla.createIndex(POR_INSTANTE, 'instante');
+  };
+  return p;
+}
+
 function agendaIndexada(fabrica: IDBFactory): Agenda {
   let base: Promise<IDBDatabase> | null = null;
   const abrir = () =>
     (base ??= new Promise<IDBDatabase>((listo, fallo) => {
-      const p = fabrica.open(BASE_AGENDA, 1);
-      p.onupgradeneeded = () => {
-        const tabla = p.result.createObjectStore(TABLA_AGENDA, { keyPath: 'id' });
-        tabla.createIndex(POR_INSTANTE, 'instante');
-      };
+      const p = pedirAgenda(fabrica);
       p.onsuccess = () => {
         // another tab upgrading later must not wait on this one; the next step opens it again
         p.result.onversionchange = () => {
