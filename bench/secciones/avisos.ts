@@ -230,10 +230,10 @@ export async function correr(): Promise<FilaBench[]> {
     });
   const conAgenda = almacenDe(servicio);
   const enMemoria = almacenDe(new ServicioNotificaciones(crearNotificacionesMemoria(), reloj));
-  for (const a of [conAgenda, enMemoria]) {
-    await a.cargarDatos();
-    await a.agregarCliente(ana);
-  }
+  // both stores share the file: the second reads the client the first has added
+  await conAgenda.cargarDatos();
+  await conAgenda.agregarCliente(ana);
+  await enMemoria.cargarDatos();
   const antesVenta = await contarFilas();
   let nuevas = 0;
   const vender = async (a: AlmacenNegocio) => {
