@@ -13,6 +13,7 @@ import {
   agruparCreditosPendientes,
 } from '../../src/screens/panelResumenReglas';
 import { AlmacenNegocio } from '../../src/storage/almacenNegocio';
+import { entrarComoComerciante } from '../comerciante';
 import { estadistica, ms, rango } from '../medir';
 import { PREFERENCIAS_NEGOCIO, cuotaAbiertaDePrueba, llenarNegocio } from '../negocio';
 import { abrirBanco } from '../sqlite/conexionBench';
@@ -73,6 +74,7 @@ export async function correr(): Promise<FilaBench[]> {
   for (const [clave, valor] of Object.entries(PREFERENCIAS_NEGOCIO)) {
     await preferencias.escribir(clave, valor);
   }
+  await entrarComoComerciante();
 
   const raiz = document.createElement('div');
   raiz.id = 'root';
