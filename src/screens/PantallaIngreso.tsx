@@ -12,36 +12,18 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { logIn, logoGoogle, lockClosed, mail } from 'ionicons/icons';
-import { useRef, useState } from 'react';
+import { logIn, lockClosed, mail } from 'ionicons/icons';
+import { useState } from 'react';
 import PantallaPrincipal from '../app/PantallaPrincipal';
 import { BotonVolver, useNavegacion } from '../app/navegacion';
 import { cuentaPredeterminada } from '../app/cuentaPredeterminada';
 import { ServicioPin } from '../services/pin';
 import { CampoCuenta } from '../ui/CampoCuenta';
 import { useMensaje } from '../ui/mensajes';
+import { GoogleYSeparador, MENSAJE_GOOGLE, useOcupado } from './cuentaComun';
 import type { CuentaPantallas, UsuarioCuenta } from './cuentaPantallas';
 import { type DatosIngreso, type Errores, validarIngreso } from './registroReglas';
 import './PantallaRegistro.css';
-
-export const MENSAJE_GOOGLE = 'Error al iniciar con Google. Intenta de nuevo.';
-
-/** Busy flag of one path: set at the start, cleared only by a failure. */
-export function useOcupado() {
-  const [ocupado, setOcupado] = useState(false);
-  const enCurso = useRef(false);
-  const empezar = () => {
-    if (enCurso.current) return false;
-    enCurso.current = true;
-    setOcupado(true);
-    return true;
-  };
-  const fallar = () => {
-    enCurso.current = false;
-    setOcupado(false);
-  };
-  return { ocupado, empezar, fallar };
-}
 
 export default function PantallaIngreso({
   desbloqueo = false,
@@ -122,23 +104,13 @@ export default function PantallaIngreso({
         <div className="cuenta-columna">
           <IonIcon className="cuenta-icono" icon={logIn} aria-hidden="true" />
           <h1 className="cuenta-titulo">Iniciar Sesión</h1>
-          <IonButton
-            className="cuenta-google"
-            fill="outline"
-            expand="block"
-            disabled={google.ocupado}
-            onClick={() => void conGoogle()}
-          >
-            {google.ocupado ? (
-              <IonSpinner slot="start" name="circular" aria-label="Entrando" />
-            ) : (
-              <IonIcon slot="start" icon={logoGoogle} aria-hidden="true" />
-            )}
-            ENTRAR CON GOOGLE
-          </IonButton>
-          <div className="cuenta-separador">
-            <span>O con tu correo</span>
-          </div>
+          <GoogleYSeparador
+            texto="ENTRAR CON GOOGLE"
+            ocupado={google.ocupado}
+            etiquetaOcupado="Entrando"
+            separador="O con tu correo"
+            alPulsar={() => void conGoogle()}
+          />
           <CampoCuenta
             icono={mail}
             etiqueta="Correo electrónico"

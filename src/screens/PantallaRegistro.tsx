@@ -1,15 +1,6 @@
 // Sign-up: an e-mail account with the merchant's profile, PIN and recovery word, or a Google account.
 import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
-import {
-  briefcase,
-  keypad,
-  key,
-  lockClosed,
-  logoGoogle,
-  mail,
-  person,
-  storefront,
-} from 'ionicons/icons';
+import { briefcase, keypad, key, lockClosed, mail, person, storefront } from 'ionicons/icons';
 import { useState } from 'react';
 import PantallaPrincipal from '../app/PantallaPrincipal';
 import { cuentaPredeterminada } from '../app/cuentaPredeterminada';
@@ -18,7 +9,8 @@ import { ServicioPin } from '../services/pin';
 import { CampoCuenta } from '../ui/CampoCuenta';
 import { useMensaje } from '../ui/mensajes';
 import type { CuentaPantallas } from './cuentaPantallas';
-import PantallaIngreso, { MENSAJE_GOOGLE, useOcupado } from './PantallaIngreso';
+import { GoogleYSeparador, MENSAJE_GOOGLE, useOcupado } from './cuentaComun';
+import PantallaIngreso from './PantallaIngreso';
 import { type DatosRegistro, type Errores, validarRegistro } from './registroReglas';
 import './PantallaRegistro.css';
 
@@ -90,23 +82,13 @@ export default function PantallaRegistro({
           <IonIcon className="cuenta-icono" icon={storefront} aria-hidden="true" />
           <h1 className="cuenta-titulo">Registro Talvira</h1>
           <p className="cuenta-lema">Crea tu cuenta con acceso a la nube</p>
-          <IonButton
-            className="cuenta-google"
-            fill="outline"
-            expand="block"
-            disabled={google.ocupado}
-            onClick={() => void conGoogle()}
-          >
-            {google.ocupado ? (
-              <IonSpinner slot="start" name="circular" aria-label="Registrando" />
-            ) : (
-              <IonIcon slot="start" icon={logoGoogle} aria-hidden="true" />
-            )}
-            REGISTRAR CON GOOGLE
-          </IonButton>
-          <div className="cuenta-separador">
-            <span>O con correo</span>
-          </div>
+          <GoogleYSeparador
+            texto="REGISTRAR CON GOOGLE"
+            ocupado={google.ocupado}
+            etiquetaOcupado="Registrando"
+            separador="O con correo"
+            alPulsar={() => void conGoogle()}
+          />
           <CampoCuenta
             icono={person}
             etiqueta="Tu Nombre"
