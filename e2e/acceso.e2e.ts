@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { coincideFormaProtegida } from '../src/services/formaProtegida';
+import { coincideFormaProtegida } from '../src/records/formaProtegida';
 import { revisarAccesibilidad } from './accesibilidad';
 import { CUENTA_PRUEBA, abrirApp, configuracionLocal, esperarInicio } from './ayudas';
 

@@ -3,7 +3,7 @@
 // optionally, data seeded through the legacy preference lists.
 import { expect, type Page } from '@playwright/test';
 import type { ValorPreferencia } from '../src/platform/preferencias/contrato';
-import { formaProtegida } from '../src/services/formaProtegida';
+import { formaProtegida } from '../src/records/formaProtegida';
 
 /**
  * How the rate service answers: no network, a "promedio", or a raw status and body; 'colgada'

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { coincideFormaProtegida, esFormaProtegida } from '../src/services/formaProtegida';
+import { coincideFormaProtegida, esFormaProtegida } from '../src/records/formaProtegida';
 import { revisarAccesibilidad } from './accesibilidad';
 import {
   AHORA_PREDETERMINADO,

@@ -3,7 +3,7 @@
 import { crearAutenticacionMemoria } from '../../src/platform/autenticacion/memoria';
 import { crearPreferenciasMemoria } from '../../src/platform/preferencias/memoria';
 import { relojSistema } from '../../src/platform/reloj/sistema';
-import { ITERACIONES, formaProtegida } from '../../src/services/formaProtegida';
+import { ITERACIONES, formaProtegida } from '../../src/records/formaProtegida';
 import { CLAVE_PIN, ServicioPin } from '../../src/services/pin';
 import { compararIntercalado, ms, rango } from '../medir';
 import type { FilaBench } from '../tipos';

@@ -11,7 +11,7 @@ import {
   esFormaProtegida,
   formaProtegida,
   igualesEnTiempoConstante,
-} from './formaProtegida';
+} from '../records/formaProtegida';
 import { puerto } from '../platform/plataforma';
 
 export const CLAVE_PIN = 'admin_pin';

@@ -2,7 +2,7 @@
 // device (the password only in its protected form), documents in the device's own storage, and
 // nothing leaves the device. The storage is synchronous so that the signed-in account is known
 // from the first moment, as the cloud client knows it after restoring its sign-in.
-import { coincideFormaProtegida, formaProtegida } from '../../services/formaProtegida';
+import { coincideFormaProtegida, formaProtegida } from '../../records/formaProtegida';
 import {
   type Documento,
   type EscrituraDocumento,
