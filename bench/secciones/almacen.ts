@@ -50,7 +50,12 @@ export const descripcion =
   'readers). Each operation is timed from the call to its settled promise (plan, preferences, the ' +
   'batch in the worker, memory, notifications, index), interleaved round by round with a ' +
   'single-row commit (crudo: guardarFila of one client in autocommit, the mean of 5 in a row); ' +
-  "razón is the median of the per-round ratios, goal ≤ 2×. The figures are the dashboard's " +
+  "razón is the median of the per-round ratios, goal ≤ 2×. Beside each: the worker's part (the " +
+  'page builds the new lists while the worker commits, so the rest is what is left on the page), ' +
+  "and the mean VFS calls of one operation and of one single-row commit: SQLite's writes (xWrite, " +
+  'xWrite<512 the small ones, the journal pages their numbers and checksums), flushes (xSync, ' +
+  'which also writes the journal writes gathered until then), and opening and deleting the ' +
+  "journal. The figures are the dashboard's " +
   'totalCobrado, totalPorCobrar, totalVencido, valorInventario and cuotasAbiertas, timed together ' +
   'right after an operation that changed the installments (as the dashboard meets them), goal ' +
   '≤ 50 ms. Timers tick in 0.1 ms here (no cross-origin isolation).';

@@ -58,7 +58,9 @@ export function instalarPerfilVfs(sqlite3: Sqlite3Static, db: Database): void {
         try {
           return original(...a);
         } finally {
-          contar(nombre, t0, bytesDe(nombre, a));
+          const bytes = bytesDe(nombre, a);
+          // a journal page goes out as three writes: its number, its bytes, its checksum
+          contar(nombre === 'xWrite' && bytes < 512 ? 'xWrite<512' : nombre, t0, bytes);
         }
       };
       // the engine checks each method's arity against its signature
