@@ -32,6 +32,7 @@ import {
   producto,
 } from '../negocio';
 import { abrirBanco } from '../sqlite/conexionBench';
+import type { LlamadasVfs } from '../sqlite/perfilVfs';
 import type { FilaBench } from '../tipos';
 
 export const titulo = 'Almacén: AlmacenNegocio con un negocio grande sobre el trabajador OPFS';
@@ -49,7 +50,12 @@ export const descripcion =
   'readers). Each operation is timed from the call to its settled promise (plan, preferences, the ' +
   'batch in the worker, memory, notifications, index), interleaved round by round with a ' +
   'single-row commit (crudo: guardarFila of one client in autocommit, the mean of 5 in a row); ' +
-  "razón is the median of the per-round ratios, goal ≤ 2×. The figures are the dashboard's " +
+  "razón is the median of the per-round ratios, goal ≤ 2×. Beside each: the worker's part (the " +
+  'page builds the new lists while the worker commits, so the rest is what is left on the page), ' +
+  "and the mean VFS calls of one operation and of one single-row commit: SQLite's writes (xWrite, " +
+  'xWrite<512 the small ones, the journal pages their numbers and checksums), flushes (xSync, ' +
+  'which also writes the journal writes gathered until then), and opening and deleting the ' +
+  "journal. The figures are the dashboard's " +
   'totalCobrado, totalPorCobrar, totalVencido, valorInventario and cuotasAbiertas, timed together ' +
   'right after an operation that changed the installments (as the dashboard meets them), goal ' +
   '≤ 50 ms. Timers tick in 0.1 ms here (no cross-origin isolation).';
@@ -61,6 +67,28 @@ const CALENTAMIENTO = 2;
 const POR_MUESTRA_FILA = 5;
 
 const mediana = (xs: readonly number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
+
+/** Mean calls, time and bytes per sample of each VFS method, the costliest first. */
+function resumenVfs(muestras: readonly LlamadasVfs[]): string {
+  if (muestras.length === 0) return '—';
+  const suma: LlamadasVfs = {};
+  for (const m of muestras) {
+    for (const [k, e] of Object.entries(m)) {
+      const s = (suma[k] ??= { n: 0, ms: 0, bytes: 0 });
+      s.n += e.n;
+      s.ms += e.ms;
+      s.bytes += e.bytes;
+    }
+  }
+  const n = muestras.length;
+  return Object.entries(suma)
+    .sort((a, b) => b[1].ms - a[1].ms)
+    .map(([k, e]) => {
+      const kb = e.bytes > 0 ? `, ${(e.bytes / n / 1024).toFixed(0)} KiB` : '';
+      return `${k} ${(e.n / n).toFixed(1)}× ${ms(e.ms / n)}${kb}`;
+    })
+    .join(', ');
+}
 
 function filaOperacion(medida: string, c: Comparacion, detalle: string[]): FilaBench {
   return {
@@ -198,26 +226,42 @@ export async function correr(): Promise<FilaBench[]> {
 
   // ---- operations against a single-row commit ----
   let fijas = 0;
+  const llamadasVfs = async () => (await pedir({ tipo: 'bench:vfs' })).vfs ?? {};
+  const vfsFila: LlamadasVfs[] = [];
   const unaFila = async () => {
     const c = clienteNegocio(CLIENTES - 1, ahora);
+    await llamadasVfs();
     const t0 = performance.now();
     for (let i = 0; i < POR_MUESTRA_FILA; i++) {
       await bd.guardarFila('clientes', { ...c, trustScore: fijas++ % 100 });
     }
-    return (performance.now() - t0) / POR_MUESTRA_FILA;
+    const t = (performance.now() - t0) / POR_MUESTRA_FILA;
+    const vfs = await llamadasVfs();
+    for (const e of Object.values(vfs)) {
+      e.n /= POR_MUESTRA_FILA;
+      e.ms /= POR_MUESTRA_FILA;
+      e.bytes /= POR_MUESTRA_FILA;
+    }
+    vfsFila.push(vfs);
+    return t;
   };
-  /** Times one operation and keeps the part of it spent inside the worker. */
+  /** Times one operation and keeps the part of it spent inside the worker, and its VFS calls. */
+  const vfsDe = new Map<number[], LlamadasVfs[]>();
   const cronometrar = async (trabajo: number[], operacion: () => Promise<void>) => {
     await enTrabajador();
+    await llamadasVfs();
     const t0 = performance.now();
     await operacion();
     const t = performance.now() - t0;
     trabajo.push(await enTrabajador());
+    vfsDe.set(trabajo, [...(vfsDe.get(trabajo) ?? []), await llamadasVfs()]);
     return t;
   };
   const enLaPagina = (c: Comparacion, trabajo: number[]) => [
     `en el trabajador ${ms(mediana(trabajo))}`,
     `en la página ${ms(c.puerto.mediana - mediana(trabajo))}`,
+    `VFS por operación: ${resumenVfs(vfsDe.get(trabajo) ?? [])}`,
+    `VFS por guardarFila: ${resumenVfs(vfsFila.splice(0))}`,
   ];
   const rondas = { rondas: RONDAS, calentamiento: CALENTAMIENTO, crudo: unaFila };
   // new sales go to the last client, whom no deletion below touches
@@ -362,7 +406,7 @@ export async function correr(): Promise<FilaBench[]> {
   filas.push(
     filaOperacion('retirarFondos', retiro, [
       ...enLaPagina(retiro, tRetiro),
-      'sin filas: solo preferencias en memoria',
+      'una fila: la de caja',
     ]),
   );
 

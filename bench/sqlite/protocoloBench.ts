@@ -2,6 +2,7 @@
 import type { BloqueFilas, Fila } from '../../src/platform/sqlite/contrato';
 import type { Peticion, Resultado } from '../../src/platform/sqlite/protocolo';
 import type { Cuota } from '../../src/records/registros';
+import type { LlamadasVfs } from './perfilVfs';
 
 export type PeticionBench =
   /** An answer with no work; `carga` only makes the message as big as a real one. */
@@ -25,12 +26,15 @@ export type PeticionBench =
   /** Closes the database and releases the pool's file handles (the worker is ended next). */
   | { tipo: 'bench:cerrar' }
   /** Milliseconds the worker spent on application messages since the last ask. */
-  | { tipo: 'bench:tiempoTrabajador' };
+  | { tipo: 'bench:tiempoTrabajador' }
+  /** The VFS calls since the last ask (counting starts at the first ask). */
+  | { tipo: 'bench:vfs' };
 
 export interface ResultadoBench extends Resultado {
   ms?: number;
   cuenta?: number;
   desglose?: { pasos: number; lectura: number; clonado: number };
+  vfs?: LlamadasVfs;
 }
 
 export type PedirBench = (

@@ -15,6 +15,7 @@ import {
 import { aIsoLocal } from '../../src/records/fecha';
 import { Cuota } from '../../src/records/registros';
 import { cuotasDePrueba } from '../datos';
+import { instalarPerfilVfs, tomarLlamadas } from './perfilVfs';
 import type { PeticionBench, ResultadoBench } from './protocoloBench';
 
 const INSERTAR =
@@ -134,6 +135,9 @@ async function atenderBench(p: PeticionBench): Promise<ResultadoBench> {
     }
     case 'bench:tiempoTrabajador':
       return {};
+    case 'bench:vfs':
+      instalarPerfilVfs(moduloAbierto(), db);
+      return { vfs: tomarLlamadas() };
   }
 }
 

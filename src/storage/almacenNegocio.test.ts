@@ -315,6 +315,71 @@ describe('what the store keeps whatever its caller does', () => {
   });
 });
 
+describe('while the worker commits', () => {
+  /** Holds every batch of `e` until the test lets it go, or makes it fail. */
+  async function retenerLotes(e: Entorno) {
+    const conexion = await e.baseDatos.abrirBaseDatos();
+    const lote = conexion.lote.bind(conexion);
+    let soltar!: (falla: boolean) => void;
+    conexion.lote = (sentencias) =>
+      new Promise<boolean>((res) => (soltar = res)).then((falla) =>
+        falla ? Promise.reject(new Error('disco lleno')) : lote(sentencias),
+      );
+    return (falla: boolean) => soltar(falla);
+  }
+  const esperarTarea = () => new Promise((r) => setTimeout(r, 0));
+
+  it.each([
+    ['commits', false],
+    ['fails', true],
+  ])('the store shows the old state, and lookups see it, until the batch %s', async (_, falla) => {
+    const e = await cargado();
+    await conVentaPagada(e);
+    const a = e.almacen;
+    const memoria = e.memoria();
+    const version = a.version;
+    const abiertas = a.cuotasAbiertas().map((c) => c.id);
+    const soltar = await retenerLotes(e);
+    const pago = registrarPago(a, pagoDe('cuota_cred_v1_1', 23.33, 'pago_x'));
+    await esperarTarea();
+    const mirar = () => ({
+      memoria: e.memoria(),
+      version: a.version,
+      cuota: a.buscarCuota('cuota_cred_v1_1'),
+      credito: a.buscarCredito('cred_v1'),
+      deCredito: a.cuotasDeCredito('cred_v1'),
+      pagos: a.pagosDeCuotas(new Set(['cuota_cred_v1_1'])).map((p) => p.id),
+      abiertas: a.cuotasAbiertas().map((c) => c.id),
+      cliente: a.clientesPorId.get('c1'),
+    });
+    const viejo = {
+      memoria,
+      version,
+      cuota: memoria.cuotas[0],
+      credito: memoria.creditos[0],
+      deCredito: memoria.cuotas,
+      pagos: ['pago_cuota_cred_v1_1_10'],
+      abiertas,
+      cliente: memoria.clientes[0],
+    };
+    expect(mirar()).toEqual(viejo);
+    soltar(falla);
+    if (falla) {
+      await expect(pago).rejects.toThrow('disco lleno');
+      expect(mirar()).toEqual(viejo);
+      return;
+    }
+    await pago;
+    const ahora = mirar();
+    expect(ahora.version).toBe(version + 1);
+    expect(ahora.cuota?.estado).toBe('pagada');
+    expect(ahora.pagos).toEqual(['pago_cuota_cred_v1_1_10', 'pago_x']);
+    expect(ahora.abiertas).toEqual(abiertas.filter((id) => id !== 'cuota_cred_v1_1'));
+    expect(ahora.cliente).not.toBe(viejo.cliente);
+    expect(ahora.cliente).toBe(a.clientes[0]);
+  });
+});
+
 describe('numbers beyond 64 bits', () => {
   it.each([1e19, -1e19, 2 ** 63, 1.7976931348623157e308])(
     '%d reaches the file and comes back as itself',

@@ -19,7 +19,7 @@ import {
 } from '../records/registros';
 import { ServicioCuenta } from '../services/cuenta';
 import { ServicioNotificaciones } from '../services/notificaciones';
-import { BaseDatos, type Tabla } from './baseDatos';
+import { BaseDatos, type RegistroDe, type Tabla } from './baseDatos';
 import {
   type Cambio,
   type Listas,
@@ -132,6 +132,8 @@ export class AlmacenNegocio {
   private _clientesPorId: ReadonlyMap<string, Cliente> = new Map();
   /** The client list `_clientesPorId` was built from. */
   private indexados: readonly Cliente[] | null = null;
+  /** The index of a client list being committed, built while the worker commits it. */
+  private porIndexar: IndiceClientes | null = null;
   private readonly indices = new IndicesListas();
   private readonly oyentes = new Set<() => void>();
   private _version = 0;
@@ -140,6 +142,8 @@ export class AlmacenNegocio {
   // Until a load has completed, operations wait for it: planned from empty lists they would write
   // over the stored cash box.
   private cargado = false;
+  /** The lists whose changes are being committed, while the worker commits them. */
+  private enVuelo: ReadonlySet<Tabla> | null = null;
   private espera!: { promesa: Promise<void>; listo: () => void; fallo: (e: unknown) => void };
 
   constructor(readonly dep: DependenciasAlmacen) {
@@ -370,10 +374,12 @@ export class AlmacenNegocio {
   reindexar(): void {
     // an unchanged client list would give the same index
     if (this.indexados !== this.listas.clientes) {
-      const indice = new Map<string, Cliente>();
-      for (const c of this.listas.clientes) indice.set(c.id, c);
+      const hecho = this.porIndexar;
+      this.porIndexar = null;
+      const { lista, indice } =
+        hecho?.lista === this.listas.clientes ? hecho : indexarClientes(this.listas.clientes);
       this._clientesPorId = indice;
-      this.indexados = this.listas.clientes;
+      this.indexados = lista;
     }
     this._version++;
     // a listener that fails must not undo what has committed, nor silence the ones after it
@@ -417,21 +423,49 @@ export class AlmacenNegocio {
   }
 
   private async correr(planificar: (almacen: this) => Plan | null): Promise<void> {
+    const conexion = await this.dep.baseDatos.abrirBaseDatos();
     const plan = planificar(this);
     if (!plan) return;
     this.revisarAgregados(plan.cambios);
-    const { baseDatos, registro, avisos } = this.dep;
+    const { registro, avisos } = this.dep;
     const cambiaSaldo = plan.saldoCaja !== undefined;
     const cambiaHistorial = plan.historialRetiros !== undefined;
     const caja: EstadoCaja = {
       saldo: plan.saldoCaja ?? this._saldoCaja,
       historialRetiros: plan.historialRetiros ?? this._historialRetiros,
     };
-    const sentencias = sentenciasDe(plan.cambios);
+    const sentencias = sentenciasDe(plan.cambios, (tabla, id) => this.buscarEn(tabla, id));
     if (cambiaSaldo || cambiaHistorial) sentencias.push(sentenciaCaja(caja));
-    await baseDatos.lote(sentencias);
-
-    this.listas = aplicarCambios(this.listas, plan.cambios, this.indices);
+    // The batch leaves now, and the new lists are built while the worker commits it; they are
+    // shown only once it has, and thrown away if it fails.
+    const commit = sentencias.length > 0 ? conexion.lote(sentencias) : Promise.resolve();
+    const antes = this.listas;
+    let nuevas: Listas | null;
+    // meanwhile the indexes of those lists describe the new ones: a lookup scans the old lists
+    this.enVuelo = new Set(plan.cambios.map((c) => c.tabla));
+    try {
+      nuevas = aplicarCambios(antes, plan.cambios, this.indices);
+      // and the client index, which costs as much as the rest together
+      if (nuevas.clientes !== antes.clientes) this.porIndexar = indexarClientes(nuevas.clientes);
+    } catch (error) {
+      registro.escribir(`Error aplicando los cambios por los índices: ${String(error)}`);
+      nuevas = null;
+    }
+    try {
+      await commit;
+    } catch (error) {
+      // the indexes of the changed lists followed the lists that were thrown away
+      this.rehacerIndices(antes, plan.cambios);
+      throw error;
+    } finally {
+      this.enVuelo = null;
+    }
+    if (this.porIndexar?.lista !== nuevas?.clientes) this.porIndexar = null;
+    if (!nuevas) {
+      this.rehacerIndices(antes, plan.cambios);
+      nuevas = aplicarCambios(antes, plan.cambios);
+    }
+    this.listas = nuevas;
     this._saldoCaja = caja.saldo;
     this._historialRetiros = caja.historialRetiros;
     await this.escribirPreferencias(caja, cambiaSaldo, cambiaHistorial);
@@ -449,6 +483,13 @@ export class AlmacenNegocio {
     }
     void this.sincronizarNube();
     this.reindexar();
+  }
+
+  /** Forgets the indexes of the lists the changes touch; they are built again from `listas`. */
+  private rehacerIndices(listas: Listas, cambios: readonly Cambio[]): void {
+    const tocadas: Partial<Listas> = {};
+    for (const c of cambios) Object.assign(tocadas, { [c.tabla]: listas[c.tabla] });
+    this.indices.preparar(tocadas, PREPARATIVOS);
   }
 
   /** A record is added only under an id that no record of its list, nor the plan, holds yet. */
@@ -470,6 +511,7 @@ export class AlmacenNegocio {
   // Each answers what a scan of the list in order would, through the list's index when it has one.
 
   private indice<T extends Tabla>(tabla: T) {
+    if (this.enVuelo?.has(tabla)) return null;
     return this.indices.de(tabla, this.listas[tabla]);
   }
   buscarCredito(id: string): Credito | undefined {
@@ -495,8 +537,12 @@ export class AlmacenNegocio {
     return this.existeEn(tabla, id);
   }
   private existeEn(tabla: Tabla, id: string): boolean {
+    return this.buscarEn(tabla, id) !== undefined;
+  }
+  private buscarEn<T extends Tabla>(tabla: T, id: string): RegistroDe<T> | undefined {
     const i = this.indice(tabla);
-    return i ? i.buscar(id) !== undefined : this.listas[tabla].some((r) => r.id === id);
+    const lista: readonly RegistroDe<T>[] = this.listas[tabla];
+    return i ? i.buscar(id) : lista.find((r) => r.id === id);
   }
   /** The installments of a credit, in list order. */
   cuotasDeCredito(creditoId: string): Cuota[] {
@@ -618,6 +664,18 @@ export class AlmacenNegocio {
       return planEliminarVentas(a, ventas, [quitar('clientes', id)]);
     });
   }
+}
+
+interface IndiceClientes {
+  readonly lista: readonly Cliente[];
+  readonly indice: ReadonlyMap<string, Cliente>;
+}
+
+/** The clients by id; for a repeated id the later record wins. */
+function indexarClientes(lista: readonly Cliente[]): IndiceClientes {
+  const indice = new Map<string, Cliente>();
+  for (const c of lista) indice.set(c.id, c);
+  return { lista, indice };
 }
 
 const vencimiento = (c: Cuota) => c.fechaVencimiento.getTime();

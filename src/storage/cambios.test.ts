@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { abridorMemoria } from '../platform/sqlite/memoria';
 import { BaseDatos } from './baseDatos';
-import { type Cambio, agregar, quitar, reemplazar, sentenciasDe } from './cambios';
-import { cliente, producto } from './pruebas';
+import { type Anterior, type Cambio, agregar, quitar, reemplazar, sentenciasDe } from './cambios';
+import { cliente, cuota, producto } from './pruebas';
 
 async function conProductos(ids: string[]) {
   const conexion = await abridorMemoria.abrir('x');
@@ -42,5 +42,41 @@ describe('statements of a plan', () => {
     ];
     await bd.lote(sentenciasDe(cambios));
     expect(await filas()).toEqual([]);
+  });
+
+  it('a replacement of a known record sets only the columns that change and lands as a full write would', async () => {
+    const conexion = await abridorMemoria.abrir('x');
+    const bd = new BaseDatos({ abrir: async () => conexion });
+    const antes = cuota('q1', { creditoId: 'cr1' });
+    await bd.guardarFila('cuotas', antes);
+    const parcial = { ...antes, montoPagado: 4, saldo: 6, estado: 'parcial' as const };
+    // a second change of the same id that puts one column back: it is compared with the first
+    const pagada = { ...parcial, montoPagado: 10, saldo: 0, estado: 'pagada' as const };
+    const deVuelta = { ...pagada, saldo: 10 };
+    const conocidos = new Map([['q1', antes]]);
+    const anterior = ((t: string, id: string) =>
+      t === 'cuotas' ? conocidos.get(id) : undefined) as Anterior;
+    const sentencias = sentenciasDe(
+      [
+        reemplazar('cuotas', parcial),
+        reemplazar('cuotas', pagada),
+        reemplazar('cuotas', deVuelta),
+        // unchanged: no statement; unknown to `anterior`: the whole row
+        reemplazar('cuotas', deVuelta),
+        reemplazar('productos', producto('p9')),
+      ],
+      anterior,
+    );
+    expect(sentencias).toHaveLength(4);
+    // the indexed columns are left out, so their indexes are not rewritten
+    expect(sentencias[0].sql).toBe(
+      'UPDATE cuotas SET montoPagado = ?, saldo = ?, estado = ? WHERE id = ?',
+    );
+    await bd.lote(sentencias);
+    const completa = await abridorMemoria.abrir('y');
+    const bdCompleta = new BaseDatos({ abrir: async () => completa });
+    await bdCompleta.guardarFila('cuotas', deVuelta);
+    expect(await bd.leerTabla('cuotas')).toEqual(await bdCompleta.leerTabla('cuotas'));
+    expect(await bd.leerTabla('productos')).toEqual([producto('p9')]);
   });
 });

@@ -10,6 +10,8 @@ import {
   sentenciaGuardar,
 } from './baseDatos';
 import type { IndicesListas } from './indices';
+import type { Mapa } from '../records/lectura';
+import { Cliente, Credito, Cuota, Pago, Producto, Venta } from '../records/registros';
 
 export type Cambio =
   | {
@@ -34,12 +36,50 @@ export const reemplazar = <T extends Tabla>(tabla: T, registro: RegistroDe<T>) =
   ({ tipo: 'reemplazar', tabla, registro }) as Cambio;
 export const quitar = (tabla: Tabla, id: string): Cambio => ({ tipo: 'quitar', tabla, id });
 
+/** The key column and the map form of each table's records. */
+const FORMAS: {
+  readonly [T in Tabla]: { clave: 'uid' | 'id'; aMapa: (r: RegistroDe<T>) => Mapa };
+} = {
+  clientes: { clave: 'uid', aMapa: Cliente.aMapa },
+  ventas: { clave: 'id', aMapa: Venta.aMapa },
+  productos: { clave: 'id', aMapa: Producto.aMapa },
+  creditos: { clave: 'id', aMapa: Credito.aMapa },
+  cuotas: { clave: 'id', aMapa: Cuota.aMapa },
+  pagos: { clave: 'id', aMapa: Pago.aMapa },
+};
+
+/**
+ * The update of a stored row from `anterior` to `registro`, setting only the columns whose stored
+ * value changes: an index whose columns a statement sets is rewritten even when their values stay,
+ * one more page written and journaled per index. Null when no column changes.
+ */
+export function sentenciaCambiar<T extends Tabla>(
+  tabla: T,
+  registro: RegistroDe<T>,
+  anterior: RegistroDe<T>,
+): Sentencia | null {
+  const { clave, aMapa } = FORMAS[tabla] as { clave: string; aMapa: (r: RegistroDe<T>) => Mapa };
+  const nuevo = aMapa(registro);
+  const viejo = aMapa(anterior);
+  const columnas = Object.keys(nuevo).filter((c) => !Object.is(nuevo[c], viejo[c]));
+  if (columnas.length === 0) return null;
+  return {
+    sql: `UPDATE ${tabla} SET ${columnas.map((c) => `${c} = ?`).join(', ')} WHERE ${clave} = ?`,
+    parametros: [...columnas.map((c) => nuevo[c]), registro.id] as Sentencia['parametros'],
+  };
+}
+
+/** The record an id holds in memory before the plan, if any. */
+export type Anterior = <T extends Tabla>(tabla: T, id: string) => RegistroDe<T> | undefined;
+
 /**
  * The statements of the changes, in their order, except that the removals of a table become one
  * statement where its first removal stands. That holds the same rows at the commit as long as no
  * other change of the plan writes an id it removes; a table where one does keeps a delete per row.
+ * A replacement of a record `anterior` knows (as the plan's earlier changes left it) updates only
+ * the columns that change; one it does not know is an insert-or-update of the whole row.
  */
-export function sentenciasDe(cambios: readonly Cambio[]): Sentencia[] {
+export function sentenciasDe(cambios: readonly Cambio[], anterior?: Anterior): Sentencia[] {
   const quitados = new Map<Tabla, string[]>();
   const escritos = new Map<Tabla, Set<string>>();
   for (const c of cambios) {
@@ -60,14 +100,28 @@ export function sentenciasDe(cambios: readonly Cambio[]): Sentencia[] {
   }
   const sentencias: Sentencia[] = [];
   const hechas = new Set<Tabla>();
+  // what each id holds once the plan's changes so far are applied
+  const escritosYa = new Map<string, { id: string } | null>();
+  const previo = (tabla: Tabla, id: string) => {
+    const k = `${tabla}\u0000${id}`;
+    return escritosYa.has(k) ? escritosYa.get(k) : anterior?.(tabla, id);
+  };
   for (const c of cambios) {
+    const k = `${c.tabla}\u0000${c.tipo === 'quitar' ? c.id : c.registro.id}`;
     if (c.tipo === 'agregar') sentencias.push(sentenciaGuardar(c.tabla, c.registro));
-    else if (c.tipo === 'reemplazar') sentencias.push(sentenciaActualizar(c.tabla, c.registro));
-    else if (!juntas.has(c.tabla)) sentencias.push(sentenciaBorrar(c.tabla, c.id));
+    else if (c.tipo === 'reemplazar') {
+      const viejo = previo(c.tabla, c.registro.id);
+      if (!viejo) sentencias.push(sentenciaActualizar(c.tabla, c.registro));
+      else {
+        const s = sentenciaCambiar(c.tabla, c.registro, viejo as typeof c.registro);
+        if (s) sentencias.push(s);
+      }
+    } else if (!juntas.has(c.tabla)) sentencias.push(sentenciaBorrar(c.tabla, c.id));
     else if (!hechas.has(c.tabla)) {
       hechas.add(c.tabla);
       sentencias.push(sentenciaBorrarVarias(c.tabla, quitados.get(c.tabla) ?? []));
     }
+    escritosYa.set(k, c.tipo === 'quitar' ? null : c.registro);
   }
   return sentencias;
 }

@@ -361,13 +361,14 @@ export class IndicesListas {
    * built when first asked for).
    */
   preparar(
-    listas: { readonly [T in Tabla]: readonly RegistroDe<T>[] },
+    listas: { readonly [T in Tabla]?: readonly RegistroDe<T>[] },
     preparativos: Preparativos,
   ): void {
     const pasos: (() => boolean)[] = [];
     for (const tabla of Object.keys(listas) as Tabla[]) {
-      if (this.irregulares.has(tabla)) continue;
-      const indice = new IndiceLista<RegistroDe<typeof tabla>>(listas[tabla]);
+      const lista = listas[tabla];
+      if (!lista || this.irregulares.has(tabla)) continue;
+      const indice = new IndiceLista<RegistroDe<typeof tabla>>(lista);
       Object.assign(this.porTabla, { [tabla]: indice });
       const vigente = () => this.porTabla[tabla] === indice;
       pasos.push(() => !vigente() || indice.avanzar(POR_TANDA));

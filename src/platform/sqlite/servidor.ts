@@ -3,6 +3,7 @@
 // and the loop that answers the page's messages.
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { corregirCerrojoReservado } from './cerrojo';
+import { acumularEscriturasDelDiario } from './escrituras';
 import { type BloqueFilas, transferibles } from './bloques';
 import {
   bloquesEn,
@@ -28,6 +29,7 @@ async function abrir(nombre: string): Promise<Database> {
   const abierta = new pool.OpfsSAHPoolDb(`/${nombre}`);
   // before the first statement, which rolls back what a killed process left half written
   corregirCerrojoReservado(sqlite3, abierta);
+  acumularEscriturasDelDiario(sqlite3, abierta, pool.vfsName);
   db = abierta;
   return db;
 }
