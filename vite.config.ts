@@ -35,13 +35,14 @@ function precargaAplicacion(): Plugin {
           trozo.imports.forEach(visitar);
         };
         visitar(raiz.fileName);
-        return [...vistos]
+        const enlaces = [...vistos]
           .filter((nombre) => !html.includes(`/${nombre}"`))
-          .map((nombre) => ({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: '', href: `/${nombre}` },
-            injectTo: 'head' as const,
-          }));
+          // the largest first: on a slow network it is the one the first screen waits for longest
+          .sort((a, b) => trozos.get(b)!.code.length - trozos.get(a)!.code.length)
+          .map((nombre) => `    <link rel="modulepreload" crossorigin href="/${nombre}">\n`);
+        // after the entry's own: the entry starts the steps, and what is asked for ahead of it
+        // competes with the first paint
+        return html.replace('  </head>', `${enlaces.join('')}  </head>`);
       },
     },
   };
@@ -94,9 +95,11 @@ export default defineConfig(({ mode }) => ({
             // toolkit and make the entry wait for it
             {
               name: 'react',
-              test: /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]|vite[\\/]preload-helper/,
-              priority: 2,
+              test: /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]|vite[\\/]preload-helper|rolldown[\\/]runtime/,
+              priority: 3,
             },
+            // the entry with the modules it shares with later chunks: one file, not seven
+            { name: 'index', tags: ['$initial'], priority: 2 },
             // the toolkit as one file: the modules it imports itself as it starts come with it
             {
               name: 'ionic',
