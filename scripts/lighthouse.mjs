@@ -12,6 +12,7 @@ import { execFileSync } from 'node:child_process';
 import { createHash, X509Certificate } from 'node:crypto';
 import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { createServer as createHttpServer } from 'node:http';
+import { createSecureServer } from 'node:http2';
 import { createServer as createHttpsServer } from 'node:https';
 import { createServer as createNetServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -68,10 +69,13 @@ const COMPRIMIBLES = new Set([
 ]);
 
 /**
- * dist/ served as a static host serves a build: compressed (brotli, else gzip), hashed assets
- * cached for good, the page and the service worker revalidated, any other path the app's page.
+ * dist/ served as a static host serves a build: over HTTPS and HTTP/2 (an installable app is served
+ * over HTTPS, and the hosts that serve one speak HTTP/2), compressed (brotli, else gzip), hashed
+ * assets cached for good, the page and the service worker revalidated, any other path the app's
+ * page. With `http1` it is plain HTTP/1.1 on the loopback address instead, where Chromium opens at
+ * most six connections at once: the comparison `TALVIRA_LH_HTTP1=1` asks for.
  */
-async function servirDist() {
+async function servirDist(carpeta, http1) {
   const dist = path.join(raiz, 'dist');
   // compressed before the audit starts, so no request waits for it
   const cache = new Map();
@@ -82,7 +86,7 @@ async function servirDist() {
     cache.set('br' + archivo, brotliCompressSync(cuerpo));
     cache.set('gzip' + archivo, gzipSync(cuerpo));
   }
-  return createHttpServer(async (pedido, respuesta) => {
+  const atender = async (pedido, respuesta) => {
     let ruta = decodeURIComponent(new URL(pedido.url ?? '/', 'http://x').pathname);
     if (ruta.endsWith('/')) ruta += 'index.html';
     let archivo = path.normalize(path.join(dist, ruta));
@@ -116,20 +120,19 @@ async function servirDist() {
       cabeceras['content-encoding'] = codificacion;
     }
     respuesta.writeHead(200, cabeceras).end(cuerpo);
-  });
+  };
+  if (http1) return { servidor: createHttpServer(atender), huella: null };
+  const { clave, cert, huella } = await certificado(carpeta, 'dist', 'IP:127.0.0.1');
+  return { servidor: createSecureServer({ key: clave, cert, allowHTTP1: true }, atender), huella };
 }
 
-// the app's default rate host (src/services/tasaCambio.ts), or the one the build was given
-const HOST_TASA = process.env.VITE_TASA_HOST || 've.dolarapi.com';
-const TASA_DE_PRUEBA = 36.5;
-
 /**
- * The rate service's stand-in: HTTPS with a certificate made for this run. Gives back the server
- * and the fingerprint of its key, the only one Chromium is told to accept.
+ * A throwaway certificate for `san` (as "DNS:name" or "IP:address"): its key, itself and the
+ * fingerprint of its public key, the only one Chromium is told to accept.
  */
-async function servirTasa(carpeta) {
-  const clave = path.join(carpeta, 'tasa-clave.pem');
-  const certificado = path.join(carpeta, 'tasa-cert.pem');
+async function certificado(carpeta, nombre, san) {
+  const rutaClave = path.join(carpeta, `${nombre}-clave.pem`);
+  const rutaCert = path.join(carpeta, `${nombre}-cert.pem`);
   execFileSync(
     'openssl',
     [
@@ -143,20 +146,36 @@ async function servirTasa(carpeta) {
       '-days',
       '1',
       '-subj',
-      `/CN=${HOST_TASA}`,
+      `/CN=${nombre}`,
       '-addext',
-      `subjectAltName=DNS:${HOST_TASA}`,
+      `subjectAltName=${san}`,
       '-keyout',
-      clave,
+      rutaClave,
       '-out',
-      certificado,
+      rutaCert,
     ],
     { stdio: 'ignore' },
   );
-  const cert = await readFile(certificado);
+  const cert = await readFile(rutaCert);
   const spki = new X509Certificate(cert).publicKey.export({ type: 'spki', format: 'der' });
-  const huella = createHash('sha256').update(spki).digest('base64');
-  const servidor = createHttpsServer({ key: await readFile(clave), cert }, (pedido, respuesta) => {
+  return {
+    clave: await readFile(rutaClave),
+    cert,
+    huella: createHash('sha256').update(spki).digest('base64'),
+  };
+}
+
+// the app's default rate host (src/services/tasaCambio.ts), or the one the build was given
+const HOST_TASA = process.env.VITE_TASA_HOST || 've.dolarapi.com';
+const TASA_DE_PRUEBA = 36.5;
+
+/**
+ * The rate service's stand-in: HTTPS with a certificate made for this run. Gives back the server
+ * and the fingerprint of its key, the only one Chromium is told to accept.
+ */
+async function servirTasa(carpeta) {
+  const { clave, cert, huella } = await certificado(carpeta, 'tasa', `DNS:${HOST_TASA}`);
+  const servidor = createHttpsServer({ key: clave, cert }, (pedido, respuesta) => {
     const cabeceras = { 'access-control-allow-origin': '*' };
     if (new URL(pedido.url ?? '/', 'https://x').pathname !== '/v1/dolares/oficial')
       return void respuesta.writeHead(404, cabeceras).end();
@@ -196,7 +215,7 @@ async function revisarInstalable(contexto, url) {
   }
 }
 
-function seccion({ fecha, version, puntos, instalable, errores, metricas, fallos }) {
+function seccion({ fecha, version, protocolo, puntos, instalable, errores, metricas, fallos }) {
   const filas = Object.entries(NOMBRES).map(([id, nombre]) => {
     const p = puntos[id];
     const objetivo = OBJETIVOS[id];
@@ -211,7 +230,7 @@ function seccion({ fecha, version, puntos, instalable, errores, metricas, fallos
     '',
     `Run of ${fecha} with \`npm run lighthouse\` (Lighthouse ${version}, its default mobile profile: ` +
       'phone screen, simulated slow 4G and 4× CPU slowdown; first visit, storage cleared) on the ' +
-      'production build served compressed (brotli) as a static host serves it, in the system Chromium, ' +
+      `production build served compressed (brotli) over ${protocolo} as a static host serves it, in the system Chromium, ` +
       `the exchange-rate service answered by a local stand-in (${TASA_DE_PRUEBA}). Installable is asked of ` +
       'Chromium itself (Page.getInstallabilityErrors) once the service worker controls the page.',
     '',
@@ -243,10 +262,11 @@ async function escribirResultados(texto) {
   await writeFile(RESULTADOS, md);
 }
 
-const servidor = await servirDist();
-await new Promise((listo) => servidor.listen(0, '127.0.0.1', listo));
-const url = `http://127.0.0.1:${servidor.address().port}/`;
 const carpeta = await mkdtemp(path.join(tmpdir(), 'talvira-lighthouse-'));
+const HTTP1 = process.env.TALVIRA_LH_HTTP1 === '1';
+const { servidor, huella } = await servirDist(carpeta, HTTP1);
+await new Promise((listo) => servidor.listen(0, '127.0.0.1', listo));
+const url = `${HTTP1 ? 'http' : 'https'}://127.0.0.1:${servidor.address().port}/`;
 const perfil = path.join(carpeta, 'perfil');
 const tasa = await servirTasa(carpeta);
 let contexto;
@@ -259,7 +279,7 @@ try {
       ...argumentosChromium(),
       `--remote-debugging-port=${depuracion}`,
       `--host-resolver-rules=MAP ${HOST_TASA} 127.0.0.1:${tasa.servidor.address().port}`,
-      `--ignore-certificate-errors-spki-list=${tasa.huella}`,
+      `--ignore-certificate-errors-spki-list=${[tasa.huella, huella].filter(Boolean).join(',')}`,
     ],
   });
   const resultado = await lighthouse(url, {
@@ -297,6 +317,7 @@ try {
   const texto = seccion({
     fecha: new Date().toISOString().slice(0, 16).replace('T', ' ') + ' UTC',
     version: lhr.lighthouseVersion,
+    protocolo: HTTP1 ? 'HTTP/1.1' : 'HTTPS and HTTP/2',
     puntos,
     instalable,
     errores,

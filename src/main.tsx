@@ -24,18 +24,24 @@ const mostrarError = async (error: unknown) => {
 
 // Every start-up step is awaited before the next; only then is the root application shown. The
 // records go on loading behind the start-up screen: a failure there ends on the same screen.
-try {
-  await ejecutarArranque(pasosDeArranque());
-  const { default: AplicacionRaiz } = await aplicacion;
-  // drawn in slices, so the page stays responsive; the page's own look stays until it is done
-  startTransition(() =>
-    raiz.render(
-      <StrictMode>
-        <AplicacionRaiz />
-      </StrictMode>,
-    ),
-  );
-  cargaPendiente().catch(mostrarError);
-} catch (error) {
-  await mostrarError(error);
+// (A function, not top-level await: the bundler gives up merging shared chunks around one, and
+// every chunk it leaves apart is one more request before the first screen.)
+async function arrancar() {
+  try {
+    await ejecutarArranque(pasosDeArranque());
+    const { default: AplicacionRaiz } = await aplicacion;
+    // drawn in slices, so the page stays responsive; the page's own look stays until it is done
+    startTransition(() =>
+      raiz.render(
+        <StrictMode>
+          <AplicacionRaiz />
+        </StrictMode>,
+      ),
+    );
+    cargaPendiente().catch(mostrarError);
+  } catch (error) {
+    await mostrarError(error);
+  }
 }
+
+void arrancar();

@@ -12,6 +12,10 @@ function iniciar(): Promise<Actualizacion | null> {
     // on a device the app's files come with its installed package, which updates them itself
     if (!import.meta.env.PROD || !('serviceWorker' in navigator) || esPlataformaNativa())
       return null;
+    // as the notifications do: the offline copy's download does not compete with the page's own
+    if (document.readyState !== 'complete') {
+      await new Promise((listo) => window.addEventListener('load', listo, { once: true }));
+    }
     const actualizacion = await vigilarActualizaciones({
       contenedor: navigator.serviceWorker,
       libre: () => sinFormularioAbierto(document),

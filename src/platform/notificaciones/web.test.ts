@@ -426,6 +426,24 @@ describe('notificaciones web', () => {
     );
   });
 
+  it('registers /sw.js only once the page has loaded: the offline copy comes after its files', async () => {
+    const register = vi.fn(async () => ({ active: {} }));
+    vi.stubGlobal('navigator', { serviceWorker: { register, getRegistration: async () => null } });
+    const pagina = new EventTarget();
+    vi.stubGlobal('document', { readyState: 'interactive' });
+    vi.stubGlobal('window', pagina);
+    const plataforma = notificacionesWeb({
+      preferencias: crearPreferenciasMemoria(),
+      indexedDB: new IDBFactory(),
+      reloj,
+    });
+    await plataforma.inicializar('icono');
+    await new Promise((listo) => setTimeout(listo, 10));
+    expect(register).not.toHaveBeenCalled();
+    pagina.dispatchEvent(new Event('load'));
+    await vi.waitFor(() => expect(register).toHaveBeenCalledWith('/sw.js'));
+  });
+
   it('never throws when asking permission fails', async () => {
     vi.stubGlobal('Notification', {
       permission: 'default',

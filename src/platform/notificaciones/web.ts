@@ -65,8 +65,15 @@ const hayTrabajador = () =>
 
 const hayNotificaciones = () => typeof Notification !== 'undefined';
 
-function registrarSw(): Promise<unknown> {
-  if (!hayTrabajador()) return Promise.resolve(null);
+/**
+ * Registering the worker starts the download of the whole offline copy (megabytes): it waits for
+ * the page's load event, so the first screen's own files come first on a slow network.
+ */
+async function registrarSw(): Promise<unknown> {
+  if (!hayTrabajador()) return null;
+  if (typeof document !== 'undefined' && document.readyState !== 'complete') {
+    await new Promise((listo) => window.addEventListener('load', listo, { once: true }));
+  }
   return navigator.serviceWorker.register('/sw.js');
 }
 
