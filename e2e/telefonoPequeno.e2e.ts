@@ -366,6 +366,62 @@ function defectosDeDisposicion(page: Page): Promise<string[]> {
   }, CORTES_A_PROPOSITO);
 }
 
+/**
+ * The floating button lies over the page's content, which scrolls under it: once the page is
+ * scrolled to its end, nothing that can be read or pressed may stay under it. The page's scroll is
+ * put back afterwards. Empty when all is well (or when no floating button shows).
+ */
+async function tapadoPorBotonFlotante(page: Page): Promise<string[]> {
+  const boton = page.locator('ion-fab:visible');
+  if (
+    (await boton.count()) === 0 ||
+    (await page
+      .locator(
+        'ion-modal.show-modal, :is(ion-alert, ion-popover, ion-action-sheet):not(.overlay-hidden)',
+      )
+      .count()) > 0
+  )
+    return [];
+  const contenido = page.locator('.ion-page:not(.ion-page-hidden) ion-content:visible').last();
+  const antes = await contenido.evaluate(async (c: HTMLIonContentElement) => {
+    const desplazable = await c.getScrollElement();
+    const y = desplazable.scrollTop;
+    desplazable.scrollTop = desplazable.scrollHeight;
+    return y;
+  });
+  await esperarQuietud(page);
+  const tapados = await page.evaluate(() => {
+    const fab = [...document.querySelectorAll('ion-fab')].find(
+      (f) => f.getBoundingClientRect().width > 0,
+    );
+    if (!fab) return [];
+    const f = fab.getBoundingClientRect();
+    const malos: string[] = [];
+    const candidatos = document.querySelectorAll(
+      '.ion-page:not(.ion-page-hidden) ion-content :is(ion-button, button, a, [role="button"], ion-input, ion-select, h1, h2, h3, p, span, strong)',
+    );
+    for (const el of candidatos) {
+      if (fab.contains(el) || el.closest('[aria-hidden="true"]')) continue;
+      if (!(el.textContent ?? '').trim() && !el.matches('ion-button, button, a, [role="button"]'))
+        continue;
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0) continue;
+      const x = Math.min(r.right, f.right) - Math.max(r.left, f.left);
+      const y = Math.min(r.bottom, f.bottom) - Math.max(r.top, f.top);
+      if (x > 2 && y > 2)
+        malos.push(
+          `bajo el botón flotante: ${el.tagName.toLowerCase()} "${(el.textContent ?? '').trim().slice(0, 30)}"`,
+        );
+    }
+    return malos;
+  });
+  await contenido.evaluate(async (c: HTMLIonContentElement, y: number) => {
+    (await c.getScrollElement()).scrollTop = y;
+  }, antes);
+  await esperarQuietud(page);
+  return tapados;
+}
+
 /** One look at what shows: the audit, a screenshot kept, and the layout's faults. */
 function revisor(page: Page, info: TestInfo, doble: boolean) {
   let n = 0;
@@ -376,6 +432,7 @@ function revisor(page: Page, info: TestInfo, doble: boolean) {
     const archivo = `${String(++n).padStart(2, '0')}-${nombre}${doble ? '-200' : ''}.png`;
     await page.screenshot({ path: info.outputPath(archivo) });
     expect.soft(await defectosDeDisposicion(page), nombre).toEqual([]);
+    expect.soft(await tapadoPorBotonFlotante(page), `${nombre}, al final`).toEqual([]);
   };
 }
 
