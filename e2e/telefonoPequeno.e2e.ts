@@ -178,6 +178,17 @@ function defectosDeDisposicion(page: Page): Promise<string[]> {
         .filter((p) => visible(p) && !oculto(p))
         .at(-1) ??
       document.body;
+    // a message bar shows over the page, its own text whole, and leaves the tab bar free
+    const mensajes = [...document.querySelectorAll('ion-toast')].filter(
+      (m) => !m.classList.contains('overlay-hidden') && visible(m),
+    );
+    const pestanas = document.getElementById('barra-pestanas');
+    for (const m of mensajes) {
+      const caja = m.shadowRoot?.querySelector('.toast-wrapper')?.getBoundingClientRect();
+      const barra = pestanas?.getBoundingClientRect();
+      if (caja && barra && barra.height > 0 && caja.bottom > barra.top + 1)
+        malos.push(`el mensaje ${nombre(m)} tapa la barra de pestañas`);
+    }
     // a box that hides what overflows it must hold all of its text: no ellipsis, no clipping
     // (titles, field labels and buttons inside the components' shadow roots included)
     const recorta = (v: string) => v === 'hidden' || v === 'clip';
@@ -187,7 +198,8 @@ function defectosDeDisposicion(page: Page): Promise<string[]> {
       const x = recorta(e.overflowX);
       const y = recorta(e.overflowY);
       if (!x && !y) continue;
-      if (!textoPlano(el).trim() || !visible(el) || oculto(el) || !dentroDe(capa, el)) continue;
+      if (!textoPlano(el).trim() || !visible(el) || oculto(el)) continue;
+      if (!dentroDe(capa, el) && !mensajes.some((m) => dentroDe(m, el))) continue;
       if (cortesAProposito.some((c) => anfitrion(el).closest(c))) continue;
       const dx = x && el.scrollWidth > el.clientWidth + 1;
       const dy = y && el.scrollHeight > el.clientHeight + 1;
@@ -322,6 +334,13 @@ function defectosDeDisposicion(page: Page): Promise<string[]> {
         if (k.campo !== campo && !dentroDe(campo, k.el) && solapa(k.r, r))
           malos.push(`se superponen ${descripcion(k)} y ${nombre(campo)}`);
     }
+    const desplazaConLaPagina = (el: Element) => {
+      for (let p: Element | null = el; p; p = padre(p)) {
+        const y = getComputedStyle(p).overflowY;
+        if (y === 'auto' || y === 'scroll') return true;
+      }
+      return false;
+    };
     // the topmost thing where a text is drawn must be that text's own box (or something inside it)
     const alFrente = (x: number, y: number): Element | null => {
       let el = document.elementFromPoint(x, y);
@@ -338,6 +357,9 @@ function defectosDeDisposicion(page: Page): Promise<string[]> {
       if (!arriba || dentroDe(k.el, arriba) || dentroDe(arriba, k.el)) continue;
       // a field's own parts (outline, label) lie over its value by design
       if (k.campo && dentroDe(k.campo, arriba)) continue;
+      // a message bar lies over the page's scrolling content for its seconds, by design, but
+      // never over the bars that stay (title, save, tabs)
+      if (anfitrion(arriba).closest('ion-toast') && desplazaConLaPagina(k.el)) continue;
       malos.push(`tapado: ${descripcion(k)} bajo ${nombre(arriba)}`);
     }
 
@@ -510,6 +532,11 @@ for (const doble of [false, true]) {
     await page.getByRole('radio', { name: 'CRÉDITO' }).click();
     await expect(page.getByText('Configuración del Crédito')).toBeVisible();
     await revisar('nueva-venta');
+    // a red message bar: saving with no client picked
+    await page.getByPlaceholder('Monto Total').fill('10');
+    await page.getByRole('button', { name: 'GUARDAR OPERACIÓN' }).click();
+    await expect(page.locator('ion-toast.mensaje-barra')).toBeVisible();
+    await revisar('mensaje-error');
     await page.getByRole('button', { name: 'Volver' }).click();
 
     // --- the clients, the client form and the client's detail
