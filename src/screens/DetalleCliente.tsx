@@ -65,7 +65,9 @@ export default function DetalleCliente({ cliente: inicialCliente }: { cliente: C
       <IonHeader>
         <IonToolbar>
           <BotonVolver />
-          <IonTitle>{cliente.nombre}</IonTitle>
+          <IonTitle>
+            <span className="titulo-barra">{cliente.nombre}</span>
+          </IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent className="detalle-cliente">

@@ -87,7 +87,9 @@ export default function FormularioCliente({
       <IonHeader className="ion-no-border">
         <IonToolbar>
           <BotonVolver />
-          <IonTitle>{nuevo ? 'Nuevo Cliente' : 'Editar Cliente'}</IonTitle>
+          <IonTitle>
+            <span className="titulo-barra">{nuevo ? 'Nuevo Cliente' : 'Editar Cliente'}</span>
+          </IonTitle>
           {importable && (
             <IonButtons slot="end">
               <IonButton

@@ -95,7 +95,8 @@ function Contenido({ almacen, producto, teclado, alCerrar }: PropsContenido) {
       <h2 className="formulario-producto-titulo">
         {producto ? 'Editar Producto' : 'Nuevo Producto'}
       </h2>
-      <div className="formulario-producto-desplazable">
+      {/* focusable, so that its middle scrolls from the keyboard too once it outgrows the dialog */}
+      <div className="formulario-producto-desplazable" tabIndex={0}>
         <IonInput
           className="formulario-producto-campo"
           label="Nombre del Producto"

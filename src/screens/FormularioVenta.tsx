@@ -143,7 +143,9 @@ export default function FormularioVenta({ cliente }: { cliente?: Cliente }) {
       <IonHeader className="ion-no-border">
         <IonToolbar>
           <BotonVolver />
-          <IonTitle>Nueva Venta</IonTitle>
+          <IonTitle>
+            <span className="titulo-barra">Nueva Venta</span>
+          </IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent className="ion-padding">

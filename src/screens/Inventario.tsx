@@ -54,7 +54,9 @@ export default function Inventario({
       <IonHeader className="ion-no-border">
         <IonToolbar>
           <BotonVolver />
-          <IonTitle>Inventario de Productos</IonTitle>
+          <IonTitle>
+            <span className="titulo-barra">Inventario de Productos</span>
+          </IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent>

@@ -79,7 +79,9 @@ export default function ListaClientes() {
     <IonPage className="lista-clientes">
       <IonHeader className="ion-no-border">
         <IonToolbar>
-          <IonTitle>Mis Clientes</IonTitle>
+          <IonTitle>
+            <span className="titulo-barra">Mis Clientes</span>
+          </IonTitle>
         </IonToolbar>
         {clientes.length > 0 && (
           <IonToolbar className="lista-clientes-busqueda">

@@ -57,7 +57,9 @@ export default function ListaCobros() {
       <IonHeader>
         <IonToolbar>
           <BotonVolver />
-          <IonTitle>Centro de Notificaciones</IonTitle>
+          <IonTitle>
+            <span className="titulo-barra">Centro de Notificaciones</span>
+          </IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent className="cobros">

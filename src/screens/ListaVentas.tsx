@@ -69,7 +69,9 @@ export default function ListaVentas() {
     <IonPage>
       <IonHeader>
         <IonToolbar>
-          <IonTitle>Historial de Ventas</IonTitle>
+          <IonTitle>
+            <span className="titulo-barra">Historial de Ventas</span>
+          </IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent className="historial">

@@ -108,7 +108,9 @@ export default function PanelEstadisticas({
     <IonPage className="estadisticas">
       <IonHeader className="ion-no-border">
         <IonToolbar>
-          <IonTitle>Estadísticas</IonTitle>
+          <IonTitle>
+            <span className="titulo-barra">Estadísticas</span>
+          </IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent>

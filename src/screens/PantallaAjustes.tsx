@@ -203,7 +203,9 @@ export default function PantallaAjustes({
     <IonPage className="ajustes">
       <IonHeader className="ion-no-border">
         <IonToolbar>
-          <IonTitle>Mi Perfil y Billetera</IonTitle>
+          <IonTitle>
+            <span className="titulo-barra">Mi Perfil y Billetera</span>
+          </IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent>

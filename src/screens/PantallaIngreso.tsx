@@ -97,7 +97,9 @@ export default function PantallaIngreso({
       <IonHeader>
         <IonToolbar>
           <BotonVolver />
-          <IonTitle>{desbloqueo ? 'Entrar con mi cuenta' : ''}</IonTitle>
+          <IonTitle>
+            <span className="titulo-barra">{desbloqueo ? 'Entrar con mi cuenta' : ''}</span>
+          </IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent className="cuenta">

@@ -8,29 +8,42 @@ export type TipoMensaje = 'exito' | 'error' | 'oscuro';
 const COLORES = { exito: 'success', error: 'danger', oscuro: 'primary' } as const;
 
 const ALTO_BARRA = '--talvira-alto-barra';
-let vigilada: { readonly barra: HTMLElement; readonly observador: ResizeObserver } | null = null;
+let vigilada: {
+  readonly barra: HTMLElement | null;
+  readonly pie: HTMLElement | null;
+  readonly observador: ResizeObserver;
+} | null = null;
+
+/** The bar at the foot of the page on top (the new sale's save bar), when it has one. */
+function pieVisible(): HTMLElement | null {
+  const pies = document.querySelectorAll<HTMLElement>('.ion-page:not(.ion-page-hidden) ion-footer');
+  return [...pies].filter((p) => p.getBoundingClientRect().height > 0).at(-1) ?? null;
+}
 
 /**
- * Keeps the tab bar's height on the root element while the bar shows, 0 while a pushed page hides
- * it. Measured live, not once when the message is shown: a save on a pushed page shows its message
- * and then closes the page, and the bar that comes back must not end up under the message.
+ * Keeps on the root element the height of what the message must stay above: the tab bar while it
+ * shows, or the save bar at the foot of a pushed page (0 when neither shows). Measured live, not
+ * once when the message is shown: a save on a pushed page shows its message and then closes the
+ * page, and the bar that comes back must not end up under the message.
  */
 function seguirBarra(): void {
   const barra = document.getElementById('barra-pestanas');
-  if (vigilada?.barra === barra) return;
+  const pie = pieVisible();
+  if (vigilada && vigilada.barra === barra && vigilada.pie === pie) return;
   vigilada?.observador.disconnect();
   vigilada = null;
   const raiz = document.documentElement.style;
-  if (!barra) {
+  if (!barra && !pie) {
     raiz.setProperty(ALTO_BARRA, '0px');
     return;
   }
   // a hidden bar measures 0 × 0, so the observer also hears it hide and show
-  const medir = () => raiz.setProperty(ALTO_BARRA, `${barra.getBoundingClientRect().height}px`);
+  const alto = (e: HTMLElement | null) => (e?.isConnected ? e.getBoundingClientRect().height : 0);
+  const medir = () => raiz.setProperty(ALTO_BARRA, `${Math.max(alto(barra), alto(pie))}px`);
   const observador = new ResizeObserver(medir);
-  observador.observe(barra);
+  for (const e of [barra, pie]) if (e) observador.observe(e);
   medir();
-  vigilada = { barra, observador };
+  vigilada = { barra, pie, observador };
 }
 
 /** Message bars: green for success, red for errors, 4 seconds unless told otherwise. */
