@@ -3,7 +3,11 @@ import { crearAutenticacionMemoria } from '../platform/autenticacion/memoria';
 import type { ValorPreferencia } from '../platform/preferencias/contrato';
 import { crearPreferenciasMemoria } from '../platform/preferencias/memoria';
 import { crearRelojFijo } from '../platform/reloj/memoria';
-import { coincideFormaProtegida, esFormaProtegida, formaProtegida } from '../records/formaProtegida';
+import {
+  coincideFormaProtegida,
+  esFormaProtegida,
+  formaProtegida,
+} from '../records/formaProtegida';
 import { CLAVE_LOGEADO, CLAVE_PALABRA, CLAVE_PIN, ServicioPin, esperaTrasFallos } from './pin';
 
 const barato = (s: string) => formaProtegida(s, 1000);
