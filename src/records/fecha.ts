@@ -106,10 +106,34 @@ function fechaDeLaFormaPropia(t: string): Date | null | undefined {
   const bisiesto = (anio % 4 === 0 && anio % 100 !== 0) || anio % 400 === 0;
   const dias = mes === 1 && bisiesto ? 29 : DIAS_DEL_MES[mes];
   if (dia < 1 || dia > dias || min > 59 || s > 59) return null;
+  const instante = instanteLocal(anio, mes, dia, h, min, s, ms);
+  return Number.isNaN(instante)
+    ? fechaDePartes([anio, mes, dia, h, min, s, ms], undefined)
+    : new Date(instante);
+}
+
+/**
+ * The instant, in milliseconds since the epoch, of local date-time fields as the stored form
+ * holds them (a year from 100, the month from 0, an hour below 24); NaN when they name no day or
+ * time, or when that day changes its offset from UTC, which the general reading decides. The
+ * database Worker reads stored dates with it too, so both sides give the same instant.
+ */
+export function instanteLocal(
+  anio: number,
+  mes: number,
+  dia: number,
+  h: number,
+  min: number,
+  s: number,
+  ms: number,
+): number {
+  if (anio < 100 || anio > 9999 || mes < 0 || mes > 11 || h > 23 || min > 59 || s > 59) return NaN;
+  const bisiesto = (anio % 4 === 0 && anio % 100 !== 0) || anio % 400 === 0;
+  const dias = mes === 1 && bisiesto ? 29 : DIAS_DEL_MES[mes];
+  if (dia < 1 || dia > dias || ms < 0 || ms > 999) return NaN;
   const numeroDia = diasDesdeEpoca(anio, mes, dia);
   const desfase = desfaseDelDia(numeroDia, anio, mes, dia);
-  if (Number.isNaN(desfase)) return fechaDePartes([anio, mes, dia, h, min, s, ms], undefined);
-  return new Date(numeroDia * MS_DIA + h * 3_600_000 + min * 60_000 + s * 1000 + ms + desfase);
+  return numeroDia * MS_DIA + h * 3_600_000 + min * 60_000 + s * 1000 + ms + desfase;
 }
 
 /** Parses ISO-8601 date or date-time text (a space may stand for the T); null when it is not one. */

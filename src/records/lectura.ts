@@ -68,6 +68,8 @@ export function enteroTruncado(m: Mapa, clave: string, porDefecto: number): numb
 export function fechaOpcional(m: Mapa, clave: string): Date | null {
   const v = m[clave];
   if (ausente(v)) return null;
+  // a stored date the database already read (see the table reads): the same instant as its text
+  if (v instanceof Date) return v;
   const t = typeof v === 'object' ? JSON.stringify(v) : String(v);
   const fecha = parsearIso(t);
   if (!fecha) throw new ErrorLectura(clave, `"${t}" no es una fecha`);

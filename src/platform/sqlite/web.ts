@@ -62,8 +62,10 @@ export async function conectar(
       for (const f of ultimas) filas.push(f);
       return filas;
     },
-    leerBloques: async (sql, parametros, alBloque) =>
-      void (await pedir({ tipo: 'bloques', sql, parametros }, (t) => alBloque(t as BloqueFilas))),
+    leerBloques: async (sql, parametros, alBloque, opciones) =>
+      void (await pedir({ tipo: 'bloques', sql, parametros, fechas: opciones?.fechas }, (t) =>
+        alBloque(t as BloqueFilas),
+      )),
     versionUsuario: async () => (await pedir({ tipo: 'version' })).version ?? 0,
     prepararEsquema: async (version, pasos) =>
       (await pedir({ tipo: 'esquema', version, pasos })).version ?? 0,
