@@ -1,11 +1,13 @@
 // Driver steps of the start-up section: the production build in a private folder, served on one
 // origin with the bench page beside it under /bench/ (OPFS is per origin), and real navigations to
 // the application timed from their navigation start.
-import { readFile, stat } from 'node:fs/promises';
-import { mkdtemp } from 'node:fs/promises';
+import { mkdtemp, readFile, stat, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { build, preview } from 'vite';
+
+// --perfil: the last warm start is profiled (the page's main thread) into the temp folder
+const perfilar = process.argv.includes('--perfil');
 
 const TIPOS = {
   '.html': 'text/html; charset=utf-8',
@@ -59,7 +61,8 @@ export async function servirAplicacion(raiz, banco) {
     configFile,
     root: raiz,
     logLevel: 'warn',
-    build: { outDir: salida, emptyOutDir: true },
+    // profiled, the functions keep their names
+    build: { outDir: salida, emptyOutDir: true, ...(perfilar ? { minify: false } : {}) },
   });
   const servidor = await preview({
     configFile,
@@ -141,6 +144,23 @@ function vigilarArranque() {
   observador.observe(document, { childList: true, subtree: true });
 }
 
+/** Writes the start's profile and prints the heaviest functions by their own time. */
+async function guardarPerfilArranque(perfil) {
+  const archivo = path.join(os.tmpdir(), 'talvira-arranque.cpuprofile');
+  await writeFile(archivo, JSON.stringify(perfil));
+  const propio = new Map();
+  const porNodo = new Map(perfil.nodes.map((n) => [n.id, n]));
+  perfil.samples.forEach((id, i) => {
+    const { callFrame: f } = porNodo.get(id);
+    const clave = `${f.functionName || '(anónima)'} ${f.url.split('/').pop()}:${f.lineNumber + 1}`;
+    propio.set(clave, (propio.get(clave) ?? 0) + (perfil.timeDeltas[i + 1] ?? 0) / 1000);
+  });
+  console.log(`\nperfil del arranque: ${archivo}; tiempo propio:`);
+  for (const [clave, t] of [...propio].sort((a, b) => b[1] - a[1]).slice(0, 40)) {
+    console.log(`  ${t.toFixed(1).padStart(9)} ms  ${clave}`);
+  }
+}
+
 const esperar = (ms) => new Promise((listo) => setTimeout(listo, ms));
 
 /** Opens the application `1 + calientes` times in fresh tabs of `contexto`; the first run is cold. */
@@ -154,11 +174,19 @@ export async function medirArranque(contexto, base, calientes) {
     const pagina = await contexto.newPage();
     pagina.on('pageerror', (e) => console.error(`[arranque] ${e.message}`));
     const marcas = new Promise((listo) => (avisar = listo));
+    const cdp =
+      perfilar && corridas.length === calientes ? await contexto.newCDPSession(pagina) : null;
+    if (cdp) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+      await cdp.send('Profiler.start');
+    }
     await pagina.goto(base, { waitUntil: 'commit' });
     const m = await Promise.race([
       marcas,
       esperar(120_000).then(() => ({ error: 'sin panel en 120 s' })),
     ]);
+    if (cdp) await guardarPerfilArranque((await cdp.send('Profiler.stop')).profile);
     await pagina.close();
     // the closed tab's worker lets go of the pool's handles on its own time
     await esperar(750);

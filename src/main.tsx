@@ -1,3 +1,4 @@
+import './app/aperturaTemprana';
 import { StrictMode, startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { cargaPendiente, ejecutarArranque, pasosDeArranque } from './app/arranque';

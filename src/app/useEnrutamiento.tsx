@@ -41,13 +41,17 @@ export function useEnrutamiento(
     const sigue = () => mostrada.current;
     const t = setTimeout(() => {
       // the records load behind this screen: nothing opens before they are in, and a load that
-      // fails leaves this screen to the error screen
-      void Promise.all([decidirDestino(depActual.current, sigue), cargaPendiente()]).then(
+      // fails leaves this screen to the error screen. The chosen screen's code is fetched while
+      // they load.
+      const decidido = decidirDestino(depActual.current, sigue);
+      const codigo = decidido.then((destino) => (destino ? PANTALLAS[destino]?.() : undefined));
+      codigo.catch(() => undefined);
+      void Promise.all([decidido, cargaPendiente()]).then(
         async ([destino]) => {
           if (!destino || !sigue()) return;
-          const cargar = PANTALLAS[destino];
-          if (cargar) {
-            const { default: Pantalla } = await cargar();
+          const modulo = await codigo;
+          if (modulo) {
+            const { default: Pantalla } = modulo;
             if (sigue()) reemplazar(<Pantalla />);
           } else if (destino === 'actualizacion' || destino === 'sinDesbloqueo') setEstado(destino);
         },

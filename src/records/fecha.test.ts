@@ -77,6 +77,31 @@ describe('the stored form', () => {
   });
 });
 
+// the instant is worked out from the fields by day arithmetic; these are where it could slip a day
+it.each([
+  [1899, 11, 31],
+  [1900, 0, 1],
+  [1900, 1, 28],
+  [1900, 2, 1],
+  [1970, 0, 1],
+  [2000, 1, 29],
+  [2000, 2, 1],
+  [2100, 1, 28],
+  [2155, 11, 31],
+  [2156, 0, 1],
+  [2400, 1, 29],
+  [100, 0, 1],
+])('the stored form of %i-%i-%i reads as its local fields', (a, m, d) => {
+  for (const [h, mi, s, ms] of [
+    [0, 0, 0, 0],
+    [23, 59, 59, 999],
+  ]) {
+    const fecha = new Date(a, m, d, h, mi, s, ms);
+    fecha.setFullYear(a);
+    expect(parsearIso(aIsoLocal(fecha))).toEqual(fecha);
+  }
+});
+
 it('inicioDelDia is the local midnight of the same date', () => {
   expect(inicioDelDia(new Date(2025, 2, 7, 23, 59, 59, 999))).toEqual(new Date(2025, 2, 7));
 });

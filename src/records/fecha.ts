@@ -18,18 +18,29 @@ const PATRON =
 
 type Partes = readonly [number, number, number, number, number, number, number];
 
-// Offsets of the digits in the form aIsoLocal writes, 2025-03-07T14:05:09.123
-const CIFRAS = [0, 1, 2, 3, 5, 6, 8, 9, 11, 12, 14, 15, 17, 18, 20, 21, 22];
-
 const DIAS_DEL_MES = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
 
-const cifra = (t: string, i: number) => t.charCodeAt(i) - 48;
+/** The digit at `i`, or a value above 9 for any other character. */
+const cifra = (t: string, i: number) => (t.charCodeAt(i) - 48) >>> 0;
+
+const MS_DIA = 86_400_000;
+
+/** Days from 1970-01-01 to that date of the Gregorian calendar (month from 0), for years from 1. */
+function diasDesdeEpoca(anio: number, mes: number, dia: number): number {
+  // years counted from March, so the leap day ends the year
+  const a = mes < 2 ? anio - 1 : anio;
+  const era = Math.floor(a / 400);
+  const delEra = a - era * 400;
+  const delAnio = Math.floor((153 * ((mes + 10) % 12) + 2) / 5) + dia - 1;
+  const enEra = delEra * 365 + Math.floor(delEra / 4) - Math.floor(delEra / 100) + delAnio;
+  return era * 146_097 + enEra - 719_468;
+}
 
 /**
  * The date of text in exactly the form this system writes, with a four-digit year from 0100;
  * undefined for text of any other form, null for fields out of range. Every stored date is in
- * this form, and whole tables of them are read at start-up: reading the digits directly, without
- * the pattern or an array of fields, costs a fraction of it.
+ * this form, and whole tables of them are read at start-up: the digits are read in place and the
+ * instant is worked out by arithmetic, with one look at the day's offset from UTC.
  */
 function fechaDeLaFormaPropia(t: string): Date | null | undefined {
   if (
@@ -43,28 +54,86 @@ function fechaDeLaFormaPropia(t: string): Date | null | undefined {
   ) {
     return undefined;
   }
-  for (const i of CIFRAS) {
-    const c = cifra(t, i);
-    if (c < 0 || c > 9) return undefined;
+  const a0 = cifra(t, 0);
+  const a1 = cifra(t, 1);
+  const a2 = cifra(t, 2);
+  const a3 = cifra(t, 3);
+  const m0 = cifra(t, 5);
+  const m1 = cifra(t, 6);
+  const d0 = cifra(t, 8);
+  const d1 = cifra(t, 9);
+  const h0 = cifra(t, 11);
+  const h1 = cifra(t, 12);
+  const i0 = cifra(t, 14);
+  const i1 = cifra(t, 15);
+  const s0 = cifra(t, 17);
+  const s1 = cifra(t, 18);
+  const f0 = cifra(t, 20);
+  const f1 = cifra(t, 21);
+  const f2 = cifra(t, 22);
+  if (
+    a0 > 9 ||
+    a1 > 9 ||
+    a2 > 9 ||
+    a3 > 9 ||
+    m0 > 9 ||
+    m1 > 9 ||
+    d0 > 9 ||
+    d1 > 9 ||
+    h0 > 9 ||
+    h1 > 9 ||
+    i0 > 9 ||
+    i1 > 9 ||
+    s0 > 9 ||
+    s1 > 9 ||
+    f0 > 9 ||
+    f1 > 9 ||
+    f2 > 9
+  ) {
+    return undefined;
   }
-  const anio = cifra(t, 0) * 1000 + cifra(t, 1) * 100 + cifra(t, 2) * 10 + cifra(t, 3);
+  const anio = a0 * 1000 + a1 * 100 + a2 * 10 + a3;
   if (anio < 100) return undefined;
-  const mes = cifra(t, 5) * 10 + cifra(t, 6) - 1;
-  const dia = cifra(t, 8) * 10 + cifra(t, 9);
-  const h = cifra(t, 11) * 10 + cifra(t, 12);
-  const min = cifra(t, 14) * 10 + cifra(t, 15);
-  const s = cifra(t, 17) * 10 + cifra(t, 18);
-  const ms = cifra(t, 20) * 100 + cifra(t, 21) * 10 + cifra(t, 22);
+  const mes = m0 * 10 + m1 - 1;
+  const dia = d0 * 10 + d1;
+  const h = h0 * 10 + h1;
+  const min = i0 * 10 + i1;
+  const s = s0 * 10 + s1;
+  const ms = f0 * 100 + f1 * 10 + f2;
   if (mes < 0 || mes > 11) return null;
   // hour 24 and days that change offset take the general way, with the same checks
   if (h >= 24) return fechaDePartes([anio, mes, dia, h, min, s, ms], undefined);
   const bisiesto = (anio % 4 === 0 && anio % 100 !== 0) || anio % 400 === 0;
   const dias = mes === 1 && bisiesto ? 29 : DIAS_DEL_MES[mes];
   if (dia < 1 || dia > dias || min > 59 || s > 59) return null;
-  const desfase = desfaseDelDia(anio, mes, dia);
-  if (Number.isNaN(desfase)) return fechaDePartes([anio, mes, dia, h, min, s, ms], undefined);
-  const fecha = new Date(Date.UTC(anio, mes, dia, h, min, s, ms) + desfase);
-  return Number.isNaN(fecha.getTime()) ? null : fecha;
+  const instante = instanteLocal(anio, mes, dia, h, min, s, ms);
+  return Number.isNaN(instante)
+    ? fechaDePartes([anio, mes, dia, h, min, s, ms], undefined)
+    : new Date(instante);
+}
+
+/**
+ * The instant, in milliseconds since the epoch, of local date-time fields as the stored form
+ * holds them (a year from 100, the month from 0, an hour below 24); NaN when they name no day or
+ * time, or when that day changes its offset from UTC, which the general reading decides. The
+ * database Worker reads stored dates with it too, so both sides give the same instant.
+ */
+export function instanteLocal(
+  anio: number,
+  mes: number,
+  dia: number,
+  h: number,
+  min: number,
+  s: number,
+  ms: number,
+): number {
+  if (anio < 100 || anio > 9999 || mes < 0 || mes > 11 || h > 23 || min > 59 || s > 59) return NaN;
+  const bisiesto = (anio % 4 === 0 && anio % 100 !== 0) || anio % 400 === 0;
+  const dias = mes === 1 && bisiesto ? 29 : DIAS_DEL_MES[mes];
+  if (dia < 1 || dia > dias || ms < 0 || ms > 999) return NaN;
+  const numeroDia = diasDesdeEpoca(anio, mes, dia);
+  const desfase = desfaseDelDia(numeroDia, anio, mes, dia);
+  return numeroDia * MS_DIA + h * 3_600_000 + min * 60_000 + s * 1000 + ms + desfase;
 }
 
 /** Parses ISO-8601 date or date-time text (a space may stand for the T); null when it is not one. */
@@ -90,18 +159,33 @@ export function parsearIso(texto: string): Date | null {
 // Building a Date from local fields asks the time zone rules every time; start-up reads hundreds of
 // thousands of stored dates. Within a day whose offset from UTC does not change, local time is UTC
 // plus that day's offset, so each day is asked once; a day that changes offset is left to the rules.
+// The days of 1900 to 2155 are kept in a flat table, others in a map.
+const PRIMER_DIA = diasDesdeEpoca(1900, 0, 1);
+const DIAS_TABLA = diasDesdeEpoca(2156, 0, 1) - PRIMER_DIA;
+/** A value no offset takes: the day has not been asked yet. */
+const SIN_PREGUNTAR = Number.MAX_VALUE;
+let tablaDesfases: Float64Array | null = null;
 const desfases = new Map<number, number>();
 
 /** Local time less UTC for the whole day of the fields, or NaN when it changes during that day. */
-function desfaseDelDia(a: number, m: number, d: number): number {
-  const clave = a * 10_000 + m * 100 + d;
-  let desfase = desfases.get(clave);
-  if (desfase === undefined) {
-    const inicio = new Date(a, m, d).getTime() - Date.UTC(a, m, d);
-    const fin = new Date(a, m, d, 23, 59, 59, 999).getTime() - Date.UTC(a, m, d, 23, 59, 59, 999);
-    desfase = inicio === fin ? inicio : NaN;
+function desfaseDelDia(numeroDia: number, a: number, m: number, d: number): number {
+  const k = numeroDia - PRIMER_DIA;
+  const enTabla = k >= 0 && k < DIAS_TABLA;
+  if (enTabla) {
+    tablaDesfases ??= new Float64Array(DIAS_TABLA).fill(SIN_PREGUNTAR);
+    const visto = tablaDesfases[k];
+    if (visto !== SIN_PREGUNTAR) return visto;
+  } else {
+    const visto = desfases.get(numeroDia);
+    if (visto !== undefined) return visto;
+  }
+  const inicio = new Date(a, m, d).getTime() - Date.UTC(a, m, d);
+  const fin = new Date(a, m, d, 23, 59, 59, 999).getTime() - Date.UTC(a, m, d, 23, 59, 59, 999);
+  const desfase = inicio === fin ? inicio : NaN;
+  if (enTabla) tablaDesfases![k] = desfase;
+  else {
     if (desfases.size >= 50_000) desfases.clear();
-    desfases.set(clave, desfase);
+    desfases.set(numeroDia, desfase);
   }
   return desfase;
 }
@@ -132,7 +216,14 @@ function fechaDePartes(partes: Partes, zona: string | undefined): Date | null {
     fecha = new Date(Date.UTC(...partes) - desfase * 60_000);
   } else {
     const desfase =
-      partes[0] >= 100 && partes[3] < 24 ? desfaseDelDia(partes[0], partes[1], partes[2]) : NaN;
+      partes[0] >= 100 && partes[3] < 24
+        ? desfaseDelDia(
+            diasDesdeEpoca(partes[0], partes[1], partes[2]),
+            partes[0],
+            partes[1],
+            partes[2],
+          )
+        : NaN;
     fecha = Number.isNaN(desfase)
       ? new Date(...partes)
       : new Date(

@@ -342,6 +342,9 @@ export class AlmacenNegocio {
     for (const e of rechazadas) {
       this.dep.registro.escribir(`Fila omitida al cargar ${e.tabla} (id ${e.id}): ${e.message}`);
     }
+    // the dashboard's cards look up sales and credits by id as soon as it shows: their indexes are
+    // built here, while the Worker still steps the later tables
+    if (tabla === 'ventas' || tabla === 'creditos') this.indices.adelantar(tabla, registros);
     return registros;
   }
 

@@ -24,17 +24,23 @@ export type RegistroDe<T extends Tabla> = Tablas[T];
 
 interface FormaTabla<R> {
   readonly clave: 'uid' | 'id';
+  /** Its date-time columns, which the database may hand over already read. */
+  readonly fechas: readonly string[];
   readonly aMapa: (r: R) => Mapa;
   readonly desdeMapa: (m: Mapa, id: string, ahora?: Date) => R;
 }
 
 const FORMAS: { readonly [T in Tabla]: FormaTabla<Tablas[T]> } = {
-  clientes: { clave: 'uid', ...Cliente },
-  ventas: { clave: 'id', ...Venta },
-  productos: { clave: 'id', ...Producto },
-  creditos: { clave: 'id', ...Credito },
-  cuotas: { clave: 'id', ...Cuota },
-  pagos: { clave: 'id', ...Pago },
+  clientes: { clave: 'uid', fechas: ['fechaCreacion'], ...Cliente },
+  ventas: {
+    clave: 'id',
+    fechas: ['fechaRegistro', 'fechaVencimiento', 'fechaPago', 'ultimoRecordatorio'],
+    ...Venta,
+  },
+  productos: { clave: 'id', fechas: [], ...Producto },
+  creditos: { clave: 'id', fechas: ['fechaInicio', 'fechaCreacion'], ...Credito },
+  cuotas: { clave: 'id', fechas: ['fechaVencimiento', 'fechaPagoCompleto'], ...Cuota },
+  pagos: { clave: 'id', fechas: ['fecha', 'fechaCreacion'], ...Pago },
 };
 
 export const TABLAS = Object.keys(FORMAS) as Tabla[];
@@ -156,23 +162,29 @@ export class BaseDatos {
     const registros: RegistroDe<T>[] = [];
     const rechazadas: ErrorFila[] = [];
     const conexion = await this.abrirBaseDatos();
-    await conexion.leerBloques(`SELECT * FROM ${tabla}`, undefined, (bloque) => {
-      // the readers take what they need from the block's one reused row map and keep none of it
-      recorrerBloque(bloque, (fila) => {
-        const clave = fila[forma.clave];
-        // a NULL key loads as no id that any delete could reach
-        if (clave === null || clave === undefined) {
-          rechazadas.push(new ErrorFila(tabla, 'NULL', new Error('la fila no tiene id')));
-          return;
-        }
-        const id = String(clave);
-        try {
-          registros.push(forma.desdeMapa(fila, id, ahora) as RegistroDe<T>);
-        } catch (causa) {
-          rechazadas.push(new ErrorFila(tabla, id, causa));
-        }
-      });
-    });
+    const opciones = { fechas: forma.fechas };
+    await conexion.leerBloques(
+      `SELECT * FROM ${tabla}`,
+      undefined,
+      (bloque) => {
+        // the readers take what they need from the block's one reused row map and keep none of it
+        recorrerBloque(bloque, (fila) => {
+          const clave = fila[forma.clave];
+          // a NULL key loads as no id that any delete could reach
+          if (clave === null || clave === undefined) {
+            rechazadas.push(new ErrorFila(tabla, 'NULL', new Error('la fila no tiene id')));
+            return;
+          }
+          const id = String(clave);
+          try {
+            registros.push(forma.desdeMapa(fila, id, ahora) as RegistroDe<T>);
+          } catch (causa) {
+            rechazadas.push(new ErrorFila(tabla, id, causa));
+          }
+        });
+      },
+      opciones,
+    );
     return { registros, rechazadas };
   }
 

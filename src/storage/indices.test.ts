@@ -128,6 +128,33 @@ describe('list indexes', () => {
       expect(indices.hecho('cuotas', cuotas)?.buscar('q44999')).toBe(cuotas[44_999]);
     });
 
+    it('takes an index built ahead for the same list, ready at once, and none for another list', () => {
+      vi.useFakeTimers();
+      const indices = new IndicesListas();
+      const cuotas = Array.from({ length: 45_000 }, (_, i) => cuota(`q${i}`));
+      const otra = [cuota('x')];
+      const repetidos = [producto('p'), producto('p')];
+      indices.adelantar('cuotas', cuotas);
+      indices.adelantar('productos', repetidos);
+      indices.adelantar('clientes', []);
+      // a later read replaced this list before the preparation
+      indices.adelantar('pagos', []);
+      const pagos = [{ ...otra[0], id: 'pago' }] as unknown as Listas['pagos'];
+      indices.preparar(
+        { ...vacias, cuotas, productos: repetidos, pagos },
+        { cuotas: (i) => i.ordenar('abiertas', abierta, vence) },
+      );
+      expect(indices.hecho('cuotas', cuotas)?.buscar('q44999')).toBe(cuotas[44_999]);
+      expect(indices.hecho('pagos', pagos)).toBeNull();
+      vi.runAllTimers();
+      expect(indices.hecho('cuotas', cuotas)?.ordenados('abiertas')).toHaveLength(45_000);
+      expect(indices.hecho('pagos', pagos)?.buscar('pago')).toBe(pagos[0]);
+      expect(indices.de('productos', repetidos)).toBeNull();
+      // taken once: the next preparation of the same list builds it again
+      indices.preparar({ ...vacias, cuotas }, {});
+      expect(indices.hecho('cuotas', cuotas)).toBeNull();
+    });
+
     it('drops a list that changed meanwhile, and scans one whose ids repeat', () => {
       vi.useFakeTimers();
       const indices = new IndicesListas();

@@ -329,6 +329,18 @@ export type Preparativos = {
 export class IndicesListas {
   private porTabla: { [T in Tabla]?: IndiceLista<RegistroDe<T>> } = {};
   private readonly irregulares = new Set<Tabla>();
+  /** Indexes built whole ahead of `preparar`, which takes them for those same lists. */
+  private adelantados: { [T in Tabla]?: IndiceLista<RegistroDe<T>> } = {};
+
+  /**
+   * Builds now the whole index of a list just read, while the rest of a load is still on its way;
+   * `preparar` takes it when it is given that same list.
+   */
+  adelantar<T extends Tabla>(tabla: T, lista: readonly RegistroDe<T>[]): void {
+    const indice = new IndiceLista<RegistroDe<T>>(lista);
+    indice.avanzar();
+    Object.assign(this.adelantados, { [tabla]: indice });
+  }
 
   /** The index of `lista`, finished or built now when need be; null when the table is scanned. */
   de<T extends Tabla>(
@@ -365,13 +377,17 @@ export class IndicesListas {
     preparativos: Preparativos,
   ): void {
     const pasos: (() => boolean)[] = [];
+    const adelantados = this.adelantados;
+    this.adelantados = {};
     for (const tabla of Object.keys(listas) as Tabla[]) {
       const lista = listas[tabla];
       if (!lista || this.irregulares.has(tabla)) continue;
-      const indice = new IndiceLista<RegistroDe<typeof tabla>>(lista);
+      const hecho = adelantados[tabla];
+      const indice =
+        hecho?.lista === lista ? hecho : new IndiceLista<RegistroDe<typeof tabla>>(lista);
       Object.assign(this.porTabla, { [tabla]: indice });
       const vigente = () => this.porTabla[tabla] === indice;
-      pasos.push(() => !vigente() || indice.avanzar(POR_TANDA));
+      if (!indice.completo) pasos.push(() => !vigente() || indice.avanzar(POR_TANDA));
       pasos.push(() => {
         if (!vigente()) return true;
         if (indice.repetida) this.dejar(tabla);

@@ -22,7 +22,7 @@ export function conexionQueFalla(base: ConexionSqlite) {
       return base.ejecutar(sql, p);
     },
     seleccionar: (sql, p) => base.seleccionar(sql, p),
-    leerBloques: (sql, p, alBloque) => base.leerBloques(sql, p, alBloque),
+    leerBloques: (sql, p, alBloque, opciones) => base.leerBloques(sql, p, alBloque, opciones),
     versionUsuario: () => base.versionUsuario(),
     prepararEsquema: (v, pasos) => base.prepararEsquema(v, pasos),
     lote: async (sentencias: readonly Sentencia[]) => {

@@ -2,13 +2,18 @@
 // text cell in one buffer. Its buffers move from the Worker to the page without a copy, where
 // cloning row maps cost more than reading them; the page turns the text into strings with one
 // decode per block.
-import type { Fila, ValorSql } from './contrato';
+import type { ValorSql } from './contrato';
 
 export const NULO = 0;
 export const NUMERO = 1;
 export const TEXTO = 2;
 /** Blobs and anything else: carried as values, rarely met. */
 export const OTRO = 3;
+/** A stored local date-time read in the Worker: its instant in `numeros`, handed as a Date. */
+export const FECHA = 4;
+
+/** A row as a block hands it: a date column asked for as such may hold a Date. */
+export type FilaBloque = Record<string, ValorSql | Date>;
 
 export interface BloqueFilas {
   readonly columnas: readonly string[];
@@ -73,7 +78,7 @@ function textos(b: BloqueFilas): (string | null)[] {
  * are read this way without a map per row. Keys in column order (a repeated name keeps the last
  * value).
  */
-export function recorrerBloque(b: BloqueFilas, alFila: (fila: Fila) => void): void {
+export function recorrerBloque(b: BloqueFilas, alFila: (fila: FilaBloque) => void): void {
   const texto = textos(b);
   const deJson = b.json ? (JSON.parse(utf8.decode(b.json)) as ValorSql[][]) : [];
   const n = b.columnas.length;
@@ -81,7 +86,7 @@ export function recorrerBloque(b: BloqueFilas, alFila: (fila: Fila) => void): vo
   const lugar = b.columnas.map((_, i) => b.enJson.indexOf(i));
   const m = n - b.enJson.length;
   // every key present from the start: the map keeps one shape while its values change
-  const fila: Fila = {};
+  const fila: FilaBloque = {};
   for (const c of b.columnas) fila[c] = null;
   let t = 0;
   let o = 0;
@@ -102,7 +107,9 @@ export function recorrerBloque(b: BloqueFilas, alFila: (fila: Fila) => void): vo
             ? texto[t++]
             : tipo === NULO
               ? null
-              : b.otros[o++];
+              : tipo === FECHA
+                ? new Date(b.numeros[c])
+                : b.otros[o++];
       c++;
     }
     alFila(fila);
@@ -110,8 +117,8 @@ export function recorrerBloque(b: BloqueFilas, alFila: (fila: Fila) => void): vo
 }
 
 /** The block's rows as column-name maps of their own. */
-export function filasDeBloque(b: BloqueFilas): Fila[] {
-  const filas: Fila[] = [];
+export function filasDeBloque(b: BloqueFilas): FilaBloque[] {
+  const filas: FilaBloque[] = [];
   recorrerBloque(b, (fila) => filas.push({ ...fila }));
   return filas;
 }

@@ -10,6 +10,15 @@ export interface Sentencia {
   readonly parametros?: readonly ValorSql[];
 }
 
+export interface OpcionesBloques {
+  /**
+   * Columns of local date-times: a cell holding exactly the stored form
+   * (2025-03-07T14:05:09.123) may be read where the rows are stepped and handed as the Date that
+   * text reads as; any other cell comes as it is stored.
+   */
+  readonly fechas?: readonly string[];
+}
+
 export interface ConexionSqlite {
   /** Runs one statement (autocommit unless inside a batch). */
   ejecutar(sql: string, parametros?: readonly ValorSql[]): Promise<void>;
@@ -23,6 +32,7 @@ export interface ConexionSqlite {
     sql: string,
     parametros: readonly ValorSql[] | undefined,
     alBloque: (bloque: BloqueFilas) => void,
+    opciones?: OpcionesBloques,
   ): Promise<void>;
   versionUsuario(): Promise<number>;
   /**

@@ -21,7 +21,8 @@ export const abridorMemoria = {
     return {
       ejecutar: async (sql, p) => ejecutarEn(db, sql, p, sqlite3),
       seleccionar: async (sql, p) => seleccionarEn(sqlite3, db, sql, p),
-      leerBloques: async (sql, p, alBloque) => bloquesEn(sqlite3, db, sql, p, alBloque),
+      leerBloques: async (sql, p, alBloque, opciones) =>
+        bloquesEn(sqlite3, db, sql, p, alBloque, opciones?.fechas),
       versionUsuario: async () => versionEn(db),
       prepararEsquema: async (v, pasos) => prepararEsquemaEn(db, v, pasos),
       lote: async (s) => loteEn(db, s, sqlite3),

@@ -1,8 +1,9 @@
 import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm';
 import { describe, expect, it } from 'vitest';
 import type { Fila } from './contrato';
+import { parsearIso } from '../../records/fecha';
 import { abridorMemoria } from './memoria';
-import { filasDeBloque } from './bloques';
+import { type FilaBloque, filasDeBloque } from './bloques';
 import { FILAS_POR_TRAMO, bloquesEn, loteEn, seleccionarEn } from './nucleo';
 
 const insertar = (a: string, b: number | null) => ({
@@ -143,7 +144,7 @@ describe('cell values', () => {
     // row maps and compact blocks give the same values, read once and then with the heap grown in
     // between (views taken before it are stale)
     const enBloques = (sql: string) => {
-      const filas: Fila[] = [];
+      const filas: FilaBloque[] = [];
       bloquesEn(sqlite3, db, sql, undefined, (b) => filas.push(...filasDeBloque(b)));
       return filas;
     };
@@ -192,7 +193,7 @@ describe('cell values', () => {
     textos.forEach((t, i) => db.exec(`INSERT INTO w VALUES (${t}, ${i}, 'b' || ${i}, ${t})`));
     db.exec("INSERT INTO w VALUES (x'00ff', 99, NULL, 'c')");
     const sql = 'SELECT * FROM w';
-    const filas: Fila[] = [];
+    const filas: FilaBloque[] = [];
     bloquesEn(sqlite3, db, sql, undefined, (b) => {
       expect(b.enJson.map((i) => b.columnas[i])).toEqual(['a', 'b', 'c']);
       filas.push(...filasDeBloque(b));
@@ -203,6 +204,57 @@ describe('cell values', () => {
     expect(filas.at(-1)).toEqual({ a: { blob: '00FF' }, n: 99, b: null, c: 'c' });
     db.close();
   });
+});
+
+it('gives the cells of date columns in the stored form as the dates they read as, the rest as stored', async () => {
+  const sqlite3 = await sqlite3InitModule();
+  const db = new sqlite3.oo1.DB(':memory:', 'c');
+  db.exec('CREATE TABLE f (id TEXT, fecha TEXT, otra TEXT)');
+  const valores = [
+    "'2025-03-07T14:05:09.123'",
+    "'1900-01-01T00:00:00.000'",
+    "'9999-12-31T23:59:59.999'",
+    // days when Caracas changed its offset from UTC: the general reading decides them
+    "'2007-12-09T02:45:00.000'",
+    "'2016-05-01T02:45:00.000'",
+    // out of range, or not quite the stored form: they cross as text
+    "'2025-02-29T10:00:00.000'",
+    "'2025-03-07T24:00:00.000'",
+    "'2025-03-07T14:60:09.123'",
+    "'0099-03-07T10:00:00.000'",
+    "'2025-03-07 14:05:09.123'",
+    "'2025-03-07T14:05:09.12Z'",
+    "'2025-03-07'",
+    "'2025-03-07T14:05:0é.12'",
+    '1741356000000',
+    'NULL',
+    "x'00'",
+  ];
+  valores.forEach((v, i) => db.exec(`INSERT INTO f VALUES ('f${i}', ${v}, ${v})`));
+  const sql = 'SELECT * FROM f';
+  const filas: FilaBloque[] = [];
+  bloquesEn(sqlite3, db, sql, undefined, (b) => filas.push(...filasDeBloque(b)), ['fecha']);
+  const sinFechas: FilaBloque[] = [];
+  bloquesEn(sqlite3, db, sql, undefined, (b) => sinFechas.push(...filasDeBloque(b)));
+  const guardadas = seleccionarEn(sqlite3, db, sql);
+  expect(filas.map((f) => f.id)).toEqual(guardadas.map((f) => f.id));
+  const comoFecha = filas.flatMap((f, i) => {
+    const texto = guardadas[i].fecha;
+    // a column not asked for is left as the other reads give it
+    expect(f.otra).toEqual(sinFechas[i].otra);
+    if (!(f.fecha instanceof Date)) {
+      expect(f.fecha).toEqual(texto);
+      return [];
+    }
+    expect(f.fecha).toEqual(parsearIso(String(texto)));
+    return [texto];
+  });
+  expect(comoFecha).toEqual([
+    '2025-03-07T14:05:09.123',
+    '1900-01-01T00:00:00.000',
+    '9999-12-31T23:59:59.999',
+  ]);
+  db.close();
 });
 
 describe('statements kept between batches', () => {

@@ -1,6 +1,7 @@
 // The same synchronous core serves the Worker and the in-memory Node connection.
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { type BloqueFilas, NULO, NUMERO, OTRO, TEXTO } from './bloques';
+import { instanteLocal } from '../../records/fecha';
+import { type BloqueFilas, FECHA, NULO, NUMERO, OTRO, TEXTO } from './bloques';
 import type { Fila, Sentencia, ValorSql } from './contrato';
 
 const enlazar = (p: readonly ValorSql[] | undefined) => (p?.length ? p : undefined);
@@ -168,6 +169,72 @@ interface Celdas {
 }
 const celdasDe = new WeakMap<Sqlite3Static, Celdas>();
 
+/**
+ * The instant of the 23 bytes at `p` when they are a local date-time in the stored form
+ * (2025-03-07T14:05:09.123), read as the page's date reader reads that text; NaN for any other.
+ */
+function instanteDeBytes(heap: Uint8Array, p: number): number {
+  if (
+    heap[p + 4] !== 45 || // -
+    heap[p + 7] !== 45 ||
+    heap[p + 10] !== 84 || // T
+    heap[p + 13] !== 58 || // :
+    heap[p + 16] !== 58 ||
+    heap[p + 19] !== 46 // .
+  ) {
+    return NaN;
+  }
+  // a byte that is no digit gives a value above 9
+  const c = (i: number) => (heap[p + i] - 48) >>> 0;
+  const a0 = c(0);
+  const a1 = c(1);
+  const a2 = c(2);
+  const a3 = c(3);
+  const m0 = c(5);
+  const m1 = c(6);
+  const d0 = c(8);
+  const d1 = c(9);
+  const h0 = c(11);
+  const h1 = c(12);
+  const i0 = c(14);
+  const i1 = c(15);
+  const s0 = c(17);
+  const s1 = c(18);
+  const f0 = c(20);
+  const f1 = c(21);
+  const f2 = c(22);
+  if (
+    a0 > 9 ||
+    a1 > 9 ||
+    a2 > 9 ||
+    a3 > 9 ||
+    m0 > 9 ||
+    m1 > 9 ||
+    d0 > 9 ||
+    d1 > 9 ||
+    h0 > 9 ||
+    h1 > 9 ||
+    i0 > 9 ||
+    i1 > 9 ||
+    s0 > 9 ||
+    s1 > 9 ||
+    f0 > 9 ||
+    f1 > 9 ||
+    f2 > 9
+  ) {
+    return NaN;
+  }
+  return instanteLocal(
+    a0 * 1000 + a1 * 100 + a2 * 10 + a3,
+    m0 * 10 + m1 - 1,
+    d0 * 10 + d1,
+    h0 * 10 + h1,
+    i0 * 10 + i1,
+    s0 * 10 + s1,
+    f0 * 100 + f1 * 10 + f2,
+  );
+}
+
 /** Declared types that give a column text affinity: it holds only text, null or blobs. */
 const afinidadTexto = (tipo: string) => !/INT/i.test(tipo) && /CHAR|CLOB|TEXT/i.test(tipo);
 const nombreSql = (c: string) => `"${c.replaceAll('"', '""')}"`;
@@ -176,7 +243,9 @@ const nombreSql = (c: string) => `"${c.replaceAll('"', '""')}"`;
  * The query's rows in blocks of FILAS_POR_TRAMO (see bloques.ts), each handed to `alBloque` as soon
  * as it is read. The text columns of a table come out of the engine as one JSON array per row
  * (built there, in C, a blob as {"blob": hex}), the rest cell by cell, text bytes copied straight
- * from the engine: no string is made here.
+ * from the engine: no string is made here. The columns named in `fechas` go cell by cell, and a
+ * cell of theirs in the stored date form crosses as its instant (the page is spared the text and
+ * its reading).
  */
 export function bloquesEn(
   sqlite3: Sqlite3Static,
@@ -184,6 +253,7 @@ export function bloquesEn(
   sql: string,
   parametros: readonly ValorSql[] | undefined,
   alBloque: (b: BloqueFilas) => void,
+  fechas: readonly string[] = [],
 ): void {
   const { capi, wasm } = sqlite3;
   let c = celdasDe.get(sqlite3);
@@ -209,7 +279,7 @@ export function bloquesEn(
     columnas = plano.getColumnNames();
     columnas.forEach((_, i) => {
       const declarado = capi.sqlite3_column_decltype(plano.pointer!, i);
-      if (declarado && afinidadTexto(declarado)) enJson.push(i);
+      if (declarado && afinidadTexto(declarado) && !fechas.includes(columnas[i])) enJson.push(i);
     });
   } finally {
     plano.finalize();
@@ -218,6 +288,7 @@ export function bloquesEn(
   if (enJson.length < 2 || new Set(columnas).size !== columnas.length) enJson = [];
   const porCelda = columnas.map((_, i) => i).filter((i) => !enJson.includes(i));
   const conJson = enJson.length > 0;
+  const esFecha = Uint8Array.from(porCelda, (i) => (fechas.includes(columnas[i]) ? 1 : 0));
   const consulta = conJson
     ? `SELECT json_array(${enJson
         .map((i) => {
@@ -305,8 +376,16 @@ export function bloquesEn(
           case SQLITE_TEXT: {
             const inicioTexto = texto(ptr, i);
             const largo = bytes(ptr, i);
-            buffer = crecer(buffer, pos + largo, pos);
             if (heap.length === 0) heap = wasm.heap8u();
+            if (esFecha[j] === 1 && largo === 23) {
+              const instante = instanteDeBytes(heap, inicioTexto);
+              if (!Number.isNaN(instante)) {
+                tipos[k] = FECHA;
+                numeros[k] = instante;
+                break;
+              }
+            }
+            buffer = crecer(buffer, pos + largo, pos);
             let q = inicioTexto;
             const fin = inicioTexto + largo;
             // UTF-16 units counted from well-formed UTF-8; anything else marks the block

@@ -62,8 +62,10 @@ export async function conectar(
       for (const f of ultimas) filas.push(f);
       return filas;
     },
-    leerBloques: async (sql, parametros, alBloque) =>
-      void (await pedir({ tipo: 'bloques', sql, parametros }, (t) => alBloque(t as BloqueFilas))),
+    leerBloques: async (sql, parametros, alBloque, opciones) =>
+      void (await pedir({ tipo: 'bloques', sql, parametros, fechas: opciones?.fechas }, (t) =>
+        alBloque(t as BloqueFilas),
+      )),
     versionUsuario: async () => (await pedir({ tipo: 'version' })).version ?? 0,
     prepararEsquema: async (version, pasos) =>
       (await pedir({ tipo: 'esquema', version, pasos })).version ?? 0,
@@ -71,9 +73,34 @@ export async function conectar(
   } satisfies ConexionSqlite;
 }
 
+function abrirEnTrabajador(nombre: string): Promise<ConexionSqlite> {
+  const trabajador = new Worker(new URL('./trabajador.ts', import.meta.url), { type: 'module' });
+  return conectar(crearCanal(trabajador), nombre);
+}
+
+let adelantada: { readonly nombre: string; readonly conexion: Promise<ConexionSqlite> } | null =
+  null;
+
+/**
+ * Starts the Worker and the open of `nombre` now, so that the engine loads and the file opens
+ * while the page's own scripts still load and run; the first `abrir` of that name takes this
+ * connection, or its failure.
+ */
+export function adelantarApertura(nombre: string): void {
+  if (adelantada || typeof Worker === 'undefined') return;
+  const conexion = abrirEnTrabajador(nombre);
+  // whoever takes it sees the failure
+  conexion.catch(() => undefined);
+  adelantada = { nombre, conexion };
+}
+
 export const abridorWeb = {
-  async abrir(nombre: string): Promise<ConexionSqlite> {
-    const trabajador = new Worker(new URL('./trabajador.ts', import.meta.url), { type: 'module' });
-    return conectar(crearCanal(trabajador), nombre);
+  abrir(nombre: string): Promise<ConexionSqlite> {
+    if (adelantada?.nombre === nombre) {
+      const { conexion } = adelantada;
+      adelantada = null;
+      return conexion;
+    }
+    return abrirEnTrabajador(nombre);
   },
 } satisfies AbridorSqlite;
