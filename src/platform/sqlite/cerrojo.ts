@@ -10,7 +10,7 @@ type Metodo = (...a: number[]) => number;
 const corregidos = new Set<number>();
 
 /** The io methods shared by every file of the VFS behind `db`'s main file. */
-function metodosDe(sqlite3: Sqlite3Static, db: Database): number {
+export function metodosDe(sqlite3: Sqlite3Static, db: Database): number {
   const { capi, wasm } = sqlite3;
   const pila = wasm.pstack.pointer;
   try {

@@ -6,6 +6,7 @@
 // pages before the journal is synced, so nothing it relies on is held back at a kill: a write not
 // yet synced may be lost whether it was issued or not.
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { metodosDe } from './cerrojo';
 
 /** Past this a buffer is written and the next writes start another. */
 const MAXIMO = 8 << 20;
@@ -83,28 +84,6 @@ export class EscriturasAcumuladas {
 type Metodo = (...a: (number | bigint)[]) => number;
 
 const instalados = new Set<number>();
-
-/** The io methods behind `db`'s main file, which every file of its VFS shares. */
-function metodosDe(sqlite3: Sqlite3Static, db: Database): number {
-  const { capi, wasm } = sqlite3;
-  const pila = wasm.pstack.pointer;
-  try {
-    const salida = wasm.pstack.allocPtr();
-    const rc = capi.sqlite3_file_control(
-      db.pointer!,
-      'main',
-      capi.SQLITE_FCNTL_FILE_POINTER,
-      salida,
-    );
-    if (rc !== 0) throw new Error(`No se obtuvo el archivo de la base de datos (código ${rc})`);
-    const archivo = new capi.sqlite3_file(wasm.peekPtr(salida));
-    const metodos = Number(archivo.$pMethods);
-    archivo.dispose();
-    return metodos;
-  } finally {
-    wasm.pstack.restore(pila);
-  }
-}
 
 /**
  * Gathers the writes of every rollback journal of the VFS named `vfs`, which serves `db`. Call it
