@@ -23,6 +23,7 @@ import {
 import { entrarComoComerciante } from '../comerciante';
 import { abrirBanco } from '../sqlite/conexionBench';
 import type { FilaBench } from '../tipos';
+import { cuando, panelListo, siguienteCuadro, siguienteTarea } from '../cuadros';
 
 export const titulo = 'Arranque: la compilación de producción con un negocio grande';
 
@@ -52,37 +53,6 @@ export const descripcion =
   'out again). Goal ≤ 50 ms.';
 
 const OBJETIVO_REDIBUJO_MS = 50;
-
-/** Resolves at the next task: the microtasks queued before it (React's sync render) are done. */
-const siguienteTarea = () =>
-  new Promise<void>((listo) => {
-    const canal = new MessageChannel();
-    canal.port1.onmessage = () => listo();
-    canal.port2.postMessage(null);
-  });
-const siguienteCuadro = () => new Promise<void>((listo) => requestAnimationFrame(() => listo()));
-
-/** Resolves when `condicion` holds, checked at every frame (Ionic upgrades its parts in frames). */
-function cuando(condicion: () => boolean): Promise<void> {
-  return new Promise((listo) => {
-    const mirar = () => (condicion() ? listo() : requestAnimationFrame(mirar));
-    mirar();
-  });
-}
-
-/** The dashboard as the driver waits for it in the production build. */
-function panelListo(): boolean {
-  const pestana = document.querySelector('[role="tab"][aria-selected="true"]');
-  if (pestana?.textContent?.trim() !== 'Inicio') return false;
-  if (document.querySelectorAll('.resumen-cifra').length !== 5) return false;
-  if (document.querySelector('.creditos-vacio')) return true;
-  let t = document.querySelector('.credito-tarjeta');
-  if (!t) return false;
-  for (let i = 0; i < 3 && t; i++, t = t.nextElementSibling) {
-    if (!t.classList.contains('hydrated')) return false;
-  }
-  return true;
-}
 
 export async function correr(): Promise<FilaBench[]> {
   const ahora = new Date();

@@ -37,6 +37,7 @@ import {
 } from '../negocio';
 import { abrirBanco } from '../sqlite/conexionBench';
 import type { FilaBench } from '../tipos';
+import { cuando, siguienteCuadro, siguienteTarea } from '../cuadros';
 
 export const titulo = 'Estadísticas: la pestaña "Analíticas" con un negocio grande';
 
@@ -56,21 +57,6 @@ export const descripcion =
 
 const OBJETIVO_MS = 50;
 const RONDAS = 15;
-
-const siguienteTarea = () =>
-  new Promise<void>((listo) => {
-    const canal = new MessageChannel();
-    canal.port1.onmessage = () => listo();
-    canal.port2.postMessage(null);
-  });
-const siguienteCuadro = () => new Promise<void>((listo) => requestAnimationFrame(() => listo()));
-
-function cuando(condicion: () => boolean): Promise<void> {
-  return new Promise((listo) => {
-    const mirar = () => (condicion() ? listo() : requestAnimationFrame(mirar));
-    mirar();
-  });
-}
 
 const texto = (selector: string) => document.querySelector(selector)?.textContent ?? '';
 const etiqueta = (selector: string) => document.querySelector(selector)?.getAttribute('aria-label');

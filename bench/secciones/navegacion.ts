@@ -19,6 +19,7 @@ import * as actual from '../../src/app/navegacion';
 import { estadistica, ms, rango } from '../medir';
 import * as anterior from '../pilaAnterior';
 import type { FilaBench } from '../tipos';
+import { siguienteCuadro } from '../cuadros';
 
 declare global {
   interface Window {
@@ -47,8 +48,6 @@ export const descripcion =
   'throttling). Goals on the slowed CPU, where a slower stack would hurt: the first frame of a ' +
   "push at most 1.5× as late as with the hand-written stack (drawing the page's own rows takes " +
   'most of it in both), and of a pop within 100 ms.';
-
-const cuadro = () => new Promise<void>((listo) => requestAnimationFrame(() => listo()));
 
 interface Pila {
   readonly Pila: ComponentType<{ inicial: ReactNode }>;
@@ -92,16 +91,16 @@ async function medir(accion: () => void, listo: () => boolean, asentado: () => b
   accion();
   let primero: number | null = null;
   for (;;) {
-    await cuadro();
+    await siguienteCuadro();
     if (primero === null && listo()) {
-      await cuadro();
+      await siguienteCuadro();
       primero = performance.now() - t0;
     }
     if (primero === null) continue;
     // what shows at once is settled in the same frame
     if (asentado()) return { primero, asentado: Math.max(primero, performance.now() - t0) };
-    while (!asentado()) await cuadro();
-    await cuadro();
+    while (!asentado()) await siguienteCuadro();
+    await siguienteCuadro();
     return { primero, asentado: performance.now() - t0 };
   }
 }
@@ -118,8 +117,8 @@ async function ronda(pila: Pila): Promise<{ apilar: Tiempos; volver: Tiempos }> 
   document.body.append(host);
   const react = createRoot(host);
   react.render(h(IonApp, null, h(pila.Pila, { inicial: pagina(pila, 'raiz', h(Captura)) })));
-  while (!navegador || !seVe('raiz') || !quieta()) await cuadro();
-  await cuadro();
+  while (!navegador || !seVe('raiz') || !quieta()) await siguienteCuadro();
+  await siguienteCuadro();
   const n = navegador as actual.Navegador;
 
   const apilar = await medir(
@@ -127,7 +126,7 @@ async function ronda(pila: Pila): Promise<{ apilar: Tiempos; volver: Tiempos }> 
     () => seVe('arriba'),
     () => quieta() && seVe('arriba'),
   );
-  await cuadro();
+  await siguienteCuadro();
   const volver = await medir(
     () => n.volver(),
     () => seVe('raiz'),

@@ -18,6 +18,7 @@ import { estadistica, ms, rango } from '../medir';
 import { PREFERENCIAS_NEGOCIO, cuotaAbiertaDePrueba, llenarNegocio } from '../negocio';
 import { abrirBanco } from '../sqlite/conexionBench';
 import type { FilaBench } from '../tipos';
+import { cuando, panelListo, siguienteCuadro, siguienteTarea } from '../cuadros';
 
 export const titulo = 'Redibujo: el panel tras un pago con un negocio grande';
 
@@ -36,29 +37,6 @@ export const descripcion =
 
 const OBJETIVO_MS = 50;
 const RONDAS = 11;
-
-const siguienteTarea = () =>
-  new Promise<void>((listo) => {
-    const canal = new MessageChannel();
-    canal.port1.onmessage = () => listo();
-    canal.port2.postMessage(null);
-  });
-const siguienteCuadro = () => new Promise<void>((listo) => requestAnimationFrame(() => listo()));
-
-function cuando(condicion: () => boolean): Promise<void> {
-  return new Promise((listo) => {
-    const mirar = () => (condicion() ? listo() : requestAnimationFrame(mirar));
-    mirar();
-  });
-}
-
-function panelListo(): boolean {
-  const pestana = document.querySelector('[role="tab"][aria-selected="true"]');
-  if (pestana?.textContent?.trim() !== 'Inicio') return false;
-  if (document.querySelectorAll('.resumen-cifra').length !== 5) return false;
-  const t = document.querySelector('.credito-tarjeta');
-  return t?.classList.contains('hydrated') ?? false;
-}
 
 export async function correr(): Promise<FilaBench[]> {
   const ahora = new Date();

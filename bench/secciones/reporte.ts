@@ -27,6 +27,7 @@ import { compararIntercalado, ms, rango } from '../medir';
 import { PREFERENCIAS_NEGOCIO, cliente, idCliente, producto } from '../negocio';
 import { abrirBanco } from '../sqlite/conexionBench';
 import type { FilaBench } from '../tipos';
+import { siguienteCuadro } from '../cuadros';
 
 const CLIENTES = 1_000;
 const CUOTAS_POR_CREDITO = 5;
@@ -102,8 +103,6 @@ function filasDelNegocio(ahora: Date): Sentencia[] {
   }
   return filas;
 }
-
-const siguienteCuadro = () => new Promise<void>((listo) => requestAnimationFrame(() => listo()));
 
 export async function correr(): Promise<FilaBench[]> {
   const ahora = new Date();
