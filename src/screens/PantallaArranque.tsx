@@ -1,6 +1,5 @@
 import { useState } from 'react';
 import { useEnrutamiento } from '../app/useEnrutamiento';
-import './PantallaArranque.css';
 
 /** The storefront icon, drawn inline: an icon fetched or upgraded later would blink in. */
 const TIENDA =
