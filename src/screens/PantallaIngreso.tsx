@@ -20,7 +20,13 @@ import { cuentaPredeterminada } from '../app/cuentaPredeterminada';
 import { ServicioPin } from '../services/pin';
 import { CampoCuenta } from '../ui/CampoCuenta';
 import { useMensaje } from '../ui/mensajes';
-import { GoogleYSeparador, MENSAJE_GOOGLE, useOcupado } from './cuentaComun';
+import {
+  ENTRADAS_NUEVO_PIN,
+  GoogleYSeparador,
+  MENSAJE_GOOGLE,
+  botonGuardarPin,
+  useOcupado,
+} from './cuentaComun';
 import type { CuentaPantallas, UsuarioCuenta } from './cuentaPantallas';
 import { type DatosIngreso, type Errores, validarIngreso } from './registroReglas';
 import './PantallaRegistro.css';
@@ -150,26 +156,9 @@ export default function PantallaIngreso({
           header="Nuevo PIN"
           message="Ingresa tu nuevo PIN de 4 dígitos:"
           backdropDismiss={false}
-          inputs={[
-            {
-              name: 'pin',
-              type: 'text',
-              placeholder: '****',
-              attributes: { maxlength: 4, inputmode: 'numeric' },
-            },
-          ]}
+          inputs={ENTRADAS_NUEVO_PIN}
           onDidDismiss={() => limpiarYReemplazar(<PantallaPrincipal />)}
-          buttons={[
-            { text: 'AHORA NO', role: 'cancel' },
-            {
-              text: 'GUARDAR',
-              handler: async (datos: { pin?: string }) => {
-                if (!(await acceso.guardarPin(datos.pin ?? ''))) return false;
-                mostrar('PIN actualizado con éxito', 'exito');
-                return true;
-              },
-            },
-          ]}
+          buttons={[{ text: 'AHORA NO', role: 'cancel' }, botonGuardarPin(acceso, mostrar)]}
         />
       </IonContent>
     </IonPage>

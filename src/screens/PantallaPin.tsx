@@ -8,6 +8,7 @@ import PantallaPrincipal from '../app/PantallaPrincipal';
 import { useNavegacion } from '../app/navegacion';
 import { ServicioPin, type ResultadoPrueba } from '../services/pin';
 import { useMensaje } from '../ui/mensajes';
+import { ENTRADAS_NUEVO_PIN, botonGuardarPin } from './cuentaComun';
 import PantallaIngreso from './PantallaIngreso';
 import './PantallaPin.css';
 
@@ -188,25 +189,9 @@ export default function PantallaPin({
           header="Nuevo PIN"
           message="Ingresa tu nuevo PIN de 4 dígitos:"
           backdropDismiss={false}
-          inputs={[
-            {
-              name: 'pin',
-              type: 'text',
-              placeholder: '****',
-              attributes: { maxlength: 4, inputmode: 'numeric' },
-            },
-          ]}
+          inputs={ENTRADAS_NUEVO_PIN}
           onDidDismiss={() => setDialogo(null)}
-          buttons={[
-            {
-              text: 'GUARDAR',
-              handler: async (datos: { pin?: string }) => {
-                if (!(await servicio.guardarPin(datos.pin ?? ''))) return false;
-                mostrar('PIN actualizado con éxito', 'exito');
-                return true;
-              },
-            },
-          ]}
+          buttons={[botonGuardarPin(servicio, mostrar)]}
         />
       </IonContent>
     </IonPage>

@@ -1,8 +1,10 @@
-// What the sign-up and sign-in screens share: the Google button, the separator before the e-mail
-// form, and the busy flag each path keeps.
+// What the account and lock screens share: the Google button, the separator before the e-mail
+// form, the busy flag each path keeps, and the dialog's field and button that set a new PIN.
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { logoGoogle } from 'ionicons/icons';
 import { useRef, useState } from 'react';
+import type { ServicioPin } from '../services/pin';
+import type { useMensaje } from '../ui/mensajes';
 
 export const MENSAJE_GOOGLE = 'Error al iniciar con Google. Intenta de nuevo.';
 
@@ -59,3 +61,23 @@ export function GoogleYSeparador({
     </>
   );
 }
+
+/** The one field of the "Nuevo PIN" dialog. */
+export const ENTRADAS_NUEVO_PIN = [
+  {
+    name: 'pin',
+    type: 'text' as const,
+    placeholder: '****',
+    attributes: { maxlength: 4, inputmode: 'numeric' as const },
+  },
+];
+
+/** The dialog's "GUARDAR": it stays open on a PIN that is refused. */
+export const botonGuardarPin = (acceso: ServicioPin, mostrar: ReturnType<typeof useMensaje>) => ({
+  text: 'GUARDAR',
+  handler: async (datos: { pin?: string }) => {
+    if (!(await acceso.guardarPin(datos.pin ?? ''))) return false;
+    mostrar('PIN actualizado con éxito', 'exito');
+    return true;
+  },
+});
