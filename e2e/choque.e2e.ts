@@ -89,7 +89,7 @@ test('the store survives the browser killed in the middle of its operations', as
   const confirmados = new Set<string>();
   const borrables = new Set<string>();
   const errores: string[] = [];
-  const cuenta = { enVuelo: 0, sinOperacion: 0, operacionesConfirmadas: 0, filas: 0 };
+  const cuenta = { enVuelo: 0, sinOperacion: 0, operacionesConfirmadas: 0, filas: 0, conNotas: 0 };
 
   async function abrirYVerificar(): Promise<{ b: Navegador; pendientes: Map<number, string[]> }> {
     const b = await lanzar(perfil);
@@ -123,6 +123,7 @@ test('the store survives the browser killed in the middle of its operations', as
     await b.pagina.waitForFunction(() => window.talviraChoque !== undefined);
     const informe: Informe = await b.pagina.evaluate(() => window.talviraChoque!.verificar());
     cuenta.filas = informe.filas;
+    if (informe.anotadas > 0) cuenta.conNotas++;
     const guardados = new Set([
       ...informe.ids.clientes,
       ...informe.ids.ventas,
@@ -159,7 +160,8 @@ test('the store survives the browser killed in the middle of its operations', as
   console.log(
     `choque: ${conteo} muertes (semilla ${SEMILLA}), ${cuenta.enVuelo} con una operación sin ` +
       `confirmar, ${cuenta.sinOperacion} entre operaciones; ${cuenta.operacionesConfirmadas} ` +
-      `operaciones confirmadas, ${confirmados.size} registros confirmados; ${cuenta.filas} filas al final`,
+      `operaciones confirmadas, ${confirmados.size} registros confirmados; ${cuenta.filas} filas al final; ` +
+      `${cuenta.conNotas} reaperturas hallaron borrados anotados sin completar`,
   );
   expect(errores).toEqual([]);
   // the kills must mostly land before a confirmation, or the test proves little

@@ -55,7 +55,10 @@ export const descripcion =
   "and the mean VFS calls of one operation and of one single-row commit: SQLite's writes (xWrite, " +
   'xWrite<512 the small ones, the journal pages their numbers and checksums), flushes (xSync, ' +
   'which also writes the journal writes gathered until then), and opening and deleting the ' +
-  "journal. The figures are the dashboard's " +
+  'journal. The two deletions note the ids of the rows they remove in their own transaction, and a ' +
+  'transaction of their own removes those rows right after: they are timed to their settled ' +
+  'promise, then the round waits for that removal (given apart, with the worker figures and VFS ' +
+  "calls of both transactions) before the next single-row commit. The figures are the dashboard's " +
   'totalCobrado, totalPorCobrar, totalVencido, valorInventario and cuotasAbiertas, timed together ' +
   'right after an operation that changed the installments (as the dashboard meets them), goal ' +
   '≤ 50 ms. Timers tick in 0.1 ms here (no cross-origin isolation).';
@@ -247,12 +250,22 @@ export async function correr(): Promise<FilaBench[]> {
   };
   /** Times one operation and keeps the part of it spent inside the worker, and its VFS calls. */
   const vfsDe = new Map<number[], LlamadasVfs[]>();
-  const cronometrar = async (trabajo: number[], operacion: () => Promise<void>) => {
+  // `despues`: for a deletion, how much longer its noted removals take to be carried out (the
+  // worker's figures then count both transactions)
+  const cronometrar = async (
+    trabajo: number[],
+    operacion: () => Promise<void>,
+    despues?: number[],
+  ) => {
     await enTrabajador();
     await llamadasVfs();
     const t0 = performance.now();
     await operacion();
     const t = performance.now() - t0;
+    if (despues) {
+      await almacen.borradosHechos();
+      despues.push(performance.now() - t0 - t);
+    }
     trabajo.push(await enTrabajador());
     vfsDe.set(trabajo, [...(vfsDe.get(trabajo) ?? []), await llamadasVfs()]);
     return t;
@@ -261,6 +274,13 @@ export async function correr(): Promise<FilaBench[]> {
     `en el trabajador ${ms(mediana(trabajo))}`,
     `en la página ${ms(c.puerto.mediana - mediana(trabajo))}`,
     `VFS por operación: ${resumenVfs(vfsDe.get(trabajo) ?? [])}`,
+    `VFS por guardarFila: ${resumenVfs(vfsFila.splice(0))}`,
+  ];
+  // a deletion notes its rows and a transaction of its own removes them right after
+  const conBorrado = (trabajo: number[], despues: number[]) => [
+    `el borrado de las filas anotadas termina ${ms(mediana(despues))} después (${rango(estadistica(despues))}), fuera de la operación`,
+    `en el trabajador, las dos transacciones ${ms(mediana(trabajo))}`,
+    `VFS de las dos: ${resumenVfs(vfsDe.get(trabajo) ?? [])}`,
     `VFS por guardarFila: ${resumenVfs(vfsFila.splice(0))}`,
   ];
   const rondas = { rondas: RONDAS, calentamiento: CALENTAMIENTO, crudo: unaFila };
@@ -353,25 +373,27 @@ export async function correr(): Promise<FilaBench[]> {
   filas.push(filaOperacion('registrarPago que completa una cuota', pago, enLaPagina(pago, tPago)));
 
   const tEliminarVenta: number[] = [];
+  const dEliminarVenta: number[] = [];
   const eliminarVenta = await compararIntercalado({
     ...rondas,
     puerto: () => {
       const id = deDoce.shift();
       if (!id) throw new Error('no quedan ventas de 12 cuotas');
-      return cronometrar(tEliminarVenta, () => almacen.eliminarVenta(id));
+      return cronometrar(tEliminarVenta, () => almacen.eliminarVenta(id), dEliminarVenta);
     },
   });
   filas.push(
     filaOperacion(
       'eliminarVenta de una venta de 12 cuotas',
       eliminarVenta,
-      enLaPagina(eliminarVenta, tEliminarVenta),
+      conBorrado(tEliminarVenta, dEliminarVenta),
     ),
   );
 
   // clients from 100 on, each with its 5 sales (none of them touched above)
   let siguienteCliente = 100;
   const tEliminarCliente: number[] = [];
+  const dEliminarCliente: number[] = [];
   const eliminarCliente = await compararIntercalado({
     ...rondas,
     puerto: () => {
@@ -379,14 +401,14 @@ export async function correr(): Promise<FilaBench[]> {
       const id = idCliente(i);
       const suyas = almacen.ventas.filter((v) => v.clienteId === id).length;
       if (suyas !== 5) throw new Error(`el cliente ${id} tiene ${suyas} ventas`);
-      return cronometrar(tEliminarCliente, () => almacen.eliminarCliente(id));
+      return cronometrar(tEliminarCliente, () => almacen.eliminarCliente(id), dEliminarCliente);
     },
   });
   filas.push(
     filaOperacion(
       'eliminarCliente con 5 ventas',
       eliminarCliente,
-      enLaPagina(eliminarCliente, tEliminarCliente),
+      conBorrado(tEliminarCliente, dEliminarCliente),
     ),
   );
 

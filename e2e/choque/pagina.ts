@@ -21,6 +21,8 @@ export interface Informe {
   readonly problemas: string[];
   readonly ids: { clientes: string[]; ventas: string[]; pagos: string[] };
   readonly filas: number;
+  /** Removals the file held noted and not yet carried out, as the kill left it. */
+  readonly anotadas: number;
   readonly saldoCaja: number;
   readonly cajaEsperada: number;
 }
@@ -76,7 +78,17 @@ async function verificar(): Promise<Informe> {
     String(Object.values(f)[0]),
   );
   const problemas: string[] = [];
-  const leer = (t: string) => conexion.seleccionar(`SELECT * FROM ${t}`);
+  // a row noted as removed is gone for every reader: the store's load carries the removal out
+  const hayNotas = await conexion.seleccionar(
+    "SELECT name FROM sqlite_master WHERE name = 'borrados'",
+  );
+  const notas =
+    hayNotas.length > 0 ? await conexion.seleccionar('SELECT tabla, id FROM borrados') : [];
+  const anotada = new Set(notas.map((n) => `${String(n.tabla)}\u0000${String(n.id)}`));
+  const leer = async (t: string) =>
+    (await conexion.seleccionar(`SELECT * FROM ${t}`)).filter(
+      (f) => !anotada.has(`${t}\u0000${String(t === 'clientes' ? f.uid : f.id)}`),
+    );
   const [clientes, ventas, creditos, cuotas, pagos] = await Promise.all(
     ['clientes', 'ventas', 'creditos', 'cuotas', 'pagos'].map(leer),
   );
@@ -158,6 +170,8 @@ async function verificar(): Promise<Informe> {
   if (almacen.ventas.length !== ventas.length || almacen.pagos.length !== pagos.length) {
     problemas.push('el almacén no carga lo que guarda el archivo');
   }
+  const quedan = await conexion.seleccionar('SELECT count(*) AS n FROM borrados');
+  if (Number(quedan[0]?.n) !== 0) problemas.push('la carga no completó los borrados anotados');
   return {
     integridad,
     problemas,
@@ -167,6 +181,7 @@ async function verificar(): Promise<Informe> {
       pagos: pagos.map((p) => String(p.id)),
     },
     filas: clientes.length + ventas.length + creditos.length + cuotas.length + pagos.length,
+    anotadas: notas.length,
     saldoCaja: almacen.saldoCaja,
     cajaEsperada,
   };

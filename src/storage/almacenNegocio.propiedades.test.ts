@@ -8,6 +8,7 @@ import { registrarVentaContado, registrarVentaCredito } from '../credit/ventas';
 import { enCentavos } from '../records/dinero';
 import type { Pago } from '../records/registros';
 import { AlmacenNegocio } from './almacenNegocio';
+import type { Tabla } from './baseDatos';
 import { type Entorno, cliente, crearEntorno, producto, venta } from './pruebas';
 
 type Operacion =
@@ -37,7 +38,9 @@ type Operacion =
       readonly monto: 'saldo' | 'saldoYUnCentavo' | 'dosCentavosMas' | 'unCentavoMenos' | number;
     }
   | { readonly op: 'eliminarVenta' | 'marcarRecordatorio'; readonly v: number }
-  | { readonly op: 'retirar' | 'recargar' };
+  | { readonly op: 'retirar' | 'recargar' }
+  /** From now on the batches that carry out noted removals fail, or no longer do. */
+  | { readonly op: 'borradosFallan'; readonly si: boolean };
 
 const c = fc.integer({ min: 1, max: 3 });
 const v = fc.integer({ min: 1, max: 3 });
@@ -99,6 +102,7 @@ const operacion: fc.Arbitrary<Operacion> = fc.oneof(
   fc.record({ op: fc.constant('marcarRecordatorio' as const), v }),
   fc.record({ op: fc.constant('retirar' as const) }),
   fc.record({ op: fc.constant('recargar' as const) }),
+  fc.record({ op: fc.constant('borradosFallan' as const), si: fc.boolean() }),
 );
 
 /** Started in one go, then all awaited. */
@@ -107,7 +111,8 @@ const paso = fc.array(operacion, { minLength: 1, maxLength: 3 });
 const dia = new Date(2025, 2, 10, 10, 0);
 
 /** Starts one operation; amounts that depend on the installment are read as it is called. */
-function iniciar(a: AlmacenNegocio, o: Operacion): Promise<void> {
+function iniciar(e: Entorno, o: Operacion): Promise<void> {
+  const a = e.almacen;
   const clienteDeVenta = (n: number) =>
     n < 4 && a.clientes.length > 0 ? a.clientes[(n - 1) % a.clientes.length].id : `c${n + 5}`;
   switch (o.op) {
@@ -183,6 +188,9 @@ function iniciar(a: AlmacenNegocio, o: Operacion): Promise<void> {
       return retirarFondos(a);
     case 'recargar':
       return a.cargarDatos();
+    case 'borradosFallan':
+      e.control.rechazarLote = o.si ? (s) => s.at(-1)?.sql === 'DELETE FROM borrados' : null;
+      return Promise.resolve();
   }
 }
 
@@ -238,6 +246,10 @@ function revisarReglas(a: AlmacenNegocio, inicial: number) {
 async function revisarArchivo(e: Entorno) {
   const a = e.almacen;
   const lineas = e.registro.lineas.length;
+  // a removal noted in the file never names a record the store holds: it would be lost at the load
+  const notas = await e.real.seleccionar('SELECT tabla, id FROM borrados');
+  for (const n of notas)
+    expect(a.tieneId(n.tabla as Tabla, String(n.id)), `${n.tabla} ${n.id}`).toBe(false);
   const fresca = new AlmacenNegocio({ ...a.dep });
   await fresca.cargarDatos();
   for (const t of ['clientes', 'ventas', 'productos', 'creditos', 'cuotas', 'pagos'] as const) {
@@ -275,13 +287,13 @@ async function correr(antes: readonly Operacion[], pasos: readonly (readonly Ope
     }
   };
   // called before the load: they wait for it
-  const tempranas = antes.map((o) => iniciar(a, o));
+  const tempranas = antes.map((o) => iniciar(e, o));
   await a.cargarDatos();
   await resultados(tempranas);
   revisarReglas(a, inicial);
   await revisarArchivo(e);
   for (const ops of pasos) {
-    await resultados(ops.map((o) => iniciar(a, o)));
+    await resultados(ops.map((o) => iniciar(e, o)));
     revisarReglas(a, inicial);
     await revisarArchivo(e);
   }

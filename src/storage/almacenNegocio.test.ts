@@ -182,6 +182,90 @@ describe('changes', () => {
   });
 });
 
+describe('deferred removals', () => {
+  /** The rows the file holds, read as they stand (noted ones included), and its notes. */
+  const crudo = async (e: Entorno) => ({
+    ventas: (await e.real.seleccionar('SELECT id FROM ventas')).map((f) => f.id),
+    cuotas: (await e.real.seleccionar('SELECT id FROM cuotas')).length,
+    clientes: (await e.real.seleccionar('SELECT uid, nombre FROM clientes')).map((f) => f.nombre),
+    notas: (await e.real.seleccionar('SELECT tabla FROM borrados')).length,
+  });
+
+  it('a cascade is noted in its own transaction and carried out by the next', async () => {
+    const e = await cargado();
+    await conVentaPagada(e);
+    const lotes = e.control.lotes.length;
+    await e.almacen.eliminarCliente('c1');
+    await e.almacen.borradosHechos();
+    // the deletion's batch notes the rows (client, sale, credit, installments, payments: 5 tables),
+    // then a batch of its own removes them and the notes
+    expect(e.control.lotes.slice(lotes)).toEqual([expect.any(Number), 5 + 1]);
+    expect(await crudo(e)).toEqual({ ventas: [], cuotas: 0, clientes: [], notas: 0 });
+  });
+
+  it('a removal that fails leaves its notes: the rows are gone for the store, a record written again under a noted id survives, and the next load carries them out', async () => {
+    // the deletion's own batch, counted on a sample run; then each statement of the removal batch
+    // that follows it fails in turn
+    const muestra = await cargado();
+    await conVentaPagada(muestra);
+    const n = muestra.control.lotes.length;
+    await muestra.almacen.eliminarCliente('c1');
+    const propio = muestra.control.lotes[n];
+    for (let k = 1; k <= 6; k++) {
+      const e = await cargado();
+      await conVentaPagada(e);
+      const memoria = e.memoria();
+      const lotes = e.control.lotes.length;
+      e.control.fallarEn = e.control.contadas + propio + k;
+      await e.almacen.eliminarCliente('c1');
+      await e.almacen.borradosHechos();
+      expect(e.control.lotes.length).toBe(lotes + 2);
+      expect(e.registro.lineas).toContainEqual(
+        expect.stringMatching(/^No se completaron los borrados pendientes: .*fallo_inyectado/),
+      );
+      expect([e.almacen.clientes, e.almacen.ventas, e.almacen.cuotas]).toEqual([[], [], []]);
+      expect(e.almacen.saldoCaja).toBe(memoria.saldoCaja - 25);
+      const quedan = await crudo(e);
+      expect(quedan).toMatchObject({ ventas: ['v1'], cuotas: 3, clientes: ['Cliente c1'] });
+      expect(quedan.notas).toBeGreaterThan(0);
+
+      // the same client id again: its note is taken back with the write, and the next commit
+      // carries out the others
+      e.control.fallarEn = Infinity;
+      await e.almacen.agregarCliente(cliente('c1', { nombre: 'Otra vez' }));
+      await e.almacen.borradosHechos();
+      expect(await crudo(e)).toEqual({ ventas: [], cuotas: 0, clientes: ['Otra vez'], notas: 0 });
+      await e.almacen.cargarDatos();
+      expect(await crudo(e)).toEqual({ ventas: [], cuotas: 0, clientes: ['Otra vez'], notas: 0 });
+      expect(e.almacen.clientes.map((c) => c.nombre)).toEqual(['Otra vez']);
+      expect([e.almacen.ventas, e.almacen.cuotas, e.almacen.pagos]).toEqual([[], [], []]);
+    }
+  });
+
+  it('a load carries out the notes a killed process left, and leaves the rows out when it cannot', async () => {
+    const e = await cargado();
+    await conVentaPagada(e);
+    await e.almacen.agregarCliente(cliente('c2'));
+    await e.real.ejecutar(
+      "INSERT INTO borrados (tabla, id) VALUES ('ventas', 'v1'), ('cuotas', 'cuota_cred_v1_2'), ('otra', 'x')",
+    );
+    // the load makes sure of the notes' table, then the first statement of its removal batch fails
+    e.control.fallarEn = e.control.contadas + 2;
+    await e.almacen.cargarDatos();
+    expect(e.registro.lineas).toContainEqual(
+      expect.stringMatching(/^No se completaron los borrados pendientes: /),
+    );
+    expect(e.almacen.ventas).toEqual([]);
+    expect(e.almacen.cuotas.map((c) => c.id)).toEqual(['cuota_cred_v1_1', 'cuota_cred_v1_3']);
+    expect(e.almacen.clientes.map((c) => c.id)).toEqual(['c1', 'c2']);
+    expect(await crudo(e)).toMatchObject({ ventas: ['v1'], cuotas: 3, notas: 3 });
+    await e.almacen.cargarDatos();
+    expect(e.registro.lineas.at(-1)).toBe('Borrados pendientes completados al cargar: 2 filas');
+    expect(await crudo(e)).toMatchObject({ ventas: [], cuotas: 2, notas: 0 });
+    expect(e.almacen.cuotas.map((c) => c.id)).toEqual(['cuota_cred_v1_1', 'cuota_cred_v1_3']);
+  });
+});
+
 describe('loading', () => {
   it('keeps the order of the file, skips a rejected row with a log line and deletes nothing', async () => {
     const e = await crearEntorno({
@@ -512,12 +596,13 @@ describe('a failing write changes nothing', () => {
   ];
 
   it.each(operaciones)('%s, failing at each of its statements', async (_nombre, operacion) => {
-    // count the statements of a successful run first
+    // count the statements of a successful run first: its one batch (a deletion's removals are
+    // carried out by a batch of their own afterwards, whose failures are tried below)
     const muestra = await cargado();
     await conVentaPagada(muestra);
-    const inicio = muestra.control.contadas;
+    const lotes = muestra.control.lotes.length;
     await operacion(muestra.almacen);
-    const total = muestra.control.contadas - inicio;
+    const total = muestra.control.lotes[lotes];
     expect(total).toBeGreaterThan(0);
 
     for (let k = 1; k <= total; k++) {

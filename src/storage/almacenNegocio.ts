@@ -1,6 +1,7 @@
 // The one in-memory copy of the business. Every change is planned as record changes, written in one
 // transaction, applied to memory only after the commit, and announced to listeners last.
 import type { AlmacenPreferencias } from '../platform/preferencias/contrato';
+import type { ConexionSqlite } from '../platform/sqlite/contrato';
 import type { Registro } from '../platform/registro/contrato';
 import { registroConsola } from '../platform/registro/consola';
 import type { Reloj } from '../platform/reloj/contrato';
@@ -26,9 +27,10 @@ import {
   agregar,
   aplicarCambios,
   quitar,
+  escrituraDe,
   reemplazar,
-  sentenciasDe,
 } from './cambios';
+import { BorradosPendientes, leerNotas, sentenciasCompletar } from './borrados';
 import {
   type EntradaRetiro,
   type EstadoCaja,
@@ -144,6 +146,9 @@ export class AlmacenNegocio {
   private cargado = false;
   /** The lists whose changes are being committed, while the worker commits them. */
   private enVuelo: ReadonlySet<Tabla> | null = null;
+  /** Removals noted in the file and not yet carried out, and the transaction carrying them out. */
+  private readonly borrados = new BorradosPendientes();
+  private completando: Promise<void> | null = null;
   private espera!: { promesa: Promise<void>; listo: () => void; fallo: (e: unknown) => void };
 
   constructor(readonly dep: DependenciasAlmacen) {
@@ -204,6 +209,7 @@ export class AlmacenNegocio {
   cargarDatos(opciones: OpcionesCarga = {}): Promise<void> {
     const carga = this.enCola(async () => {
       const { baseDatos, preferencias, registro, reloj } = this.dep;
+      await this.completarAlCargar();
       if (
         (await preferencias.contiene('clientes_guardados')) &&
         !(await preferencias.contiene('migracion_sqlite_completada'))
@@ -229,6 +235,7 @@ export class AlmacenNegocio {
         listas = await this.leerTablas(listas, ['ventas', 'creditos', 'cuotas', 'pagos']);
       }
       const caja = await this.cargarCaja(opciones.cajaDesdePreferencias === true);
+      listas = this.sinAnotados(listas);
       this.listas = listas;
       this.indices.reiniciar();
       // built between other tasks: by the time the home shell shows they are ready
@@ -437,7 +444,12 @@ export class AlmacenNegocio {
       saldo: plan.saldoCaja ?? this._saldoCaja,
       historialRetiros: plan.historialRetiros ?? this._historialRetiros,
     };
-    const sentencias = sentenciasDe(plan.cambios, (tabla, id) => this.buscarEn(tabla, id));
+    const escritura = escrituraDe(
+      plan.cambios,
+      (tabla, id) => this.buscarEn(tabla, id),
+      this.borrados,
+    );
+    const sentencias = escritura.sentencias;
     if (cambiaSaldo || cambiaHistorial) sentencias.push(sentenciaCaja(caja));
     // The batch leaves now, and the new lists are built while the worker commits it; they are
     // shown only once it has, and thrown away if it fails.
@@ -463,6 +475,8 @@ export class AlmacenNegocio {
     } finally {
       this.enVuelo = null;
     }
+    this.borrados.confirmar(escritura.anotados, escritura.desanotados);
+    this.completarBorrados(conexion);
     if (this.porIndexar?.lista !== nuevas?.clientes) this.porIndexar = null;
     if (!nuevas) {
       this.rehacerIndices(antes, plan.cambios);
@@ -486,6 +500,67 @@ export class AlmacenNegocio {
     }
     void this.sincronizarNube();
     this.reindexar();
+  }
+
+  /**
+   * Carries out the noted removals in a transaction of its own, right behind the one that noted
+   * them: the worker takes them in order, so it runs before any later operation's. A failure
+   * leaves the notes, which the next commit or load carries out.
+   */
+  private completarBorrados(conexion: ConexionSqlite): void {
+    if (this.borrados.vacio || this.completando) return;
+    const { tablas, olvidar } = this.borrados.tomar();
+    this.completando = conexion.lote(sentenciasCompletar(tablas)).then(
+      () => {
+        olvidar();
+        this.completando = null;
+        // notes committed meanwhile
+        this.completarBorrados(conexion);
+      },
+      (error: unknown) => {
+        this.completando = null;
+        this.dep.registro.escribir(`No se completaron los borrados pendientes: ${String(error)}`);
+      },
+    );
+  }
+
+  /** Resolves once no removal noted by a committed operation is still being carried out. */
+  borradosHechos(): Promise<void> {
+    return this.completando
+      ? this.completando.then(() => this.borradosHechos())
+      : Promise.resolve();
+  }
+
+  /** The removals a killed process left noted are carried out before anything is read. */
+  private async completarAlCargar(): Promise<void> {
+    const { baseDatos, registro } = this.dep;
+    const conexion = await baseDatos.abrirBaseDatos();
+    const notas = await leerNotas(conexion);
+    this.borrados.reiniciar(notas);
+    if (notas.length === 0) return;
+    try {
+      await conexion.lote(sentenciasCompletar(new Set(notas.map((n) => n.tabla))));
+      this.borrados.reiniciar([]);
+      registro.escribir(`Borrados pendientes completados al cargar: ${notas.length} filas`);
+    } catch (error) {
+      // the rows stay in the file, but they are gone for the store all the same
+      registro.escribir(`No se completaron los borrados pendientes: ${String(error)}`);
+    }
+  }
+
+  /** The lists without the rows still noted as removed. */
+  private sinAnotados(listas: Listas): Listas {
+    if (this.borrados.vacio) return listas;
+    const filtrar = <R extends { id: string }>(tabla: Tabla, l: readonly R[]) =>
+      l.filter((r) => !this.borrados.tiene(tabla, r.id));
+    return {
+      clientes: filtrar('clientes', listas.clientes),
+      ventas: filtrar('ventas', listas.ventas),
+      productos: filtrar('productos', listas.productos),
+      creditos: filtrar('creditos', listas.creditos),
+      cuotas: filtrar('cuotas', listas.cuotas),
+      pagos: filtrar('pagos', listas.pagos),
+    };
   }
 
   /** Forgets the indexes of the lists the changes touch; they are built again from `listas`. */

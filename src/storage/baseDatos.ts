@@ -45,6 +45,9 @@ const FORMAS: { readonly [T in Tabla]: FormaTabla<Tablas[T]> } = {
 
 export const TABLAS = Object.keys(FORMAS) as Tabla[];
 
+/** The key column of a table's rows. */
+export const claveDe = (tabla: Tabla) => FORMAS[tabla].clave;
+
 export class ErrorFila extends Error {
   constructor(
     readonly tabla: Tabla,

@@ -9,6 +9,7 @@ import {
   sentenciaBorrarVarias,
   sentenciaGuardar,
 } from './baseDatos';
+import { sentenciaAnotar, sentenciaDesanotar } from './borrados';
 import type { IndicesListas } from './indices';
 import type { Mapa } from '../records/lectura';
 import { Cliente, Credito, Cuota, Pago, Producto, Venta } from '../records/registros';
@@ -72,18 +73,41 @@ export function sentenciaCambiar<T extends Tabla>(
 /** The record an id holds in memory before the plan, if any. */
 export type Anterior = <T extends Tabla>(tabla: T, id: string) => RegistroDe<T> | undefined;
 
+/** What the store knows of the removals noted in the file and not yet carried out. */
+export interface Notas {
+  tiene(tabla: Tabla, id: string): boolean;
+}
+
+/** The statements of a plan, and the notes they add and take back. */
+export interface Escritura {
+  readonly sentencias: Sentencia[];
+  readonly anotados: ReadonlyMap<Tabla, readonly string[]>;
+  readonly desanotados: ReadonlyMap<Tabla, readonly string[]>;
+}
+
+/** A plan removing more rows than this notes them, to be removed right after its commit. */
+export const BORRADOS_DIRECTOS = 1;
+
 /**
  * The statements of the changes, in their order, except that the removals of a table become one
  * statement where its first removal stands. That holds the same rows at the commit as long as no
  * other change of the plan writes an id it removes; a table where one does keeps a delete per row.
  * A replacement of a record `anterior` knows (as the plan's earlier changes left it) updates only
  * the columns that change; one it does not know is an insert-or-update of the whole row.
+ * With `notas`, a plan that removes more than one row notes those grouped removals instead of
+ * deleting the rows, and a write of an id still noted takes its note back first.
  */
-export function sentenciasDe(cambios: readonly Cambio[], anterior?: Anterior): Sentencia[] {
+export function escrituraDe(
+  cambios: readonly Cambio[],
+  anterior?: Anterior,
+  notas?: Notas,
+): Escritura {
   const quitados = new Map<Tabla, string[]>();
   const escritos = new Map<Tabla, Set<string>>();
+  let removidos = 0;
   for (const c of cambios) {
     if (c.tipo === 'quitar') {
+      removidos++;
       const ids = quitados.get(c.tabla);
       if (ids) ids.push(c.id);
       else quitados.set(c.tabla, [c.id]);
@@ -98,7 +122,18 @@ export function sentenciasDe(cambios: readonly Cambio[], anterior?: Anterior): S
     const escritas = escritos.get(tabla);
     if (!escritas || !ids.some((id) => escritas.has(id))) juntas.add(tabla);
   }
+  const anotar = notas !== undefined && removidos > BORRADOS_DIRECTOS;
+  const anotados = new Map<Tabla, string[]>();
+  const desanotados = new Map<Tabla, string[]>();
   const sentencias: Sentencia[] = [];
+  if (notas) {
+    for (const [tabla, ids] of escritos) {
+      const notados = [...ids].filter((id) => notas.tiene(tabla, id));
+      if (notados.length === 0) continue;
+      desanotados.set(tabla, notados);
+      sentencias.push(sentenciaDesanotar(tabla, notados));
+    }
+  }
   const hechas = new Set<Tabla>();
   // what each id holds once the plan's changes so far are applied
   const escritosYa = new Map<string, { id: string } | null>();
@@ -119,12 +154,20 @@ export function sentenciasDe(cambios: readonly Cambio[], anterior?: Anterior): S
     } else if (!juntas.has(c.tabla)) sentencias.push(sentenciaBorrar(c.tabla, c.id));
     else if (!hechas.has(c.tabla)) {
       hechas.add(c.tabla);
-      sentencias.push(sentenciaBorrarVarias(c.tabla, quitados.get(c.tabla) ?? []));
+      const ids = quitados.get(c.tabla) ?? [];
+      if (anotar) {
+        anotados.set(c.tabla, ids);
+        sentencias.push(sentenciaAnotar(c.tabla, ids));
+      } else sentencias.push(sentenciaBorrarVarias(c.tabla, ids));
     }
     escritosYa.set(k, c.tipo === 'quitar' ? null : c.registro);
   }
-  return sentencias;
+  return { sentencias, anotados, desanotados };
 }
+
+/** The statements of the changes, every removal carried out in the same transaction. */
+export const sentenciasDe = (cambios: readonly Cambio[], anterior?: Anterior): Sentencia[] =>
+  escrituraDe(cambios, anterior).sentencias;
 
 export type Listas = { [T in Tabla]: readonly RegistroDe<T>[] };
 

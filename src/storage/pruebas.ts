@@ -11,9 +11,17 @@ import { ServicioNotificaciones } from '../services/notificaciones';
 import { AlmacenNegocio } from './almacenNegocio';
 import { BaseDatos, TABLAS } from './baseDatos';
 
-/** A connection that fails at its k-th statement (counting each statement of a batch). */
+/**
+ * A connection that fails at its k-th statement (counting each statement of a batch), and refuses
+ * the batches `rechazarLote` picks; `lotes` holds the size of every batch it was given.
+ */
 export function conexionQueFalla(base: ConexionSqlite) {
-  const control = { contadas: 0, fallarEn: Infinity };
+  const control = {
+    contadas: 0,
+    fallarEn: Infinity,
+    lotes: [] as number[],
+    rechazarLote: null as ((sentencias: readonly Sentencia[]) => boolean) | null,
+  };
   const fallo = () => new Error(`fallo inyectado en la sentencia ${control.contadas}`);
   const contar = () => ++control.contadas === control.fallarEn;
   const conexion: ConexionSqlite = {
@@ -26,6 +34,8 @@ export function conexionQueFalla(base: ConexionSqlite) {
     versionUsuario: () => base.versionUsuario(),
     prepararEsquema: (v, pasos) => base.prepararEsquema(v, pasos),
     lote: async (sentencias: readonly Sentencia[]) => {
+      control.lotes.push(sentencias.length);
+      if (control.rechazarLote?.(sentencias)) throw new Error('lote rechazado');
       // the failing statement really runs inside the transaction, so the engine rolls it back
       const marcadas = sentencias.map((s) =>
         contar() ? { sql: 'INSERT INTO fallo_inyectado VALUES (1)' } : s,
@@ -63,12 +73,18 @@ export async function crearEntorno(
   let avisosOyentes = 0;
   almacen.escuchar(() => avisosOyentes++);
 
-  /** Every row of every table, the cash box's included once the store has made it. */
+  /**
+   * Every row of every table once the store's removals are carried out, with the cash box's and
+   * the removal notes once the store has made their tables.
+   */
   const archivo = async () => {
+    await almacen.borradosHechos();
     const filas: Record<string, unknown[]> = {};
     for (const t of TABLAS) filas[t] = await real.seleccionar(`SELECT * FROM ${t}`);
-    const caja = await real.seleccionar("SELECT name FROM sqlite_master WHERE name = 'caja'");
-    if (caja.length > 0) filas.caja = await real.seleccionar('SELECT * FROM caja');
+    for (const propia of ['caja', 'borrados']) {
+      const hay = await real.seleccionar('SELECT name FROM sqlite_master WHERE name = ?', [propia]);
+      if (hay.length > 0) filas[propia] = await real.seleccionar(`SELECT * FROM ${propia}`);
+    }
     return filas;
   };
   const memoria = () => ({
