@@ -1,7 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { abridorMemoria } from '../platform/sqlite/memoria';
 import { BaseDatos } from './baseDatos';
-import { type Anterior, type Cambio, agregar, quitar, reemplazar, sentenciasDe } from './cambios';
+import { CREAR_TABLA_BORRADOS, sentenciasCompletar } from './borrados';
+import {
+  type Anterior,
+  type Cambio,
+  agregar,
+  escrituraDe,
+  quitar,
+  reemplazar,
+  sentenciasDe,
+} from './cambios';
 import { cliente, cuota, producto } from './pruebas';
 
 async function conProductos(ids: string[]) {
@@ -78,5 +87,53 @@ describe('statements of a plan', () => {
     await bdCompleta.guardarFila('cuotas', deVuelta);
     expect(await bd.leerTabla('cuotas')).toEqual(await bdCompleta.leerTabla('cuotas'));
     expect(await bd.leerTabla('productos')).toEqual([producto('p9')]);
+  });
+
+  it('with notes, a plan removing several rows notes them, and its removal batch deletes exactly those', async () => {
+    const { bd, filas } = await conProductos(['a', 'b', 'c', 'd']);
+    await bd.lote([{ sql: CREAR_TABLA_BORRADOS }]);
+    const notadas = new Set(['productos\u0000d']);
+    const notas = { tiene: (t: string, id: string) => notadas.has(`${t}\u0000${id}`) };
+    const casos: [
+      string,
+      Cambio[],
+      string[],
+      Record<string, string[]>,
+      Record<string, string[]>,
+    ][] = [
+      // one row: deleted at once
+      ['one removal', [quitar('productos', 'a')], ['b:10', 'c:10', 'd:10'], {}, {}],
+      // a noted id written again: its note is taken back first
+      [
+        'several, and a noted id written again',
+        [quitar('productos', 'b'), quitar('productos', 'c'), agregar('productos', producto('d'))],
+        ['b:10', 'c:10', 'd:10'],
+        { productos: ['b', 'c'] },
+        { productos: ['d'] },
+      ],
+    ];
+    for (const [caso, cambios, quedan, anotados, desanotados] of casos) {
+      const e = escrituraDe(cambios, undefined, notas);
+      await bd.lote(e.sentencias);
+      expect(await filas(), caso).toEqual(quedan);
+      expect(Object.fromEntries(e.anotados), caso).toEqual(anotados);
+      expect(Object.fromEntries(e.desanotados), caso).toEqual(desanotados);
+    }
+    await bd.lote([{ sql: "INSERT INTO borrados VALUES ('productos', 'd')" }]);
+    await bd.lote(
+      escrituraDe([agregar('productos', producto('d', { stock: 1 }))], undefined, notas).sentencias,
+    );
+    await bd.lote(sentenciasCompletar(['productos', 'clientes']));
+    expect(await filas()).toEqual(['d:1']);
+  });
+
+  it("a plan that removes and writes one id deletes that table's rows at once", () => {
+    const e = escrituraDe(
+      [quitar('productos', 'a'), quitar('productos', 'b'), agregar('productos', producto('a'))],
+      undefined,
+      { tiene: () => false },
+    );
+    expect(e.anotados.size).toBe(0);
+    expect(e.sentencias.map((s) => s.sql.split(' ')[0])).toEqual(['DELETE', 'DELETE', 'INSERT']);
   });
 });
