@@ -256,7 +256,9 @@ async function revisarArchivo(e: Entorno) {
     expect(porId(fresca[t]), t).toEqual(porId(a[t]));
   }
   // the client index, moved on change by change, is the one the list gives
-  expect(a.clientesPorId).toEqual(fresca.clientesPorId);
+  expect(new Map(a.clientesPorId)).toEqual(fresca.clientesPorId);
+  expect(a.clientesPorId.size).toBe(fresca.clientesPorId.size);
+  for (const c of fresca.clientes) expect(a.clientesPorId.get(c.id)).toEqual(c);
   expect(fresca.saldoCaja).toBe(a.saldoCaja);
   expect(fresca.historialRetiros).toEqual(a.historialRetiros);
   // the preference copies were in step: the fresh load mended nothing

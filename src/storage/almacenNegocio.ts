@@ -39,6 +39,7 @@ import {
   sentenciaCaja,
 } from './cajaGuardada';
 import { type CuentaRespaldo, respaldoDeCuenta } from './cuenta';
+import { type IndiceClientes, indexarClientes, reindexarClientes } from './indiceClientes';
 import { IndicesListas, type Preparativos } from './indices';
 import { migrarListasGuardadas, migrarVentasACreditos } from './migraciones';
 import { puerto } from '../platform/plataforma';
@@ -131,9 +132,8 @@ export class AlmacenNegocio {
   private listas: Listas = VACIAS;
   private _saldoCaja = 0;
   private _historialRetiros: readonly EntradaRetiro[] = [];
-  private _clientesPorId: ReadonlyMap<string, Cliente> = new Map();
-  /** The client list `_clientesPorId` was built from. */
-  private indexados: readonly Cliente[] | null = null;
+  /** The client index shown, and the list it was built from. */
+  private indexado: IndiceClientes = indexarClientes([]);
   /** The index of a client list being committed, built while the worker commits it. */
   private porIndexar: IndiceClientes | null = null;
   private readonly indices = new IndicesListas();
@@ -188,7 +188,7 @@ export class AlmacenNegocio {
     return this._historialRetiros;
   }
   get clientesPorId(): ReadonlyMap<string, Cliente> {
-    return this._clientesPorId;
+    return this.indexado.indice;
   }
   /** Grows at every notification; screens use it as their snapshot. */
   get version(): number {
@@ -383,13 +383,11 @@ export class AlmacenNegocio {
   /** Rebuilds the client index (a repeated id: the later record wins) and notifies. */
   reindexar(): void {
     // an unchanged client list would give the same index
-    if (this.indexados !== this.listas.clientes) {
+    if (this.indexado.lista !== this.listas.clientes) {
       const hecho = this.porIndexar;
       this.porIndexar = null;
-      const { lista, indice } =
+      this.indexado =
         hecho?.lista === this.listas.clientes ? hecho : indexarClientes(this.listas.clientes);
-      this._clientesPorId = indice;
-      this.indexados = lista;
     }
     this._version++;
     // a listener that fails must not undo what has committed, nor silence the ones after it
@@ -461,7 +459,12 @@ export class AlmacenNegocio {
     try {
       nuevas = aplicarCambios(antes, plan.cambios, this.indices);
       // and the client index, which costs as much as the rest together
-      if (nuevas.clientes !== antes.clientes) this.porIndexar = indexarClientes(nuevas.clientes);
+      if (nuevas.clientes !== antes.clientes) {
+        this.porIndexar =
+          this.indexado.lista === antes.clientes
+            ? reindexarClientes(this.indexado, nuevas.clientes, plan.cambios)
+            : indexarClientes(nuevas.clientes);
+      }
     } catch (error) {
       registro.escribir(`Error aplicando los cambios por los índices: ${String(error)}`);
       nuevas = null;
@@ -742,18 +745,6 @@ export class AlmacenNegocio {
       return planEliminarVentas(a, ventas, [quitar('clientes', id)]);
     });
   }
-}
-
-interface IndiceClientes {
-  readonly lista: readonly Cliente[];
-  readonly indice: ReadonlyMap<string, Cliente>;
-}
-
-/** The clients by id; for a repeated id the later record wins. */
-function indexarClientes(lista: readonly Cliente[]): IndiceClientes {
-  const indice = new Map<string, Cliente>();
-  for (const c of lista) indice.set(c.id, c);
-  return { lista, indice };
 }
 
 const vencimiento = (c: Cuota) => c.fechaVencimiento.getTime();
