@@ -26,6 +26,8 @@ interface FormaTabla<R> {
   readonly clave: 'uid' | 'id';
   /** Its date-time columns, which the database may hand over already read. */
   readonly fechas: readonly string[];
+  /** Its columns of JSON text, which the database may hand over already decoded. */
+  readonly listas?: readonly string[];
   readonly aMapa: (r: R) => Mapa;
   readonly desdeMapa: (m: Mapa, id: string, ahora?: Date) => R;
 }
@@ -35,6 +37,7 @@ const FORMAS: { readonly [T in Tabla]: FormaTabla<Tablas[T]> } = {
   ventas: {
     clave: 'id',
     fechas: ['fechaRegistro', 'fechaVencimiento', 'fechaPago', 'ultimoRecordatorio'],
+    listas: ['items'],
     ...Venta,
   },
   productos: { clave: 'id', fechas: [], ...Producto },
@@ -162,7 +165,7 @@ export class BaseDatos {
     const registros: RegistroDe<T>[] = [];
     const rechazadas: ErrorFila[] = [];
     const conexion = await this.abrirBaseDatos();
-    const opciones = { fechas: forma.fechas };
+    const opciones = { fechas: forma.fechas, listas: forma.listas };
     await conexion.leerBloques(
       `SELECT * FROM ${tabla}`,
       undefined,

@@ -61,7 +61,15 @@ export async function atender(
         filas: seleccionarEn(moduloAbierto(), conexionAbierta(), p.sql, p.parametros, enviarTramo),
       };
     case 'bloques':
-      bloquesEn(moduloAbierto(), conexionAbierta(), p.sql, p.parametros, enviarTramo, p.fechas);
+      bloquesEn(
+        moduloAbierto(),
+        conexionAbierta(),
+        p.sql,
+        p.parametros,
+        enviarTramo,
+        p.fechas,
+        p.listas,
+      );
       return {};
     case 'version':
       return { version: versionEn(conexionAbierta()) };
