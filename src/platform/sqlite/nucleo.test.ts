@@ -250,12 +250,23 @@ it('gives a JSON list column its arrays as JSON.parse reads their text, and any 
     "['a']",
     '[Infinity]',
     '[1] x',
+    '[1]\u0000',
+    '[{"a":1}]\u0000]',
+    '\uFEFF[1]',
     '',
     'no',
   ];
   fc.assert(
     fc.property(
-      fc.array(fc.oneof(fc.constantFrom(...fijos), fc.json(), fc.string()), { maxLength: 12 }),
+      fc.array(
+        fc.oneof(
+          fc.constantFrom(...fijos),
+          fc.json(),
+          fc.string({ unit: 'binary' }),
+          fc.tuple(fc.json(), fc.string({ unit: 'binary', maxLength: 3 })).map(([j, s]) => j + s),
+        ),
+        { maxLength: 12 },
+      ),
       (textos) => {
         db.exec('DELETE FROM j');
         textos.forEach((t, i) =>

@@ -297,9 +297,10 @@ export function bloquesEn(
     ? `SELECT json_array(${enJson
         .map((i) => {
           const c = nombreSql(columnas[i]);
-          // each test only once the one before has passed: json_type fails on text that is no JSON
+          // each test only once the one before has passed: json_type fails on text that is no JSON,
+          // and the engine's JSON ends a text at a NUL byte where JSON.parse finds it invalid
           const lista = listas.includes(columnas[i])
-            ? ` WHEN 'text' THEN CASE WHEN json_valid(${c}) THEN CASE WHEN json_type(${c}) = 'array' THEN json(${c}) ELSE ${c} END ELSE ${c} END`
+            ? ` WHEN 'text' THEN CASE WHEN instr(CAST(${c} AS BLOB), x'00') = 0 AND json_valid(${c}) THEN CASE WHEN json_type(${c}) = 'array' THEN json(${c}) ELSE ${c} END ELSE ${c} END`
             : '';
           return `CASE typeof(${c}) WHEN 'blob' THEN json_object('blob', hex(${c}))${lista} ELSE ${c} END`;
         })
