@@ -199,7 +199,8 @@ function TextoAjustado({ texto, className }: { texto: string; className: string 
       const escala = Math.min(1, c.clientWidth / Math.max(1, l.scrollWidth));
       l.style.transform = escala < 1 ? `scale(${escala})` : '';
     };
-    ajustar();
+    // the observer's first call comes after the frame's layout and before its paint: measuring
+    // here, in the commit, would lay the whole page out once more
     const observador = new ResizeObserver(ajustar);
     observador.observe(c);
     return () => observador.disconnect();
