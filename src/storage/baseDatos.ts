@@ -26,8 +26,6 @@ interface FormaTabla<R> {
   readonly clave: 'uid' | 'id';
   /** Its date-time columns, which the database may hand over already read. */
   readonly fechas: readonly string[];
-  /** Its columns of JSON text, which the database may hand over already decoded. */
-  readonly listas?: readonly string[];
   readonly aMapa: (r: R) => Mapa;
   readonly desdeMapa: (m: Mapa, id: string, ahora?: Date) => R;
 }
@@ -37,7 +35,6 @@ const FORMAS: { readonly [T in Tabla]: FormaTabla<Tablas[T]> } = {
   ventas: {
     clave: 'id',
     fechas: ['fechaRegistro', 'fechaVencimiento', 'fechaPago', 'ultimoRecordatorio'],
-    listas: ['items'],
     ...Venta,
   },
   productos: { clave: 'id', fechas: [], ...Producto },
@@ -165,7 +162,7 @@ export class BaseDatos {
     const registros: RegistroDe<T>[] = [];
     const rechazadas: ErrorFila[] = [];
     const conexion = await this.abrirBaseDatos();
-    const opciones = { fechas: forma.fechas, listas: forma.listas };
+    const opciones = { fechas: forma.fechas };
     await conexion.leerBloques(
       `SELECT * FROM ${tabla}`,
       undefined,

@@ -17,11 +17,6 @@ export interface OpcionesBloques {
    * text reads as; any other cell comes as it is stored.
    */
   readonly fechas?: readonly string[];
-  /**
-   * Columns of JSON text: a cell holding a JSON array (strict grammar) may come already decoded,
-   * exactly as JSON.parse of its text gives it; any other cell comes as it is stored.
-   */
-  readonly listas?: readonly string[];
 }
 
 export interface ConexionSqlite {

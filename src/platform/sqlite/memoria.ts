@@ -22,7 +22,7 @@ export const abridorMemoria = {
       ejecutar: async (sql, p) => ejecutarEn(db, sql, p, sqlite3),
       seleccionar: async (sql, p) => seleccionarEn(sqlite3, db, sql, p),
       leerBloques: async (sql, p, alBloque, opciones) =>
-        bloquesEn(sqlite3, db, sql, p, alBloque, opciones?.fechas, opciones?.listas),
+        bloquesEn(sqlite3, db, sql, p, alBloque, opciones?.fechas),
       versionUsuario: async () => versionEn(db),
       prepararEsquema: async (v, pasos) => prepararEsquemaEn(db, v, pasos),
       lote: async (s) => loteEn(db, s, sqlite3),

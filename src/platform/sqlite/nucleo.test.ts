@@ -1,5 +1,4 @@
 import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm';
-import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type { Fila } from './contrato';
 import { parsearIso } from '../../records/fecha';
@@ -203,104 +202,13 @@ describe('cell values', () => {
     expect(filas.slice(0, -1)).toEqual(esperadas.slice(0, -1));
     expect(Object.keys(filas[0])).toEqual(['a', 'n', 'b', 'c']);
     expect(filas.at(-1)).toEqual({ a: { blob: '00FF' }, n: 99, b: null, c: 'c' });
+    // one flat array per block, the rows' values end to end
+    db.exec("DELETE FROM w; INSERT INTO w VALUES ('x', 1, 'y', 'z'), (NULL, 2, '[1]', '')");
+    const json: string[] = [];
+    bloquesEn(sqlite3, db, sql, undefined, (b) => json.push(new TextDecoder().decode(b.json!)));
+    expect(json).toEqual(['["x","y","z",null,"[1]",""]']);
     db.close();
   });
-});
-
-it('gives a JSON list column its arrays as JSON.parse reads their text, and any other cell as stored', async () => {
-  const sqlite3 = await sqlite3InitModule();
-  const db = new sqlite3.oo1.DB(':memory:', 'c');
-  db.exec('CREATE TABLE j (id TEXT, items TEXT, otra TEXT)');
-  // what the page's own reading of the text gives: the array, or the text when it is none
-  const comoPagina = (v: unknown) => {
-    if (typeof v !== 'string') return v;
-    try {
-      const x: unknown = JSON.parse(v);
-      return Array.isArray(x) ? x : v;
-    } catch {
-      return v;
-    }
-  };
-  const leer = (listas: string[]) => {
-    const filas: FilaBloque[] = [];
-    bloquesEn(
-      sqlite3,
-      db,
-      'SELECT * FROM j',
-      undefined,
-      (b) => filas.push(...filasDeBloque(b)),
-      [],
-      listas,
-    );
-    return filas;
-  };
-  const fijos = [
-    '[{"productoId":"p1","nombre":"Café \\u00e9 \\"x\\"","cantidad":2,"precioUnitario":1.5}]',
-    ' [1, 2] ',
-    '[]',
-    '[1e400, -0, 1E5, 0.1, 12345678901234567890]',
-    '[{"a":1,"a":2,"__proto__":{"x":1}}]',
-    '["\\ud800", "\\/", "😀"]',
-    '"[1]"',
-    '{"a":[1]}',
-    '7',
-    // not strict JSON, or not JSON at all: they cross as text
-    '[1,]',
-    '[0x10]',
-    "['a']",
-    '[Infinity]',
-    '[1] x',
-    '[1]\u0000',
-    '[{"a":1}]\u0000]',
-    '\uFEFF[1]',
-    '',
-    'no',
-  ];
-  fc.assert(
-    fc.property(
-      fc.array(
-        fc.oneof(
-          fc.constantFrom(...fijos),
-          fc.json(),
-          fc.string({ unit: 'binary' }),
-          fc.tuple(fc.json(), fc.string({ unit: 'binary', maxLength: 3 })).map(([j, s]) => j + s),
-        ),
-        { maxLength: 12 },
-      ),
-      (textos) => {
-        db.exec('DELETE FROM j');
-        textos.forEach((t, i) =>
-          db.exec({ sql: 'INSERT INTO j VALUES (?, ?, ?)', bind: [`j${i}`, t, t] }),
-        );
-        db.exec("INSERT INTO j VALUES ('nulo', NULL, NULL), ('num', 5, 5), ('blob', x'5b5d', 'b')");
-        const filas = leer(['items']);
-        const guardadas = seleccionarEn(sqlite3, db, 'SELECT * FROM j');
-        expect(filas.map((f) => f.id)).toEqual(guardadas.map((f) => f.id));
-        filas.forEach((f, i) => {
-          // the column not named comes as stored, and so does every cell of a blob or number
-          expect(f.otra).toEqual(guardadas[i].otra);
-          if (typeof guardadas[i].items === 'string')
-            expect(f.items).toEqual(comoPagina(guardadas[i].items));
-          else expect(f.items).toEqual(leer([])[i].items);
-        });
-      },
-    ),
-    { numRuns: 60 },
-  );
-  // one flat array per block, the list cell as JSON of its own beside the other's text
-  db.exec("DELETE FROM j; INSERT INTO j VALUES ('a', '[1, 2]', '[1, 2]'), ('b', 'x', 'y')");
-  const json: string[] = [];
-  bloquesEn(
-    sqlite3,
-    db,
-    'SELECT * FROM j',
-    undefined,
-    (b) => json.push(new TextDecoder().decode(b.json!)),
-    [],
-    ['items'],
-  );
-  expect(json).toEqual(['["a",[1,2],"[1, 2]","b","x","y"]']);
-  db.close();
 });
 
 it('gives the cells of date columns in the stored form as the dates they read as, the rest as stored', async () => {

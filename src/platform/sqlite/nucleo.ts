@@ -246,9 +246,7 @@ const nombreSql = (c: string) => `"${c.replaceAll('"', '""')}"`;
  * from the engine: no string is made here. The rows' arrays are laid end to end in one flat array
  * per block, so the page makes no array per row. The columns named in `fechas` go cell by cell,
  * and a cell of theirs in the stored date form crosses as its instant (the page is spared the text
- * and its reading). A cell of the columns named in `listas` that holds a JSON array, by the strict
- * grammar, crosses as that array (the page then parses it with the block instead of once per row);
- * any other text there crosses as text.
+ * and its reading).
  */
 export function bloquesEn(
   sqlite3: Sqlite3Static,
@@ -257,7 +255,6 @@ export function bloquesEn(
   parametros: readonly ValorSql[] | undefined,
   alBloque: (b: BloqueFilas) => void,
   fechas: readonly string[] = [],
-  listas: readonly string[] = [],
 ): void {
   const { capi, wasm } = sqlite3;
   let c = celdasDe.get(sqlite3);
@@ -297,12 +294,7 @@ export function bloquesEn(
     ? `SELECT json_array(${enJson
         .map((i) => {
           const c = nombreSql(columnas[i]);
-          // each test only once the one before has passed: json_type fails on text that is no JSON,
-          // and the engine's JSON ends a text at a NUL byte where JSON.parse finds it invalid
-          const lista = listas.includes(columnas[i])
-            ? ` WHEN 'text' THEN CASE WHEN instr(CAST(${c} AS BLOB), x'00') = 0 AND json_valid(${c}) THEN CASE WHEN json_type(${c}) = 'array' THEN json(${c}) ELSE ${c} END ELSE ${c} END`
-            : '';
-          return `CASE typeof(${c}) WHEN 'blob' THEN json_object('blob', hex(${c}))${lista} ELSE ${c} END`;
+          return `CASE WHEN typeof(${c}) = 'blob' THEN json_object('blob', hex(${c})) ELSE ${c} END`;
         })
         .join(', ')})${porCelda.map((i) => `, ${nombreSql(columnas[i])}`).join('')} FROM (${sql})`
     : sql;

@@ -5,13 +5,7 @@ export type Peticion =
   | { tipo: 'abrir'; nombre: string }
   | { tipo: 'ejecutar'; sql: string; parametros?: readonly ValorSql[] }
   | { tipo: 'seleccionar'; sql: string; parametros?: readonly ValorSql[] }
-  | {
-      tipo: 'bloques';
-      sql: string;
-      parametros?: readonly ValorSql[];
-      fechas?: readonly string[];
-      listas?: readonly string[];
-    }
+  | { tipo: 'bloques'; sql: string; parametros?: readonly ValorSql[]; fechas?: readonly string[] }
   | { tipo: 'version' }
   | { tipo: 'esquema'; version: number; pasos: readonly (readonly string[])[] }
   | { tipo: 'lote'; sentencias: readonly Sentencia[] };

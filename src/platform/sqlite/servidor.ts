@@ -61,15 +61,7 @@ export async function atender(
         filas: seleccionarEn(moduloAbierto(), conexionAbierta(), p.sql, p.parametros, enviarTramo),
       };
     case 'bloques':
-      bloquesEn(
-        moduloAbierto(),
-        conexionAbierta(),
-        p.sql,
-        p.parametros,
-        enviarTramo,
-        p.fechas,
-        p.listas,
-      );
+      bloquesEn(moduloAbierto(), conexionAbierta(), p.sql, p.parametros, enviarTramo, p.fechas);
       return {};
     case 'version':
       return { version: versionEn(conexionAbierta()) };

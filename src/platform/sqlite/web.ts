@@ -63,9 +63,8 @@ export async function conectar(
       return filas;
     },
     leerBloques: async (sql, parametros, alBloque, opciones) =>
-      void (await pedir(
-        { tipo: 'bloques', sql, parametros, fechas: opciones?.fechas, listas: opciones?.listas },
-        (t) => alBloque(t as BloqueFilas),
+      void (await pedir({ tipo: 'bloques', sql, parametros, fechas: opciones?.fechas }, (t) =>
+        alBloque(t as BloqueFilas),
       )),
     versionUsuario: async () => (await pedir({ tipo: 'version' })).version ?? 0,
     prepararEsquema: async (version, pasos) =>
