@@ -3,7 +3,9 @@
 import { IonAlert, IonButton } from '@ionic/react';
 import { type ComponentType, type ReactNode, useEffect, useRef, useState } from 'react';
 import { puerto } from '../platform/plataforma';
+import { prepararPanelAlCargar } from '../screens/panelResumenReglas';
 import { ServicioPin } from '../services/pin';
+import { AlmacenNegocio } from '../storage/almacenNegocio';
 import { cargaPendiente } from './arranque';
 import { cuentaPredeterminada } from './cuentaPredeterminada';
 import { type DependenciasEnrutamiento, type Destino, decidirDestino } from './enrutamiento';
@@ -35,6 +37,9 @@ export function useEnrutamiento(
   const [reintentando, setReintentando] = useState(false);
   const mostrada = useRef(false);
   const depActual = useRef(dep);
+
+  // the dashboard's list is worked out while the records still load, should it be the way on
+  useEffect(() => prepararPanelAlCargar(AlmacenNegocio.instancia()), []);
 
   useEffect(() => {
     mostrada.current = true;

@@ -20,7 +20,7 @@ import { useTasa } from '../ui/useTasa';
 import HojaAjusteTasa, { useHojaAjusteTasa } from './HojaAjusteTasa';
 import ListaCobros from './ListaCobros';
 import ListaCreditosPendientes from './ListaCreditosPendientes';
-import { AgrupadorPendientes, recordarCuota, saludoPorHora } from './panelResumenReglas';
+import { agrupadorPanel, recordarCuota, saludoPorHora } from './panelResumenReglas';
 import './PanelResumen.css';
 
 // ionicons has no bank building; "Balance" wears one drawn in the same style
@@ -55,14 +55,15 @@ export default function PanelResumen() {
   }, []);
 
   const { cuotas, creditos, clientesPorId } = almacen;
-  // kept across redraws: after a payment only the paid installment's credit is grouped again
-  const [agrupador] = useState(() => new AgrupadorPendientes());
+  // kept across redraws: after a payment only the paid installment's credit is grouped again; at
+  // start-up the load has already worked them out
+  const agrupador = agrupadorPanel;
   const grupos = useMemo(
     () => agrupador.agrupar(cuotas, busqueda, (id) => almacen.buscarCredito(id), clientesPorId),
     // the lists are replaced by every change, so they stand for the store's state; the credits
     // only matter to the search, through the lookup
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [agrupador, almacen, cuotas, creditos, clientesPorId, busqueda],
+    [almacen, cuotas, creditos, clientesPorId, busqueda],
   );
 
   const alRecordar = useCallback(
@@ -198,7 +199,8 @@ function TextoAjustado({ texto, className }: { texto: string; className: string 
       const escala = Math.min(1, c.clientWidth / Math.max(1, l.scrollWidth));
       l.style.transform = escala < 1 ? `scale(${escala})` : '';
     };
-    ajustar();
+    // the observer's first call comes after the frame's layout and before its paint: measuring
+    // here, in the commit, would lay the whole page out once more
     const observador = new ResizeObserver(ajustar);
     observador.observe(c);
     return () => observador.disconnect();

@@ -123,6 +123,11 @@ export class AgrupadorPendientes {
     return grupos;
   }
 
+  /** Works out the groups of `cuotas` now, so that the next `agrupar` of that list finds them. */
+  preparar(cuotas: readonly Cuota[]): void {
+    if (cuotas !== this.lista) this.seguir(cuotas);
+  }
+
   private seguir(cuotas: readonly Cuota[]): void {
     const anterior = this.lista;
     if (!anterior || this.irregular || cuotas.length < anterior.length) return this.rehacer(cuotas);
@@ -220,6 +225,19 @@ export class AgrupadorPendientes {
     return bajo;
   }
 }
+
+/**
+ * The dashboard's groups, shared by every dashboard shown: what they hold depends only on the last
+ * installment list they were worked out for.
+ */
+export const agrupadorPanel = new AgrupadorPendientes();
+
+/**
+ * Has the dashboard's groups worked out as soon as a load has read the installments, while the
+ * payments are still coming, instead of when the dashboard first draws. Gives the way to stop.
+ */
+export const prepararPanelAlCargar = (almacen: Pick<AlmacenNegocio, 'alLeer'>): (() => void) =>
+  almacen.alLeer('cuotas', (cuotas) => agrupadorPanel.preparar(cuotas));
 
 /** The open installments of a list by due date, equal dates in list order. */
 function abiertasEnOrden(cuotas: readonly Cuota[]): Cuota[] {

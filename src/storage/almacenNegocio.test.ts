@@ -95,6 +95,11 @@ describe('figures', () => {
       30, 20, 10, 12.5,
     ]);
     expect(a.cuotasAbiertas().map((c) => c.id)).toEqual(['q4', 'q1', 'q2']);
+    // the same lists on the next day: what fell due today is overdue now
+    e.reloj.fijar(new Date(2025, 2, 11, 0, 0));
+    expect([a.totalVencido(), a.totalPorCobrar()]).toEqual([50, 0]);
+    await a.ejecutar(() => ({ cambios: [agregar('pagos', pagoDe('q2', 7.25))] }));
+    expect(a.totalCobrado()).toBe(19.75);
   });
 });
 
@@ -323,6 +328,31 @@ describe('loading', () => {
     expect(e.almacen.historialRetiros).toEqual([]);
     expect(e.registro.lineas).toContainEqual(expect.stringMatching(/historial_retiros omitido/));
     expect((await e.preferencias.leer('historial_retiros'))?.valor).toBe(texto);
+  });
+
+  it('hands each list read to the work asked for it, soon after the read; a failing one is logged', async () => {
+    const e = await crearEntorno({
+      preferencias: { migracion_v5_completada: { tipo: 'bool', valor: true } },
+    });
+    const vistas: unknown[] = [];
+    const dejar = e.almacen.alLeer('cuotas', (l) => vistas.push(l));
+    e.almacen.alLeer('clientes', () => {
+      throw new Error('roto');
+    });
+    const tarea = () => new Promise((listo) => setTimeout(listo, 0));
+    await e.almacen.cargarDatos();
+    await e.almacen.agregarCliente(cliente('c1'));
+    await registrarVentaCredito(e.almacen, venta('v1', { tipo: 'CREDITO' }), 2, 'Semanal', hoy);
+    await e.almacen.cargarDatos();
+    await tarea();
+    expect(vistas).toEqual([[], e.almacen.cuotas]);
+    expect(vistas[1]).toBe(e.almacen.cuotas);
+    expect(e.almacen.cuotas).toHaveLength(2);
+    expect(e.registro.lineas).toContainEqual('Error preparando clientes tras leerla: Error: roto');
+    dejar();
+    await e.almacen.cargarDatos();
+    await tarea();
+    expect(vistas).toHaveLength(2);
   });
 
   it('a second load replaces the lists and keeps the history when its key is gone', async () => {

@@ -137,6 +137,10 @@ export class AlmacenNegocio {
   /** The index of a client list being committed, built while the worker commits it. */
   private porIndexar: IndiceClientes | null = null;
   private readonly indices = new IndicesListas();
+  private cobrado: { readonly lista: readonly Pago[]; readonly total: number } | null = null;
+  /** Work to do on a list as soon as a load has read it (see `alLeer`). */
+  private readonly trasLeer = new Map<Tabla, Set<(lista: readonly never[]) => void>>();
+  private sumas: SumasCuotas | null = null;
   private readonly oyentes = new Set<() => void>();
   private _version = 0;
   // Operations run one after another: each plans from the state the previous one left.
@@ -352,7 +356,35 @@ export class AlmacenNegocio {
     // the dashboard's cards look up sales and credits by id as soon as it shows: their indexes are
     // built here, while the Worker still steps the later tables
     if (tabla === 'ventas' || tabla === 'creditos') this.indices.adelantar(tabla, registros);
+    // the page mostly waits on the Worker while the payments come: the figures of the installments
+    // and what screens asked for are worked out in those gaps, each in a task of its own (never
+    // ahead of a block that is waiting: a list that is still not done when it is wanted is worked
+    // out then, as without them)
+    const tareas = [...(this.trasLeer.get(tabla) ?? [])];
+    if (tabla === 'cuotas') tareas.unshift(() => void this.sumasCuotas(registros as Cuota[]));
+    for (const tarea of tareas) {
+      enUnHueco(() => {
+        try {
+          tarea(registros as never[]);
+        } catch (error) {
+          this.dep.registro.escribir(`Error preparando ${tabla} tras leerla: ${String(error)}`);
+        }
+      });
+    }
     return registros;
+  }
+
+  /**
+   * Runs `tarea` with each list of `tabla` that a load reads, in a task of its own when the page is
+   * next idle, while the later tables may still be on their way; the list may yet be dropped (a failed
+   * load, a migration that reads it again). `tarea` must not change it. Gives the way to stop.
+   */
+  alLeer<T extends Tabla>(tabla: T, tarea: (lista: readonly RegistroDe<T>[]) => void): () => void {
+    const tareas = this.trasLeer.get(tabla) ?? new Set();
+    this.trasLeer.set(tabla, tareas);
+    const t = tarea as (lista: readonly never[]) => void;
+    tareas.add(t);
+    return () => void tareas.delete(t);
   }
 
   private async leerSaldoCaja(actual: number): Promise<number> {
@@ -654,27 +686,38 @@ export class AlmacenNegocio {
   inicioDeHoy(): Date {
     return inicioDelDia(this.dep.reloj.ahora());
   }
-  // Sums are taken in whole cents, so no figure carries the noise of adding doubles.
+  // Sums are taken in whole cents, so no figure carries the noise of adding doubles. A list is
+  // never changed, only replaced, so a sum is kept with the list (and day) it was taken from.
   totalCobrado(): number {
-    const suma = new SumaCentavos();
-    for (const p of this.listas.pagos) suma.sumar(p.monto);
-    return suma.total;
+    const pagos = this.listas.pagos;
+    if (this.cobrado?.lista !== pagos) {
+      const suma = new SumaCentavos();
+      for (const p of pagos) suma.sumar(p.monto);
+      this.cobrado = { lista: pagos, total: suma.total };
+    }
+    return this.cobrado.total;
   }
   totalVencido(): number {
-    const hoy = this.inicioDeHoy().getTime();
-    const suma = new SumaCentavos();
-    for (const c of this.listas.cuotas) {
-      if (cuotaCobrable(c) && c.fechaVencimiento.getTime() < hoy) suma.sumar(c.saldo);
-    }
-    return suma.total;
+    return this.sumasCuotas().vencido;
   }
   totalPorCobrar(): number {
+    return this.sumasCuotas().porCobrar;
+  }
+  /** Both figures of the open balances in one pass; a due date that is no instant counts in neither. */
+  private sumasCuotas(cuotas: readonly Cuota[] = this.listas.cuotas): SumasCuotas {
     const hoy = this.inicioDeHoy().getTime();
-    const suma = new SumaCentavos();
-    for (const c of this.listas.cuotas) {
-      if (cuotaCobrable(c) && c.fechaVencimiento.getTime() >= hoy) suma.sumar(c.saldo);
+    const hechas = this.sumas;
+    if (hechas?.lista === cuotas && hechas.hoy === hoy) return hechas;
+    const vencido = new SumaCentavos();
+    const porCobrar = new SumaCentavos();
+    for (const c of cuotas) {
+      if (!cuotaCobrable(c)) continue;
+      const vence = c.fechaVencimiento.getTime();
+      if (vence < hoy) vencido.sumar(c.saldo);
+      else if (vence >= hoy) porCobrar.sumar(c.saldo);
     }
-    return suma.total;
+    this.sumas = { lista: cuotas, hoy, vencido: vencido.total, porCobrar: porCobrar.total };
+    return this.sumas;
   }
   valorInventario(): number {
     const suma = new SumaCentavos();
@@ -745,6 +788,20 @@ export class AlmacenNegocio {
       return planEliminarVentas(a, ventas, [quitar('clientes', id)]);
     });
   }
+}
+
+/** Runs `tarea` once the page is idle, where it can tell; else in a task of its own. */
+function enUnHueco(tarea: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(tarea);
+  else setTimeout(tarea, 0);
+}
+
+interface SumasCuotas {
+  readonly lista: readonly Cuota[];
+  /** The start of the day they were taken on. */
+  readonly hoy: number;
+  readonly vencido: number;
+  readonly porCobrar: number;
 }
 
 const vencimiento = (c: Cuota) => c.fechaVencimiento.getTime();

@@ -20,7 +20,7 @@ export interface BloqueFilas {
   readonly filas: number;
   /** Columns carried in `json` (by position in `columnas`); the others go cell by cell. */
   readonly enJson: readonly number[];
-  /** UTF-8 of a JSON array holding, for each row, the array of its `enJson` values. */
+  /** UTF-8 of one flat JSON array: the `enJson` values of each row, row after row. */
   readonly json: Uint8Array | null;
   /** Kind of each cell of the other columns, row after row. */
   readonly tipos: Uint8Array;
@@ -80,7 +80,11 @@ function textos(b: BloqueFilas): (string | null)[] {
  */
 export function recorrerBloque(b: BloqueFilas, alFila: (fila: FilaBloque) => void): void {
   const texto = textos(b);
-  const deJson = b.json ? (JSON.parse(utf8.decode(b.json)) as ValorSql[][]) : [];
+  const deJson = b.json ? (JSON.parse(utf8.decode(b.json)) as ValorSql[]) : [];
+  const k = b.enJson.length;
+  if (b.json && deJson.length !== b.filas * k) {
+    throw new Error(`El bloque trae ${deJson.length} valores JSON para ${b.filas} filas`);
+  }
   const n = b.columnas.length;
   // where each column comes from: its place in a row's JSON array, or -1 for a cell of its own
   const lugar = b.columnas.map((_, i) => b.enJson.indexOf(i));
@@ -91,12 +95,12 @@ export function recorrerBloque(b: BloqueFilas, alFila: (fila: FilaBloque) => voi
   let t = 0;
   let o = 0;
   for (let f = 0; f < b.filas; f++) {
-    const valores = deJson[f];
+    const base = f * k;
     let c = f * m;
     for (let i = 0; i < n; i++) {
       const l = lugar[i];
       if (l >= 0) {
-        fila[b.columnas[i]] = valores[l];
+        fila[b.columnas[i]] = deJson[base + l];
         continue;
       }
       const tipo = b.tipos[c];

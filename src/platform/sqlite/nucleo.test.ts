@@ -202,6 +202,11 @@ describe('cell values', () => {
     expect(filas.slice(0, -1)).toEqual(esperadas.slice(0, -1));
     expect(Object.keys(filas[0])).toEqual(['a', 'n', 'b', 'c']);
     expect(filas.at(-1)).toEqual({ a: { blob: '00FF' }, n: 99, b: null, c: 'c' });
+    // one flat array per block, the rows' values end to end
+    db.exec("DELETE FROM w; INSERT INTO w VALUES ('x', 1, 'y', 'z'), (NULL, 2, '[1]', '')");
+    const json: string[] = [];
+    bloquesEn(sqlite3, db, sql, undefined, (b) => json.push(new TextDecoder().decode(b.json!)));
+    expect(json).toEqual(['["x","y","z",null,"[1]",""]']);
     db.close();
   });
 });

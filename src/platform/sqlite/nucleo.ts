@@ -243,9 +243,10 @@ const nombreSql = (c: string) => `"${c.replaceAll('"', '""')}"`;
  * The query's rows in blocks of FILAS_POR_TRAMO (see bloques.ts), each handed to `alBloque` as soon
  * as it is read. The text columns of a table come out of the engine as one JSON array per row
  * (built there, in C, a blob as {"blob": hex}), the rest cell by cell, text bytes copied straight
- * from the engine: no string is made here. The columns named in `fechas` go cell by cell, and a
- * cell of theirs in the stored date form crosses as its instant (the page is spared the text and
- * its reading).
+ * from the engine: no string is made here. The rows' arrays are laid end to end in one flat array
+ * per block, so the page makes no array per row. The columns named in `fechas` go cell by cell,
+ * and a cell of theirs in the stored date form crosses as its instant (the page is spared the text
+ * and its reading).
  */
 export function bloquesEn(
   sqlite3: Sqlite3Static,
@@ -355,10 +356,14 @@ export function bloquesEn(
         const inicio = texto(ptr, 0);
         if (heap.length === 0) heap = wasm.heap8u();
         const largo = bytes(ptr, 0);
-        json = crecer(json, posJson + largo + 2, posJson);
+        // the row's values without the brackets of its array
+        if (largo < 2 || heap[inicio] !== 0x5b || heap[inicio + largo - 1] !== 0x5d) {
+          throw new Error('La fila no vino como un arreglo JSON');
+        }
+        json = crecer(json, posJson + largo, posJson);
         json[posJson++] = filas === 0 ? 0x5b : 0x2c; // [ or ,
-        json.set(heap.subarray(inicio, inicio + largo), posJson);
-        posJson += largo;
+        json.set(heap.subarray(inicio + 1, inicio + largo - 1), posJson);
+        posJson += largo - 2;
       }
       const base = filas * m;
       for (let j = 0; j < m; j++) {
