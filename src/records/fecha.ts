@@ -20,8 +20,56 @@ type Partes = readonly [number, number, number, number, number, number, number];
 
 const DIAS_DEL_MES = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
 
-/** The digit at `i`, or a value above 9 for any other character. */
-const cifra = (t: string, i: number) => (t.charCodeAt(i) - 48) >>> 0;
+/** The value of the `n` digits from `p`, or -1 when a code there is no digit. */
+function cifras(codigos: ArrayLike<number>, p: number, n: number): number {
+  let v = 0;
+  for (let i = 0; i < n; i++) {
+    // a code below 48 wraps above 9 too
+    const x = (codigos[p + i] - 48) >>> 0;
+    if (x > 9) return -1;
+    v = v * 10 + x;
+  }
+  return v;
+}
+
+/**
+ * Takes apart the 23 character codes from `p` when they are in the form this system writes
+ * (2025-03-07T14:05:09.123): `campos` gets the year, the month from 0, the day, hour, minute,
+ * second and millisecond, unchecked. False for codes of any other form. The page reads stored text
+ * with it and the database Worker the engine's bytes, so both sides read the form alike.
+ */
+export function camposDeLaFormaPropia(
+  codigos: ArrayLike<number>,
+  p: number,
+  campos: Int32Array,
+): boolean {
+  if (
+    codigos[p + 4] !== 45 || // -
+    codigos[p + 7] !== 45 ||
+    codigos[p + 10] !== 84 || // T
+    codigos[p + 13] !== 58 || // :
+    codigos[p + 16] !== 58 ||
+    codigos[p + 19] !== 46 // .
+  ) {
+    return false;
+  }
+  const anio = cifras(codigos, p, 4);
+  const mes = cifras(codigos, p + 5, 2);
+  const dia = cifras(codigos, p + 8, 2);
+  const h = cifras(codigos, p + 11, 2);
+  const min = cifras(codigos, p + 14, 2);
+  const s = cifras(codigos, p + 17, 2);
+  const ms = cifras(codigos, p + 20, 3);
+  if ((anio | mes | dia | h | min | s | ms) < 0) return false;
+  campos[0] = anio;
+  campos[1] = mes - 1;
+  campos[2] = dia;
+  campos[3] = h;
+  campos[4] = min;
+  campos[5] = s;
+  campos[6] = ms;
+  return true;
+}
 
 const MS_DIA = 86_400_000;
 
@@ -36,70 +84,28 @@ function diasDesdeEpoca(anio: number, mes: number, dia: number): number {
   return era * 146_097 + enEra - 719_468;
 }
 
+const codigosTexto = new Uint16Array(23);
+const camposTexto = new Int32Array(7);
+
 /**
  * The date of text in exactly the form this system writes, with a four-digit year from 0100;
  * undefined for text of any other form, null for fields out of range. Every stored date is in
- * this form, and whole tables of them are read at start-up: the digits are read in place and the
- * instant is worked out by arithmetic, with one look at the day's offset from UTC.
+ * this form, and whole tables of them are read at start-up: the codes are taken apart as the
+ * Worker takes apart the engine's bytes, and the instant is worked out by arithmetic, with one look
+ * at the day's offset from UTC.
  */
 function fechaDeLaFormaPropia(t: string): Date | null | undefined {
-  if (
-    t.length !== 23 ||
-    t.charCodeAt(4) !== 45 || // -
-    t.charCodeAt(7) !== 45 ||
-    t.charCodeAt(10) !== 84 || // T
-    t.charCodeAt(13) !== 58 || // :
-    t.charCodeAt(16) !== 58 ||
-    t.charCodeAt(19) !== 46 // .
-  ) {
-    return undefined;
-  }
-  const a0 = cifra(t, 0);
-  const a1 = cifra(t, 1);
-  const a2 = cifra(t, 2);
-  const a3 = cifra(t, 3);
-  const m0 = cifra(t, 5);
-  const m1 = cifra(t, 6);
-  const d0 = cifra(t, 8);
-  const d1 = cifra(t, 9);
-  const h0 = cifra(t, 11);
-  const h1 = cifra(t, 12);
-  const i0 = cifra(t, 14);
-  const i1 = cifra(t, 15);
-  const s0 = cifra(t, 17);
-  const s1 = cifra(t, 18);
-  const f0 = cifra(t, 20);
-  const f1 = cifra(t, 21);
-  const f2 = cifra(t, 22);
-  if (
-    a0 > 9 ||
-    a1 > 9 ||
-    a2 > 9 ||
-    a3 > 9 ||
-    m0 > 9 ||
-    m1 > 9 ||
-    d0 > 9 ||
-    d1 > 9 ||
-    h0 > 9 ||
-    h1 > 9 ||
-    i0 > 9 ||
-    i1 > 9 ||
-    s0 > 9 ||
-    s1 > 9 ||
-    f0 > 9 ||
-    f1 > 9 ||
-    f2 > 9
-  ) {
-    return undefined;
-  }
-  const anio = a0 * 1000 + a1 * 100 + a2 * 10 + a3;
+  if (t.length !== 23) return undefined;
+  for (let i = 0; i < 23; i++) codigosTexto[i] = t.charCodeAt(i);
+  if (!camposDeLaFormaPropia(codigosTexto, 0, camposTexto)) return undefined;
+  const anio = camposTexto[0];
   if (anio < 100) return undefined;
-  const mes = m0 * 10 + m1 - 1;
-  const dia = d0 * 10 + d1;
-  const h = h0 * 10 + h1;
-  const min = i0 * 10 + i1;
-  const s = s0 * 10 + s1;
-  const ms = f0 * 100 + f1 * 10 + f2;
+  const mes = camposTexto[1];
+  const dia = camposTexto[2];
+  const h = camposTexto[3];
+  const min = camposTexto[4];
+  const s = camposTexto[5];
+  const ms = camposTexto[6];
   if (mes < 0 || mes > 11) return null;
   // hour 24 and days that change offset take the general way, with the same checks
   if (h >= 24) return fechaDePartes([anio, mes, dia, h, min, s, ms], undefined);

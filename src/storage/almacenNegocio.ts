@@ -20,7 +20,7 @@ import {
 } from '../records/registros';
 import { ServicioCuenta } from '../services/cuenta';
 import { ServicioNotificaciones } from '../services/notificaciones';
-import { BaseDatos, type RegistroDe, type Tabla } from './baseDatos';
+import { BaseDatos, type RegistroDe, TABLAS, type Tabla } from './baseDatos';
 import {
   type Cambio,
   type Listas,
@@ -574,7 +574,7 @@ export class AlmacenNegocio {
     this.borrados.reiniciar(notas);
     if (notas.length === 0) return;
     try {
-      await conexion.lote(sentenciasCompletar(new Set(notas.map((n) => n.tabla))));
+      await conexion.lote(sentenciasCompletar(this.borrados.tomar().tablas));
       this.borrados.reiniciar([]);
       registro.escribir(`Borrados pendientes completados al cargar: ${notas.length} filas`);
     } catch (error) {
@@ -586,16 +586,11 @@ export class AlmacenNegocio {
   /** The lists without the rows still noted as removed. */
   private sinAnotados(listas: Listas): Listas {
     if (this.borrados.vacio) return listas;
-    const filtrar = <R extends { id: string }>(tabla: Tabla, l: readonly R[]) =>
-      l.filter((r) => !this.borrados.tiene(tabla, r.id));
-    return {
-      clientes: filtrar('clientes', listas.clientes),
-      ventas: filtrar('ventas', listas.ventas),
-      productos: filtrar('productos', listas.productos),
-      creditos: filtrar('creditos', listas.creditos),
-      cuotas: filtrar('cuotas', listas.cuotas),
-      pagos: filtrar('pagos', listas.pagos),
-    };
+    const filtradas = TABLAS.map((t) => {
+      const lista: readonly { id: string }[] = listas[t];
+      return [t, lista.filter((r) => !this.borrados.tiene(t, r.id))];
+    });
+    return Object.fromEntries(filtradas) as Listas;
   }
 
   /** Forgets the indexes of the lists the changes touch; they are built again from `listas`. */

@@ -38,22 +38,19 @@ export function sentenciasCompletar(tablas: Iterable<Tabla>): Sentencia[] {
   return sentencias;
 }
 
-const claveDeNota = (tabla: Tabla, id: string) => `${tabla}\u0000${id}`;
-
 /**
  * The notes this process knows the file holds: those of committed operations whose removal has not
  * been confirmed yet. A write of a noted id takes its note back in the same transaction.
  */
 export class BorradosPendientes {
-  private readonly notas = new Set<string>();
-  private readonly tablas = new Set<Tabla>();
+  private readonly notas = new Map<Tabla, Set<string>>();
 
   get vacio(): boolean {
     return this.notas.size === 0;
   }
 
   tiene(tabla: Tabla, id: string): boolean {
-    return this.notas.has(claveDeNota(tabla, id));
+    return this.notas.get(tabla)?.has(id) === true;
   }
 
   /** After a commit: what it noted, and what it wrote again. */
@@ -61,23 +58,17 @@ export class BorradosPendientes {
     anotados: ReadonlyMap<Tabla, readonly string[]>,
     desanotados: ReadonlyMap<Tabla, readonly string[]>,
   ): void {
-    for (const [tabla, ids] of desanotados)
-      for (const id of ids) this.notas.delete(claveDeNota(tabla, id));
-    for (const [tabla, ids] of anotados) {
-      this.tablas.add(tabla);
-      for (const id of ids) this.notas.add(claveDeNota(tabla, id));
-    }
+    for (const [tabla, ids] of desanotados) this.quitar(tabla, ids);
+    for (const [tabla, ids] of anotados) this.anotar(tabla, ids);
   }
 
   /** What a completion sent now covers: every note so far, which its success forgets. */
   tomar(): { tablas: Tabla[]; olvidar: () => void } {
-    const notas = [...this.notas];
-    const tablas = [...this.tablas];
+    const tomadas = [...this.notas].map(([tabla, ids]) => [tabla, [...ids]] as const);
     return {
-      tablas,
+      tablas: tomadas.map(([tabla]) => tabla),
       olvidar: () => {
-        for (const n of notas) this.notas.delete(n);
-        if (this.notas.size === 0) this.tablas.clear();
+        for (const [tabla, ids] of tomadas) this.quitar(tabla, ids);
       },
     };
   }
@@ -85,11 +76,20 @@ export class BorradosPendientes {
   /** The file's own notes, as a load finds them. */
   reiniciar(notas: readonly { tabla: Tabla; id: string }[]): void {
     this.notas.clear();
-    this.tablas.clear();
-    for (const { tabla, id } of notas) {
-      this.notas.add(claveDeNota(tabla, id));
-      this.tablas.add(tabla);
-    }
+    for (const { tabla, id } of notas) this.anotar(tabla, [id]);
+  }
+
+  private anotar(tabla: Tabla, ids: Iterable<string>): void {
+    const deTabla = this.notas.get(tabla) ?? new Set();
+    for (const id of ids) deTabla.add(id);
+    if (deTabla.size > 0) this.notas.set(tabla, deTabla);
+  }
+
+  private quitar(tabla: Tabla, ids: Iterable<string>): void {
+    const deTabla = this.notas.get(tabla);
+    if (!deTabla) return;
+    for (const id of ids) deTabla.delete(id);
+    if (deTabla.size === 0) this.notas.delete(tabla);
   }
 }
 

@@ -86,7 +86,7 @@ export interface Escritura {
 }
 
 /** A plan removing more rows than this notes them, to be removed right after its commit. */
-export const BORRADOS_DIRECTOS = 1;
+const BORRADOS_DIRECTOS = 1;
 
 /**
  * The statements of the changes, in their order, except that the removals of a table become one

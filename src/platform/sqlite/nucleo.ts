@@ -1,6 +1,6 @@
 // The same synchronous core serves the Worker and the in-memory Node connection.
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { instanteLocal } from '../../records/fecha';
+import { camposDeLaFormaPropia, instanteLocal } from '../../records/fecha';
 import { type BloqueFilas, FECHA, NULO, NUMERO, OTRO, TEXTO } from './bloques';
 import type { Fila, Sentencia, ValorSql } from './contrato';
 
@@ -169,70 +169,16 @@ interface Celdas {
 }
 const celdasDe = new WeakMap<Sqlite3Static, Celdas>();
 
+const camposBytes = new Int32Array(7);
+
 /**
  * The instant of the 23 bytes at `p` when they are a local date-time in the stored form
  * (2025-03-07T14:05:09.123), read as the page's date reader reads that text; NaN for any other.
  */
 function instanteDeBytes(heap: Uint8Array, p: number): number {
-  if (
-    heap[p + 4] !== 45 || // -
-    heap[p + 7] !== 45 ||
-    heap[p + 10] !== 84 || // T
-    heap[p + 13] !== 58 || // :
-    heap[p + 16] !== 58 ||
-    heap[p + 19] !== 46 // .
-  ) {
-    return NaN;
-  }
-  // a byte that is no digit gives a value above 9
-  const c = (i: number) => (heap[p + i] - 48) >>> 0;
-  const a0 = c(0);
-  const a1 = c(1);
-  const a2 = c(2);
-  const a3 = c(3);
-  const m0 = c(5);
-  const m1 = c(6);
-  const d0 = c(8);
-  const d1 = c(9);
-  const h0 = c(11);
-  const h1 = c(12);
-  const i0 = c(14);
-  const i1 = c(15);
-  const s0 = c(17);
-  const s1 = c(18);
-  const f0 = c(20);
-  const f1 = c(21);
-  const f2 = c(22);
-  if (
-    a0 > 9 ||
-    a1 > 9 ||
-    a2 > 9 ||
-    a3 > 9 ||
-    m0 > 9 ||
-    m1 > 9 ||
-    d0 > 9 ||
-    d1 > 9 ||
-    h0 > 9 ||
-    h1 > 9 ||
-    i0 > 9 ||
-    i1 > 9 ||
-    s0 > 9 ||
-    s1 > 9 ||
-    f0 > 9 ||
-    f1 > 9 ||
-    f2 > 9
-  ) {
-    return NaN;
-  }
-  return instanteLocal(
-    a0 * 1000 + a1 * 100 + a2 * 10 + a3,
-    m0 * 10 + m1 - 1,
-    d0 * 10 + d1,
-    h0 * 10 + h1,
-    i0 * 10 + i1,
-    s0 * 10 + s1,
-    f0 * 100 + f1 * 10 + f2,
-  );
+  if (!camposDeLaFormaPropia(heap, p, camposBytes)) return NaN;
+  const c = camposBytes;
+  return instanteLocal(c[0], c[1], c[2], c[3], c[4], c[5], c[6]);
 }
 
 /** Declared types that give a column text affinity: it holds only text, null or blobs. */
