@@ -50,9 +50,13 @@ export const descripcion =
   'readers). Each operation is timed from the call to its settled promise (plan, preferences, the ' +
   'batch in the worker, memory, notifications, index), interleaved round by round with a ' +
   'single-row commit (crudo: guardarFila of one client in autocommit, the mean of 5 in a row); ' +
+  'each timed stretch starts once the page is idle, as the next tap of a merchant finds it (the ' +
+  'store copies its large lists ahead in such moments, for the next change to take); ' +
   "razón is the median of the per-round ratios, goal ≤ 2×. Beside each: the worker's part (the " +
   'page builds the new lists while the worker commits, so the rest is what is left on the page), ' +
-  "and the mean VFS calls of one operation and of one single-row commit: SQLite's writes (xWrite, " +
+  'and the mean VFS calls of one operation and of one single-row commit, counted in 5 rounds of ' +
+  'their own after the timed ones (the counting wrappers cost a few microseconds a call, more for ' +
+  "many pages than for one): SQLite's writes (xWrite, " +
   'xWrite<512 the small ones, the journal pages their numbers and checksums), flushes (xSync, ' +
   'which also writes the journal writes gathered until then), and opening and deleting the ' +
   'journal. The two deletions note the ids of the rows they remove in their own transaction, and a ' +
@@ -68,6 +72,10 @@ const OBJETIVO_CIFRAS_MS = 50;
 const RONDAS = 21;
 const CALENTAMIENTO = 2;
 const POR_MUESTRA_FILA = 5;
+const RONDAS_SONDA = 5;
+
+/** A round starts once the page is idle, as a merchant's next tap finds it. */
+const enReposo = () => new Promise<void>((listo) => requestIdleCallback(() => listo()));
 
 const mediana = (xs: readonly number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
 
@@ -229,16 +237,21 @@ export async function correr(): Promise<FilaBench[]> {
 
   // ---- operations against a single-row commit ----
   let fijas = 0;
-  const llamadasVfs = async () => (await pedir({ tipo: 'bench:vfs' })).vfs ?? {};
+  // the VFS calls are counted only in rounds of their own, after each operation's timed rounds
+  let sondeando = false;
+  const llamadasVfs = async (sonda?: boolean) =>
+    (await pedir({ tipo: 'bench:vfs', sonda })).vfs ?? {};
   const vfsFila: LlamadasVfs[] = [];
   const unaFila = async () => {
     const c = clienteNegocio(CLIENTES - 1, ahora);
-    await llamadasVfs();
+    if (sondeando) await llamadasVfs();
+    await enReposo();
     const t0 = performance.now();
     for (let i = 0; i < POR_MUESTRA_FILA; i++) {
       await bd.guardarFila('clientes', { ...c, trustScore: fijas++ % 100 });
     }
     const t = (performance.now() - t0) / POR_MUESTRA_FILA;
+    if (!sondeando) return t;
     const vfs = await llamadasVfs();
     for (const e of Object.values(vfs)) {
       e.n /= POR_MUESTRA_FILA;
@@ -248,7 +261,7 @@ export async function correr(): Promise<FilaBench[]> {
     vfsFila.push(vfs);
     return t;
   };
-  /** Times one operation and keeps the part of it spent inside the worker, and its VFS calls. */
+  /** Times one operation and keeps the part of it spent inside the worker, or its VFS calls. */
   const vfsDe = new Map<number[], LlamadasVfs[]>();
   // `despues`: for a deletion, how much longer its noted removals take to be carried out (the
   // worker's figures then count both transactions)
@@ -258,29 +271,47 @@ export async function correr(): Promise<FilaBench[]> {
     despues?: number[],
   ) => {
     await enTrabajador();
-    await llamadasVfs();
+    if (sondeando) await llamadasVfs();
+    await enReposo();
     const t0 = performance.now();
     await operacion();
     const t = performance.now() - t0;
     if (despues) {
       await almacen.borradosHechos();
-      despues.push(performance.now() - t0 - t);
+      if (!sondeando) despues.push(performance.now() - t0 - t);
     }
-    trabajo.push(await enTrabajador());
-    vfsDe.set(trabajo, [...(vfsDe.get(trabajo) ?? []), await llamadasVfs()]);
+    const enEl = await enTrabajador();
+    if (sondeando) vfsDe.set(trabajo, [...(vfsDe.get(trabajo) ?? []), await llamadasVfs()]);
+    else trabajo.push(enEl);
     return t;
+  };
+  /** The timed rounds without the VFS probe, then a few rounds with it for its figures. */
+  const comparar = async (puerto: () => Promise<number>) => {
+    const c = await compararIntercalado({ ...rondas, puerto });
+    await llamadasVfs(true);
+    sondeando = true;
+    try {
+      for (let r = 0; r < RONDAS_SONDA; r++) {
+        await unaFila();
+        await puerto();
+      }
+    } finally {
+      sondeando = false;
+      await llamadasVfs(false);
+    }
+    return c;
   };
   const enLaPagina = (c: Comparacion, trabajo: number[]) => [
     `en el trabajador ${ms(mediana(trabajo))}`,
     `en la página ${ms(c.puerto.mediana - mediana(trabajo))}`,
-    `VFS por operación: ${resumenVfs(vfsDe.get(trabajo) ?? [])}`,
+    `VFS por operación (${RONDAS_SONDA} rondas aparte): ${resumenVfs(vfsDe.get(trabajo) ?? [])}`,
     `VFS por guardarFila: ${resumenVfs(vfsFila.splice(0))}`,
   ];
   // a deletion notes its rows and a transaction of its own removes them right after
   const conBorrado = (trabajo: number[], despues: number[]) => [
     `el borrado de las filas anotadas termina ${ms(mediana(despues))} después (${rango(estadistica(despues))}), fuera de la operación`,
     `en el trabajador, las dos transacciones ${ms(mediana(trabajo))}`,
-    `VFS de las dos: ${resumenVfs(vfsDe.get(trabajo) ?? [])}`,
+    `VFS de las dos (${RONDAS_SONDA} rondas aparte): ${resumenVfs(vfsDe.get(trabajo) ?? [])}`,
     `VFS por guardarFila: ${resumenVfs(vfsFila.splice(0))}`,
   ];
   const rondas = { rondas: RONDAS, calentamiento: CALENTAMIENTO, crudo: unaFila };
@@ -310,30 +341,26 @@ export async function correr(): Promise<FilaBench[]> {
   };
 
   const tContado: number[] = [];
-  const contado = await compararIntercalado({
-    ...rondas,
-    puerto: () =>
-      cronometrar(tContado, () => {
-        const items = [linea(nuevas % 500), linea((nuevas + 7) % 500), linea((nuevas + 13) % 500)];
-        const monto = items.reduce((s, i) => s + i.cantidad * i.precioUnitario, 0);
-        return registrarVentaContado(almacen, ventaNueva('CONTADO', items, monto));
-      }),
-  });
+  const contado = await comparar(() =>
+    cronometrar(tContado, () => {
+      const items = [linea(nuevas % 500), linea((nuevas + 7) % 500), linea((nuevas + 13) % 500)];
+      const monto = items.reduce((s, i) => s + i.cantidad * i.precioUnitario, 0);
+      return registrarVentaContado(almacen, ventaNueva('CONTADO', items, monto));
+    }),
+  );
   filas.push(
     filaOperacion('registrarVentaContado, 3 líneas', contado, enLaPagina(contado, tContado)),
   );
 
   const deDoce: string[] = [];
   const tCredito: number[] = [];
-  const credito = await compararIntercalado({
-    ...rondas,
-    puerto: () =>
-      cronometrar(tCredito, () => {
-        const v = ventaNueva('CREDITO', [linea(nuevas % 500)], 240);
-        deDoce.push(v.id);
-        return registrarVentaCredito(almacen, v, 12, 'Semanal', ahora);
-      }),
-  });
+  const credito = await comparar(() =>
+    cronometrar(tCredito, () => {
+      const v = ventaNueva('CREDITO', [linea(nuevas % 500)], 240);
+      deDoce.push(v.id);
+      return registrarVentaCredito(almacen, v, 12, 'Semanal', ahora);
+    }),
+  );
   filas.push(
     filaOperacion('registrarVentaCredito, 12 cuotas', credito, [
       ...enLaPagina(credito, tCredito),
@@ -343,44 +370,38 @@ export async function correr(): Promise<FilaBench[]> {
 
   let pagadas = 0;
   const tPago: number[] = [];
-  const pago = await compararIntercalado({
-    ...rondas,
-    puerto: () => {
-      const cuota = cuotaAbiertaDePrueba(pagadas++, ahora);
-      const creditoDe = almacen.buscarCredito(cuota.creditoId);
-      if (!creditoDe) throw new Error(`no hay crédito ${cuota.creditoId}`);
-      const p: Pago = {
-        id: `pago_${1_810_000_000_000 + pagadas}`,
-        cuotaId: cuota.id,
-        creditoId: cuota.creditoId,
-        ventaId: creditoDe.ventaId,
-        clienteId: creditoDe.clienteId,
-        fecha: ahora,
-        monto: cuota.montoProgramado,
-        metodoPago: 'Efectivo',
-        referencia: '',
-        observaciones: '',
-        fechaCreacion: ahora,
-      };
-      return cronometrar(tPago, () => registrarPago(almacen, p)).then((t) => {
-        if (almacen.buscarCuota(cuota.id)?.estado !== 'pagada') {
-          throw new Error(`la cuota ${cuota.id} no quedó pagada`);
-        }
-        return t;
-      });
-    },
+  const pago = await comparar(() => {
+    const cuota = cuotaAbiertaDePrueba(pagadas++, ahora);
+    const creditoDe = almacen.buscarCredito(cuota.creditoId);
+    if (!creditoDe) throw new Error(`no hay crédito ${cuota.creditoId}`);
+    const p: Pago = {
+      id: `pago_${1_810_000_000_000 + pagadas}`,
+      cuotaId: cuota.id,
+      creditoId: cuota.creditoId,
+      ventaId: creditoDe.ventaId,
+      clienteId: creditoDe.clienteId,
+      fecha: ahora,
+      monto: cuota.montoProgramado,
+      metodoPago: 'Efectivo',
+      referencia: '',
+      observaciones: '',
+      fechaCreacion: ahora,
+    };
+    return cronometrar(tPago, () => registrarPago(almacen, p)).then((t) => {
+      if (almacen.buscarCuota(cuota.id)?.estado !== 'pagada') {
+        throw new Error(`la cuota ${cuota.id} no quedó pagada`);
+      }
+      return t;
+    });
   });
   filas.push(filaOperacion('registrarPago que completa una cuota', pago, enLaPagina(pago, tPago)));
 
   const tEliminarVenta: number[] = [];
   const dEliminarVenta: number[] = [];
-  const eliminarVenta = await compararIntercalado({
-    ...rondas,
-    puerto: () => {
-      const id = deDoce.shift();
-      if (!id) throw new Error('no quedan ventas de 12 cuotas');
-      return cronometrar(tEliminarVenta, () => almacen.eliminarVenta(id), dEliminarVenta);
-    },
+  const eliminarVenta = await comparar(() => {
+    const id = deDoce.shift();
+    if (!id) throw new Error('no quedan ventas de 12 cuotas');
+    return cronometrar(tEliminarVenta, () => almacen.eliminarVenta(id), dEliminarVenta);
   });
   filas.push(
     filaOperacion(
@@ -394,15 +415,12 @@ export async function correr(): Promise<FilaBench[]> {
   let siguienteCliente = 100;
   const tEliminarCliente: number[] = [];
   const dEliminarCliente: number[] = [];
-  const eliminarCliente = await compararIntercalado({
-    ...rondas,
-    puerto: () => {
-      const i = siguienteCliente++;
-      const id = idCliente(i);
-      const suyas = almacen.ventas.filter((v) => v.clienteId === id).length;
-      if (suyas !== 5) throw new Error(`el cliente ${id} tiene ${suyas} ventas`);
-      return cronometrar(tEliminarCliente, () => almacen.eliminarCliente(id), dEliminarCliente);
-    },
+  const eliminarCliente = await comparar(() => {
+    const i = siguienteCliente++;
+    const id = idCliente(i);
+    const suyas = almacen.ventas.filter((v) => v.clienteId === id).length;
+    if (suyas !== 5) throw new Error(`el cliente ${id} tiene ${suyas} ventas`);
+    return cronometrar(tEliminarCliente, () => almacen.eliminarCliente(id), dEliminarCliente);
   });
   filas.push(
     filaOperacion(
@@ -413,17 +431,14 @@ export async function correr(): Promise<FilaBench[]> {
   );
 
   const tRetiro: number[] = [];
-  const retiro = await compararIntercalado({
-    ...rondas,
-    puerto: async () => {
-      // something to withdraw, put in untimed (the deletions above may have left the box below 0)
-      const monto = Math.max(10, 10 - almacen.saldoCaja);
-      await registrarVentaContado(almacen, ventaNueva('CONTADO', [], monto));
-      return cronometrar(tRetiro, async () => {
-        await retirarFondos(almacen);
-        if (almacen.saldoCaja !== 0) throw new Error('el retiro no vació la caja');
-      });
-    },
+  const retiro = await comparar(async () => {
+    // something to withdraw, put in untimed (the deletions above may have left the box below 0)
+    const monto = Math.max(10, 10 - almacen.saldoCaja);
+    await registrarVentaContado(almacen, ventaNueva('CONTADO', [], monto));
+    return cronometrar(tRetiro, async () => {
+      await retirarFondos(almacen);
+      if (almacen.saldoCaja !== 0) throw new Error('el retiro no vació la caja');
+    });
   });
   filas.push(
     filaOperacion('retirarFondos', retiro, [

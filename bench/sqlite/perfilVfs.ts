@@ -10,7 +10,10 @@ export interface LlamadasVfs {
 }
 
 let llamadas: LlamadasVfs = {};
-let instalado = false;
+/** Each wrapped method's slot, with the engine's own function and the counting one. */
+let ranuras:
+  | { struct: Record<string, unknown>; campo: string; propio: unknown; contado: unknown }[]
+  | null = null;
 
 /** Gives what was counted since the last call, and starts counting afresh. */
 export function tomarLlamadas(): LlamadasVfs {
@@ -29,10 +32,19 @@ function contar(nombre: string, t0: number, bytes = 0) {
 const IO = ['xRead', 'xWrite', 'xSync', 'xTruncate', 'xFileSize', 'xClose', 'xLock', 'xUnlock'];
 const VFS = ['xOpen', 'xDelete', 'xAccess'];
 
-/** Wraps the io methods of `db`'s files and its VFS's file methods; once per worker. */
-export function instalarPerfilVfs(sqlite3: Sqlite3Static, db: Database): void {
-  if (instalado) return;
-  instalado = true;
+/**
+ * Puts the counting methods in (`activa`) or the engine's own back. The wrappers cost a few
+ * microseconds a call, more for a transaction of many pages than for one of a single row, so the
+ * figures they time are taken apart from the rounds that time the operations.
+ */
+export function sondaVfs(sqlite3: Sqlite3Static, db: Database, activa: boolean): void {
+  ranuras ??= instalarPerfilVfs(sqlite3, db);
+  for (const r of ranuras) r.struct[r.campo] = activa ? r.contado : r.propio;
+}
+
+/** Wraps the io methods of `db`'s files and its VFS's file methods, and gives their slots. */
+function instalarPerfilVfs(sqlite3: Sqlite3Static, db: Database): NonNullable<typeof ranuras> {
+  const hechas: NonNullable<typeof ranuras> = [];
   const { capi, wasm } = sqlite3;
   const pila = wasm.pstack.pointer;
   let pMetodos: number;
@@ -66,7 +78,12 @@ export function instalarPerfilVfs(sqlite3: Sqlite3Static, db: Database): void {
       // the engine checks each method's arity against its signature
       Object.defineProperty(nuevos[nombre], 'length', { value: original.length });
     }
+    const propios = nombres.map((n) => struct[`$${n}`]);
     struct.installMethods(nuevos);
+    nombres.forEach((n, i) => {
+      const campo = `$${n}`;
+      hechas.push({ struct, campo, propio: propios[i], contado: struct[campo] });
+    });
   };
   envolver(
     new capi.sqlite3_io_methods(pMetodos) as unknown as Parameters<typeof envolver>[0],
@@ -75,4 +92,5 @@ export function instalarPerfilVfs(sqlite3: Sqlite3Static, db: Database): void {
   );
   const pVfs = capi.sqlite3_vfs_find(NOMBRE_POOL);
   envolver(new capi.sqlite3_vfs(pVfs) as unknown as Parameters<typeof envolver>[0], VFS, () => 0);
+  return hechas;
 }

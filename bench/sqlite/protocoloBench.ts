@@ -28,7 +28,8 @@ export type PeticionBench =
   /** Milliseconds the worker spent on application messages since the last ask. */
   | { tipo: 'bench:tiempoTrabajador' }
   /** The VFS calls since the last ask (counting starts at the first ask). */
-  | { tipo: 'bench:vfs' };
+  // `sonda`: count the VFS calls from now on (true) or stop counting them (false)
+  | { tipo: 'bench:vfs'; sonda?: boolean };
 
 export interface ResultadoBench extends Resultado {
   ms?: number;

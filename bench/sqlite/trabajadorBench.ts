@@ -15,7 +15,7 @@ import {
 import { aIsoLocal } from '../../src/records/fecha';
 import { Cuota } from '../../src/records/registros';
 import { cuotasDePrueba } from '../datos';
-import { instalarPerfilVfs, tomarLlamadas } from './perfilVfs';
+import { sondaVfs, tomarLlamadas } from './perfilVfs';
 import type { PeticionBench, ResultadoBench } from './protocoloBench';
 
 const INSERTAR =
@@ -136,7 +136,7 @@ async function atenderBench(p: PeticionBench): Promise<ResultadoBench> {
     case 'bench:tiempoTrabajador':
       return {};
     case 'bench:vfs':
-      instalarPerfilVfs(moduloAbierto(), db);
+      if (p.sonda !== undefined) sondaVfs(moduloAbierto(), db, p.sonda);
       return { vfs: tomarLlamadas() };
   }
 }

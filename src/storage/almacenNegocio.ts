@@ -38,6 +38,7 @@ import {
   leerListaRetiros,
   sentenciaCaja,
 } from './cajaGuardada';
+import { copiarAdelantado } from './copias';
 import { type CuentaRespaldo, respaldoDeCuenta } from './cuenta';
 import { type IndiceClientes, indexarClientes, reindexarClientes } from './indiceClientes';
 import { IndicesListas, type Preparativos } from './indices';
@@ -241,6 +242,7 @@ export class AlmacenNegocio {
       const caja = await this.cargarCaja(opciones.cajaDesdePreferencias === true);
       listas = this.sinAnotados(listas);
       this.listas = listas;
+      this.copiarAdelantado();
       this.indices.reiniciar();
       // built between other tasks: by the time the home shell shows they are ready
       this.indices.preparar(listas, PREPARATIVOS);
@@ -518,6 +520,7 @@ export class AlmacenNegocio {
       nuevas = aplicarCambios(antes, plan.cambios);
     }
     this.listas = nuevas;
+    this.copiarAdelantado();
     this._saldoCaja = caja.saldo;
     this._historialRetiros = caja.historialRetiros;
     await this.escribirPreferencias(caja, cambiaSaldo, cambiaHistorial);
@@ -557,6 +560,11 @@ export class AlmacenNegocio {
         this.dep.registro.escribir(`No se completaron los borrados pendientes: ${String(error)}`);
       },
     );
+  }
+
+  /** The next change of each large list takes a copy made while the page was idle. */
+  private copiarAdelantado(): void {
+    copiarAdelantado(() => TABLAS.map((t) => this.listas[t]));
   }
 
   /** Resolves once no removal noted by a committed operation is still being carried out. */

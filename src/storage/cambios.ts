@@ -10,6 +10,7 @@ import {
   sentenciaGuardar,
 } from './baseDatos';
 import { sentenciaAnotar, sentenciaDesanotar } from './borrados';
+import { copiaDe } from './copias';
 import type { IndicesListas } from './indices';
 import type { Mapa } from '../records/lectura';
 import { Cliente, Credito, Cuota, Pago, Producto, Venta } from '../records/registros';
@@ -202,7 +203,7 @@ function aplicarEnLista(
   original: readonly { id: string }[],
   cambios: readonly Cambio[],
 ): { id: string }[] {
-  const l = [...original];
+  const l = copiaDe(original);
   const quitados = new Set<string>();
   for (const c of cambios) {
     if (c.tipo === 'quitar') {

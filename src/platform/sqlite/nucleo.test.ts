@@ -4,7 +4,7 @@ import type { Fila } from './contrato';
 import { parsearIso } from '../../records/fecha';
 import { abridorMemoria } from './memoria';
 import { type FilaBloque, filasDeBloque } from './bloques';
-import { FILAS_POR_TRAMO, bloquesEn, loteEn, seleccionarEn } from './nucleo';
+import { FILAS_POR_TRAMO, bloquesEn, ejecutarEn, loteEn, seleccionarEn } from './nucleo';
 
 const insertar = (a: string, b: number | null) => ({
   sql: 'INSERT OR REPLACE INTO t (a, b) VALUES (?, ?)',
@@ -38,6 +38,56 @@ describe('batches', () => {
     expect(await c.seleccionar('SELECT * FROM t')).toEqual([]);
     await c.lote([insertar('x', 1), insertar('y', 2)]);
     expect(await c.seleccionar('SELECT a FROM t ORDER BY a')).toEqual([{ a: 'x' }, { a: 'y' }]);
+  });
+
+  it('binds every kind of value as the statement itself does', async () => {
+    const sqlite3 = await sqlite3InitModule();
+    const db = new sqlite3.oo1.DB(':memory:', 'c');
+    db.exec('CREATE TABLE t (n INTEGER, x, r REAL, s TEXT)');
+    const valores = [
+      0,
+      -0,
+      1,
+      -1,
+      2 ** 31 - 1,
+      2 ** 31,
+      -(2 ** 31) - 1,
+      2 ** 53 - 1,
+      -(2 ** 53) + 1,
+      2 ** 53 + 2,
+      1e19,
+      -1e21,
+      0.1,
+      -2.5,
+      NaN,
+      Infinity,
+      -Infinity,
+      '',
+      'abc',
+      'ñandú €',
+      '😀 x',
+      'a\u0000b',
+      'ü'.repeat(5000),
+      null,
+      undefined,
+    ] as unknown as (string | number | null)[];
+    const fila = (v: unknown) => [v, v, v, v] as (string | number | null)[];
+    const leidas = () =>
+      db.selectArrays('SELECT typeof(n), quote(n), typeof(x), quote(x), quote(r), quote(s) FROM t');
+    for (const v of valores) {
+      ejecutarEn(db, 'INSERT INTO t VALUES (?, ?, ?, ?)', fila(v), sqlite3);
+    }
+    const esperadas = leidas();
+    db.exec('DELETE FROM t');
+    loteEn(
+      db,
+      valores.map((v) => ({ sql: 'INSERT INTO t VALUES (?, ?, ?, ?)', parametros: fila(v) })),
+      sqlite3,
+    );
+    expect(leidas()).toEqual(esperadas);
+    // 1e19 stays that number, where a 64-bit integer bind would wrap it
+    expect(leidas()[10].slice(0, 4)).toEqual(['real', '1.0e+19', 'real', '1.0e+19']);
+    db.close();
   });
 });
 

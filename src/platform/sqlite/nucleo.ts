@@ -28,6 +28,86 @@ function enlazarEn(
   });
 }
 
+/** Binds a statement's parameters, and steps it once and resets it. */
+interface Motor {
+  enlazar(st: PreparedStatement, p: readonly ValorSql[]): void;
+  pasar(db: Database, st: PreparedStatement): void;
+}
+const motores = new WeakMap<Sqlite3Static, Motor>();
+// SQLITE_TRANSIENT: the engine copies the text before the call returns, so one buffer serves all
+const TRANSITORIO = -1;
+
+/**
+ * Binds and steps through the engine's own functions, with the values `enlazarEn` gives: null,
+ * whole numbers up to 2^53 as integers, other numbers as REAL, text as UTF-8. The statement's own
+ * methods check and convert every value and result through wrappers that cost several times the
+ * call itself: a batch of 12 installments spent more there than in the engine.
+ */
+function motorDe(sqlite3: Sqlite3Static): Motor {
+  let motor = motores.get(sqlite3);
+  if (motor) return motor;
+  const { capi, oo1, wasm } = sqlite3;
+  const conEnteros64 = (wasm as { bigIntEnabled?: boolean }).bigIntEnabled === true;
+  const f = wasm.exports as unknown as Record<string, (...a: unknown[]) => number>;
+  const { sqlite3_bind_null: nulo, sqlite3_bind_int: entero, sqlite3_bind_int64: entero64 } = f;
+  const { sqlite3_bind_double: real, sqlite3_bind_text: texto } = f;
+  const { sqlite3_step: paso, sqlite3_reset: reiniciar } = f;
+  const { SQLITE_DONE, SQLITE_ROW } = capi;
+  const comprobar = (oo1.DB as unknown as { checkRc(db: Database, rc: number): void }).checkRc;
+  const utf8 = new TextEncoder();
+  let zona = 0;
+  let capacidad = 0;
+  let vista: Uint8Array = new Uint8Array(0);
+  motor = {
+    enlazar(st, p) {
+      const puntero = st.pointer;
+      if (puntero === undefined || p.length !== st.parameterCount || !conEnteros64) {
+        enlazarEn(sqlite3, st, p);
+        return;
+      }
+      for (let i = 0; i < p.length; i++) {
+        const v = p[i];
+        let rc: number;
+        if (v === null || v === undefined) rc = nulo(puntero, i + 1);
+        else if (typeof v === 'number') {
+          if (v === (v | 0)) rc = entero(puntero, i + 1, v);
+          else if (Number.isSafeInteger(v)) rc = entero64(puntero, i + 1, BigInt(v));
+          else rc = real(puntero, i + 1, v);
+        } else if (typeof v === 'string') {
+          // at most three bytes per UTF-16 unit
+          if (zona === 0 || v.length * 3 > capacidad) {
+            if (zona) wasm.dealloc(zona);
+            capacidad = Math.max(4096, v.length * 3);
+            zona = Number(wasm.alloc(capacidad));
+          }
+          // a grown memory leaves the old view detached, with no bytes
+          if (vista.byteLength === 0 || vista.byteOffset !== zona || vista.length !== capacidad) {
+            vista = wasm.heap8u().subarray(zona, zona + capacidad);
+          }
+          rc = texto(puntero, i + 1, zona, utf8.encodeInto(v, vista).written, TRANSITORIO);
+        } else {
+          enlazarEn(sqlite3, st, p);
+          return;
+        }
+        if (rc !== 0) throw new Error(`No se pudo enlazar el parámetro ${i + 1} (código ${rc})`);
+      }
+    },
+    pasar(db, st) {
+      const puntero = st.pointer;
+      if (puntero === undefined) {
+        st.stepReset();
+        return;
+      }
+      const rc = paso(puntero);
+      reiniciar(puntero);
+      // the same error the statement's own step gives
+      if (rc !== SQLITE_DONE && rc !== SQLITE_ROW) comprobar(db, rc);
+    },
+  };
+  motores.set(sqlite3, motor);
+  return motor;
+}
+
 export function ejecutarEn(
   db: Database,
   sql: string,
@@ -446,9 +526,12 @@ export function loteEn(
   sqlite3?: Sqlite3Static,
 ): void {
   // A batch mostly repeats a few parametrised statements (one per table), and every operation the
-  // same few: each is compiled once and kept for the next batches.
-  const usadas = new Set<string>();
-  db.exec('BEGIN IMMEDIATE');
+  // same few: each is compiled once and kept for the next batches, as are the transaction's own
+  // two (thrown away with the rest when one fails).
+  const usadas = new Set<string>(['BEGIN IMMEDIATE', 'COMMIT']);
+  const motor = sqlite3 ? motorDe(sqlite3) : null;
+  const pasar = (st: PreparedStatement) => (motor ? motor.pasar(db, st) : st.stepReset());
+  pasar(compilada(db, 'BEGIN IMMEDIATE'));
   try {
     for (const s of sentencias) {
       const p = enlazar(s.parametros);
@@ -458,10 +541,13 @@ export function loteEn(
       }
       const st = compilada(db, s.sql);
       usadas.add(s.sql);
-      if (st.parameterCount) enlazarEn(sqlite3, st, p);
-      st.stepReset();
+      if (st.parameterCount) {
+        if (motor) motor.enlazar(st, p);
+        else st.bind(p);
+      }
+      pasar(st);
     }
-    db.exec('COMMIT');
+    pasar(compilada(db, 'COMMIT'));
   } catch (error) {
     // a statement that failed is left as it stands: it is thrown away, not reused
     const cache = compiladas.get(db);
