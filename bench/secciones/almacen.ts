@@ -49,7 +49,7 @@ export const descripcion =
   'timed whole (crudo: the six SELECT * stepped by hand inside the worker, no crossing, no ' +
   'readers). Each operation is timed from the call to its settled promise (plan, preferences, the ' +
   'batch in the worker, memory, notifications, index), interleaved round by round with a ' +
-  'single-row commit (crudo: guardarFila of one client in autocommit, the mean of 5 in a row); ' +
+  'single-row commit (crudo: guardarFila of one client in autocommit, the mean of 5); ' +
   'each timed stretch starts once the page is idle, as the next tap of a merchant finds it (the ' +
   'store copies its large lists ahead in such moments, for the next change to take); ' +
   "razón is the median of the per-round ratios, goal ≤ 2×. Beside each: the worker's part (the " +
@@ -245,12 +245,15 @@ export async function correr(): Promise<FilaBench[]> {
   const unaFila = async () => {
     const c = clienteNegocio(CLIENTES - 1, ahora);
     if (sondeando) await llamadasVfs();
-    await enReposo();
-    const t0 = performance.now();
+    // each from an idle page, as the operations are timed
+    let suma = 0;
     for (let i = 0; i < POR_MUESTRA_FILA; i++) {
+      await enReposo();
+      const t0 = performance.now();
       await bd.guardarFila('clientes', { ...c, trustScore: fijas++ % 100 });
+      suma += performance.now() - t0;
     }
-    const t = (performance.now() - t0) / POR_MUESTRA_FILA;
+    const t = suma / POR_MUESTRA_FILA;
     if (!sondeando) return t;
     const vfs = await llamadasVfs();
     for (const e of Object.values(vfs)) {

@@ -242,10 +242,11 @@ export class AlmacenNegocio {
       const caja = await this.cargarCaja(opciones.cajaDesdePreferencias === true);
       listas = this.sinAnotados(listas);
       this.listas = listas;
-      this.copiarAdelantado();
       this.indices.reiniciar();
       // built between other tasks: by the time the home shell shows they are ready
       this.indices.preparar(listas, PREPARATIVOS);
+      // behind them: the first screen wants the indexes, only a change wants the copies
+      this.copiarAdelantado();
       this._saldoCaja = caja.saldo;
       this._historialRetiros = caja.historialRetiros;
       void this.sincronizarNube();

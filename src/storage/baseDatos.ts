@@ -59,16 +59,31 @@ export class ErrorFila extends Error {
   }
 }
 
+/** The last insert-or-replace text of each table, with the columns it names after the key. */
+const textosGuardar = new Map<Tabla, { columnas: readonly string[]; sql: string }>();
+
 /** Insert-or-replace of one record's map form plus its id. */
 export function sentenciaGuardar<T extends Tabla>(tabla: T, registro: RegistroDe<T>): Sentencia {
   const forma = FORMAS[tabla];
-  const mapa = { [forma.clave]: registro.id, ...forma.aMapa(registro) };
+  const mapa = forma.aMapa(registro);
   const columnas = Object.keys(mapa);
-  return {
-    sql: `INSERT OR REPLACE INTO ${tabla} (${columnas.join(', ')}) VALUES (${columnas.map(() => '?').join(', ')})`,
-    parametros: Object.values(mapa) as Sentencia['parametros'],
-  };
+  const parametros = [registro.id, ...Object.values(mapa)] as Sentencia['parametros'];
+  // a table's records give the same columns every time, never the key: its text is made once
+  const hecho = textosGuardar.get(tabla);
+  if (
+    hecho &&
+    columnas.length === hecho.columnas.length &&
+    columnas.every((c, i) => c === hecho.columnas[i])
+  ) {
+    return { sql: hecho.sql, parametros };
+  }
+  const sql = textoGuardar(tabla, [forma.clave, ...columnas]);
+  textosGuardar.set(tabla, { columnas, sql });
+  return { sql, parametros };
 }
+
+const textoGuardar = (tabla: Tabla, columnas: readonly string[]) =>
+  `INSERT OR REPLACE INTO ${tabla} (${columnas.join(', ')}) VALUES (${columnas.map(() => '?').join(', ')})`;
 
 /**
  * Insert-or-update of one record: a row already there is changed where it stands (insert-or-replace
