@@ -526,17 +526,22 @@ export class AlmacenNegocio {
     this._historialRetiros = caja.historialRetiros;
     await this.escribirPreferencias(caja, cambiaSaldo, cambiaHistorial);
     for (const linea of plan.avisos ?? []) registro.escribir(linea);
-    // the rows are stored: a notification the platform refuses must not undo them
-    for (const id of plan.cancelar ?? []) {
-      await avisos.cancelarCuota(id).catch((e: unknown) => {
-        registro.escribir(`Error cancelando notificación de ${id}: ${String(e)}`);
-      });
-    }
-    for (const { cuota, cliente } of plan.programar ?? []) {
-      await avisos.programarCuota(cuota, cliente).catch((e: unknown) => {
-        registro.escribir(`Error programando notificación de ${cuota.id}: ${String(e)}`);
-      });
-    }
+    // the rows are stored: a notification the platform refuses must not undo them; the calls
+    // are handed over in order and awaited together (the platform queues them)
+    await Promise.all(
+      (plan.cancelar ?? []).map((id) =>
+        avisos.cancelarCuota(id).catch((e: unknown) => {
+          registro.escribir(`Error cancelando notificación de ${id}: ${String(e)}`);
+        }),
+      ),
+    );
+    await Promise.all(
+      (plan.programar ?? []).map(({ cuota, cliente }) =>
+        avisos.programarCuota(cuota, cliente).catch((e: unknown) => {
+          registro.escribir(`Error programando notificación de ${cuota.id}: ${String(e)}`);
+        }),
+      ),
+    );
     void this.sincronizarNube();
     this.reindexar();
   }
