@@ -1,7 +1,7 @@
 // The one in-memory copy of the business. Every change is planned as record changes, written in one
 // transaction, applied to memory only after the commit, and announced to listeners last.
 import type { AlmacenPreferencias } from '../platform/preferencias/contrato';
-import type { ConexionSqlite } from '../platform/sqlite/contrato';
+import type { ConexionSqlite, Sentencia } from '../platform/sqlite/contrato';
 import type { Registro } from '../platform/registro/contrato';
 import { registroConsola } from '../platform/registro/consola';
 import type { Reloj } from '../platform/reloj/contrato';
@@ -23,6 +23,7 @@ import { ServicioNotificaciones } from '../services/notificaciones';
 import { BaseDatos, type RegistroDe, TABLAS, type Tabla } from './baseDatos';
 import {
   type Cambio,
+  type Escritura,
   type Listas,
   agregar,
   aplicarCambios,
@@ -91,6 +92,16 @@ export interface DependenciasAlmacen {
 }
 
 /** A planned operation: its record changes and what follows them. */
+/** A plan with the cash box it leaves and the batch that writes it. */
+interface Armado {
+  readonly plan: Plan;
+  readonly caja: EstadoCaja;
+  readonly cambiaSaldo: boolean;
+  readonly cambiaHistorial: boolean;
+  readonly escritura: Escritura;
+  readonly sentencias: readonly Sentencia[];
+}
+
 export interface Plan {
   readonly cambios: readonly Cambio[];
   /** New cash box balance, when the operation changes it (always written when present, with the rows). */
@@ -465,12 +476,11 @@ export class AlmacenNegocio {
     return this.cargado ? correr() : this.espera.promesa.then(correr);
   }
 
-  private async correr(planificar: (almacen: this) => Plan | null): Promise<void> {
-    const conexion = await this.dep.baseDatos.abrirBaseDatos();
+  /** The plan and what it writes, from the current state; null for a plan of null. */
+  private armar(planificar: (almacen: this) => Plan | null): Armado | null {
     const plan = planificar(this);
-    if (!plan) return;
+    if (!plan) return null;
     this.revisarAgregados(plan.cambios);
-    const { registro, avisos } = this.dep;
     const cambiaSaldo = plan.saldoCaja !== undefined;
     const cambiaHistorial = plan.historialRetiros !== undefined;
     const caja: EstadoCaja = {
@@ -484,9 +494,27 @@ export class AlmacenNegocio {
     );
     const sentencias = escritura.sentencias;
     if (cambiaSaldo || cambiaHistorial) sentencias.push(sentenciaCaja(caja));
-    // The batch leaves now, and the new lists are built while the worker commits it; they are
+    return { plan, caja, cambiaSaldo, cambiaHistorial, escritura, sentencias };
+  }
+
+  private async correr(planificar: (almacen: this) => Plan | null): Promise<void> {
+    const conexion = await this.dep.baseDatos.abrirBaseDatos();
+    // The worker opens the transaction while the plan is worked out, where it can. The batch
+    // leaves as soon as it is, and the new lists are built while the worker commits it; they are
     // shown only once it has, and thrown away if it fails.
-    const commit = sentencias.length > 0 ? conexion.lote(sentencias) : Promise.resolve();
+    let armado: Armado | null = null;
+    const armar = () => {
+      armado = this.armar(planificar);
+      return armado?.sentencias ?? [];
+    };
+    const commit = conexion.loteArmado
+      ? conexion.loteArmado(armar)
+      : ((s) => (s.length > 0 ? conexion.lote(s) : Promise.resolve()))(armar());
+    // set by the call above
+    const hecho = armado as Armado | null;
+    if (!hecho) return commit;
+    const { plan, caja, cambiaSaldo, cambiaHistorial, escritura } = hecho;
+    const { registro, avisos } = this.dep;
     const antes = this.listas;
     let nuevas: Listas | null;
     // meanwhile the indexes of those lists describe the new ones: a lookup scans the old lists

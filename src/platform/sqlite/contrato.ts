@@ -43,6 +43,13 @@ export interface ConexionSqlite {
   prepararEsquema(version: number, pasos: readonly (readonly string[])[]): Promise<number>;
   /** Runs every statement in one transaction: all of them land, or none does. */
   lote(sentencias: readonly Sentencia[]): Promise<void>;
+  /**
+   * `lote` of what `armar` gives, with the transaction already opening while `armar` works it out
+   * (the engine's start of a transaction is then off the caller's path). `armar` runs at once, in
+   * the same call; when it gives no statements or throws, nothing is written, and what it threw is
+   * thrown.
+   */
+  loteArmado?(armar: () => readonly Sentencia[]): Promise<void>;
 }
 
 export interface AbridorSqlite {

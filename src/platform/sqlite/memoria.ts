@@ -1,9 +1,11 @@
 // In-memory SQLite for Node tests: the real engine, one fresh database per `abrir`.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import type { AbridorSqlite, ConexionSqlite } from './contrato';
+import type { AbridorSqlite, ConexionSqlite, Sentencia } from './contrato';
 import {
   bloquesEn,
+  desistirEn,
   ejecutarEn,
+  empezarEn,
   loteEn,
   prepararEsquemaEn,
   seleccionarEn,
@@ -26,6 +28,21 @@ export const abridorMemoria = {
       versionUsuario: async () => versionEn(db),
       prepararEsquema: async (v, pasos) => prepararEsquemaEn(db, v, pasos),
       lote: async (s) => loteEn(db, s, sqlite3),
+      loteArmado: (armar) => {
+        empezarEn(db, sqlite3);
+        let sentencias: readonly Sentencia[];
+        try {
+          sentencias = armar();
+        } catch (error) {
+          desistirEn(db, sqlite3);
+          throw error;
+        }
+        if (sentencias.length === 0) {
+          desistirEn(db, sqlite3);
+          return Promise.resolve();
+        }
+        return (async () => loteEn(db, sentencias, sqlite3, true))();
+      },
     } satisfies ConexionSqlite;
   },
 } satisfies AbridorSqlite;

@@ -4,7 +4,15 @@ import type { Fila } from './contrato';
 import { parsearIso } from '../../records/fecha';
 import { abridorMemoria } from './memoria';
 import { type FilaBloque, filasDeBloque } from './bloques';
-import { FILAS_POR_TRAMO, bloquesEn, ejecutarEn, loteEn, seleccionarEn } from './nucleo';
+import {
+  FILAS_POR_TRAMO,
+  bloquesEn,
+  desistirEn,
+  ejecutarEn,
+  empezarEn,
+  loteEn,
+  seleccionarEn,
+} from './nucleo';
 
 const insertar = (a: string, b: number | null) => ({
   sql: 'INSERT OR REPLACE INTO t (a, b) VALUES (?, ?)',
@@ -88,6 +96,62 @@ describe('batches', () => {
     // 1e19 stays that number, where a 64-bit integer bind would wrap it
     expect(leidas()[10].slice(0, 4)).toEqual(['real', '1.0e+19', 'real', '1.0e+19']);
     db.close();
+  });
+});
+
+describe('a transaction opened ahead of its batch', () => {
+  it('commits with the batch, rolls back on giving up, and a batch without it opens its own', async () => {
+    const sqlite3 = await sqlite3InitModule();
+    const db = new sqlite3.oo1.DB(':memory:', 'c');
+    db.exec('CREATE TABLE t (a TEXT PRIMARY KEY, b INTEGER NOT NULL)');
+    const abierta = () => !sqlite3.capi.sqlite3_get_autocommit(db.pointer!);
+    const filas = () => db.selectArrays('SELECT a, b FROM t ORDER BY a');
+
+    empezarEn(db, sqlite3);
+    expect(abierta()).toBe(true);
+    loteEn(db, [insertar('x', 1)], sqlite3, true);
+    expect(abierta()).toBe(false);
+
+    empezarEn(db, sqlite3);
+    desistirEn(db, sqlite3);
+    expect(abierta()).toBe(false);
+    // giving up twice, or with nothing open, does nothing
+    desistirEn(db, sqlite3);
+
+    // a start that did not happen: the batch starts its own
+    loteEn(db, [insertar('y', 2)], sqlite3, true);
+    expect(filas()).toEqual([
+      ['x', 1],
+      ['y', 2],
+    ]);
+
+    // a failing batch after a start leaves nothing open and nothing written
+    empezarEn(db, sqlite3);
+    expect(() => loteEn(db, [insertar('z', 3), insertar('w', null)], sqlite3, true)).toThrow(
+      /NOT NULL/,
+    );
+    expect(abierta()).toBe(false);
+    expect(filas()).toEqual([
+      ['x', 1],
+      ['y', 2],
+    ]);
+    db.close();
+  });
+
+  it('over the in-memory connection: a plan that throws or gives nothing writes nothing', async () => {
+    const c = await abridorMemoria.abrir('x');
+    await c.ejecutar('CREATE TABLE t (a TEXT PRIMARY KEY, b INTEGER NOT NULL)');
+    expect(() =>
+      c.loteArmado!(() => {
+        throw new Error('plan rechazado');
+      }),
+    ).toThrow('plan rechazado');
+    await c.loteArmado!(() => []);
+    // a later batch and a plain statement are their own transactions again
+    await c.loteArmado!(() => [insertar('x', 1)]);
+    await c.ejecutar('INSERT INTO t VALUES (?, ?)', ['y', 2]);
+    await expect(c.lote([insertar('z', null)])).rejects.toThrow(/NOT NULL/);
+    expect(await c.seleccionar('SELECT a FROM t ORDER BY a')).toEqual([{ a: 'x' }, { a: 'y' }]);
   });
 });
 

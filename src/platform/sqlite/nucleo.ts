@@ -520,10 +520,33 @@ function compilada(db: Database, sql: string): PreparedStatement {
   return st;
 }
 
+const enTransaccion = (db: Database, sqlite3?: Sqlite3Static) =>
+  sqlite3 !== undefined &&
+  db.pointer !== undefined &&
+  !sqlite3.capi.sqlite3_get_autocommit(db.pointer);
+
+/** Opens the transaction of a batch still to come (`loteEn` with `empezado`). */
+export function empezarEn(db: Database, sqlite3?: Sqlite3Static): void {
+  if (enTransaccion(db, sqlite3)) return;
+  const st = compilada(db, 'BEGIN IMMEDIATE');
+  if (sqlite3) motorDe(sqlite3).pasar(db, st);
+  else st.stepReset();
+}
+
+/** Rolls back the transaction `empezarEn` opened, if it is still open. */
+export function desistirEn(db: Database, sqlite3?: Sqlite3Static): void {
+  if (enTransaccion(db, sqlite3)) db.exec('ROLLBACK');
+}
+
+/**
+ * Runs the statements in one transaction. With `empezado`, the one `empezarEn` opened (or a new
+ * one, if that failed).
+ */
 export function loteEn(
   db: Database,
   sentencias: readonly Sentencia[],
   sqlite3?: Sqlite3Static,
+  empezado = false,
 ): void {
   // A batch mostly repeats a few parametrised statements (one per table), and every operation the
   // same few: each is compiled once and kept for the next batches, as are the transaction's own
@@ -531,7 +554,7 @@ export function loteEn(
   const usadas = new Set<string>(['BEGIN IMMEDIATE', 'COMMIT']);
   const motor = sqlite3 ? motorDe(sqlite3) : null;
   const pasar = (st: PreparedStatement) => (motor ? motor.pasar(db, st) : st.stepReset());
-  pasar(compilada(db, 'BEGIN IMMEDIATE'));
+  if (!empezado || !enTransaccion(db, sqlite3)) pasar(compilada(db, 'BEGIN IMMEDIATE'));
   try {
     for (const s of sentencias) {
       const p = enlazar(s.parametros);

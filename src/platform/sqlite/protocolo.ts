@@ -8,7 +8,11 @@ export type Peticion =
   | { tipo: 'bloques'; sql: string; parametros?: readonly ValorSql[]; fechas?: readonly string[] }
   | { tipo: 'version' }
   | { tipo: 'esquema'; version: number; pasos: readonly (readonly string[])[] }
-  | { tipo: 'lote'; sentencias: readonly Sentencia[] };
+  | { tipo: 'lote'; sentencias: readonly Sentencia[]; empezado?: boolean }
+  // a transaction opened ahead of its batch, which a `lote` with `empezado` carries on, or `desistir`
+  // rolls back
+  | { tipo: 'empezar' }
+  | { tipo: 'desistir' };
 
 /** What a successful answer carries besides its id. */
 export interface Resultado {

@@ -7,7 +7,9 @@ import { acumularEscriturasDelDiario } from './escrituras';
 import { type BloqueFilas, transferibles } from './bloques';
 import {
   bloquesEn,
+  desistirEn,
   ejecutarEn,
+  empezarEn,
   loteEn,
   prepararEsquemaEn,
   seleccionarEn,
@@ -68,7 +70,13 @@ export async function atender(
     case 'esquema':
       return { version: prepararEsquemaEn(conexionAbierta(), p.version, p.pasos) };
     case 'lote':
-      loteEn(conexionAbierta(), p.sentencias, moduloAbierto());
+      loteEn(conexionAbierta(), p.sentencias, moduloAbierto(), p.empezado === true);
+      return {};
+    case 'empezar':
+      empezarEn(conexionAbierta(), moduloAbierto());
+      return {};
+    case 'desistir':
+      desistirEn(conexionAbierta(), moduloAbierto());
       return {};
   }
 }
