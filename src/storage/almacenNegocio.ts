@@ -1,7 +1,7 @@
 // The one in-memory copy of the business. Every change is planned as record changes, written in one
 // transaction, applied to memory only after the commit, and announced to listeners last.
 import type { AlmacenPreferencias } from '../platform/preferencias/contrato';
-import type { ConexionSqlite, Sentencia } from '../platform/sqlite/contrato';
+import { type ConexionSqlite, loteDe } from '../platform/sqlite/contrato';
 import type { Registro } from '../platform/registro/contrato';
 import { registroConsola } from '../platform/registro/consola';
 import type { Reloj } from '../platform/reloj/contrato';
@@ -40,6 +40,7 @@ import {
   sentenciaCaja,
 } from './cajaGuardada';
 import { copiarAdelantado } from './copias';
+import { enUnHueco } from './hueco';
 import { type CuentaRespaldo, respaldoDeCuenta } from './cuenta';
 import { type IndiceClientes, indexarClientes, reindexarClientes } from './indiceClientes';
 import { IndicesListas, type Preparativos } from './indices';
@@ -91,17 +92,14 @@ export interface DependenciasAlmacen {
   readonly registro: Registro;
 }
 
-/** A planned operation: its record changes and what follows them. */
-/** A plan with the cash box it leaves and the batch that writes it. */
+/** A plan with the cash box it leaves and the batch that writes it (the cash box's row last). */
 interface Armado {
   readonly plan: Plan;
   readonly caja: EstadoCaja;
-  readonly cambiaSaldo: boolean;
-  readonly cambiaHistorial: boolean;
   readonly escritura: Escritura;
-  readonly sentencias: readonly Sentencia[];
 }
 
+/** A planned operation: its record changes and what follows them. */
 export interface Plan {
   readonly cambios: readonly Cambio[];
   /** New cash box balance, when the operation changes it (always written when present, with the rows). */
@@ -481,8 +479,6 @@ export class AlmacenNegocio {
     const plan = planificar(this);
     if (!plan) return null;
     this.revisarAgregados(plan.cambios);
-    const cambiaSaldo = plan.saldoCaja !== undefined;
-    const cambiaHistorial = plan.historialRetiros !== undefined;
     const caja: EstadoCaja = {
       saldo: plan.saldoCaja ?? this._saldoCaja,
       historialRetiros: plan.historialRetiros ?? this._historialRetiros,
@@ -492,9 +488,10 @@ export class AlmacenNegocio {
       (tabla, id) => this.buscarEn(tabla, id),
       this.borrados,
     );
-    const sentencias = escritura.sentencias;
-    if (cambiaSaldo || cambiaHistorial) sentencias.push(sentenciaCaja(caja));
-    return { plan, caja, cambiaSaldo, cambiaHistorial, escritura, sentencias };
+    if (plan.saldoCaja !== undefined || plan.historialRetiros !== undefined) {
+      escritura.sentencias.push(sentenciaCaja(caja));
+    }
+    return { plan, caja, escritura };
   }
 
   private async correr(planificar: (almacen: this) => Plan | null): Promise<void> {
@@ -503,17 +500,16 @@ export class AlmacenNegocio {
     // leaves as soon as it is, and the new lists are built while the worker commits it; they are
     // shown only once it has, and thrown away if it fails.
     let armado: Armado | null = null;
-    const armar = () => {
+    const commit = loteDe(conexion, () => {
       armado = this.armar(planificar);
-      return armado?.sentencias ?? [];
-    };
-    const commit = conexion.loteArmado
-      ? conexion.loteArmado(armar)
-      : ((s) => (s.length > 0 ? conexion.lote(s) : Promise.resolve()))(armar());
+      return armado?.escritura.sentencias ?? [];
+    });
     // set by the call above
     const hecho = armado as Armado | null;
     if (!hecho) return commit;
-    const { plan, caja, cambiaSaldo, cambiaHistorial, escritura } = hecho;
+    const { plan, caja, escritura } = hecho;
+    const cambiaSaldo = plan.saldoCaja !== undefined;
+    const cambiaHistorial = plan.historialRetiros !== undefined;
     const { registro, avisos } = this.dep;
     const antes = this.listas;
     let nuevas: Listas | null;
@@ -825,12 +821,6 @@ export class AlmacenNegocio {
       return planEliminarVentas(a, ventas, [quitar('clientes', id)]);
     });
   }
-}
-
-/** Runs `tarea` once the page is idle, where it can tell; else in a task of its own. */
-function enUnHueco(tarea: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(tarea);
-  else setTimeout(tarea, 0);
 }
 
 interface SumasCuotas {

@@ -2,6 +2,7 @@
 // hundreds of thousands of installments that copy was most of an operation's time on the page.
 // The copy of a large list is made ahead, one list per idle moment of the page, and the next change
 // of the list takes it.
+import { enUnHueco } from './hueco';
 
 /** Below this a list is copied when it changes: the copy costs less than keeping one ready. */
 export const COPIA_ADELANTADA_DESDE = 2_000;
@@ -20,18 +21,13 @@ export function copiaDe<T>(lista: readonly T[]): T[] {
   return hecha;
 }
 
-const enReposo = (tarea: () => void) => {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(tarea);
-  else setTimeout(tarea, 0);
-};
-
 /** Makes copies of the large lists among `actuales()` that have none, while the page is idle. */
 export function copiarAdelantado(actuales: () => readonly (readonly unknown[])[]): void {
   for (const lista of actuales()) {
     if (lista.length < COPIA_ADELANTADA_DESDE || hechas.has(lista) || pendientes.has(lista))
       continue;
     pendientes.add(lista);
-    enReposo(() => {
+    enUnHueco(() => {
       pendientes.delete(lista);
       // a list already replaced needs no copy: no change of it will come
       if (!actuales().includes(lista)) return;

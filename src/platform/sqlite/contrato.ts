@@ -56,3 +56,32 @@ export interface AbridorSqlite {
   /** Opens (creating when absent) the database file with that name. */
   abrir(nombre: string): Promise<ConexionSqlite>;
 }
+
+/** What a connection sends to its engine for `loteArmado`. */
+export interface PasosLote {
+  empezar(): void;
+  desistir(): void;
+  lote(sentencias: readonly Sentencia[]): Promise<void>;
+}
+
+/** `loteArmado` over those steps: start, work the batch out, then send it or give up. */
+export function loteArmadoCon(pasos: PasosLote, armar: () => readonly Sentencia[]): Promise<void> {
+  pasos.empezar();
+  let sentencias: readonly Sentencia[];
+  try {
+    sentencias = armar();
+  } catch (error) {
+    pasos.desistir();
+    throw error;
+  }
+  if (sentencias.length > 0) return pasos.lote(sentencias);
+  pasos.desistir();
+  return Promise.resolve();
+}
+
+/** The batch `armar` gives, through `loteArmado` where the connection has it. */
+export function loteDe(conexion: ConexionSqlite, armar: () => readonly Sentencia[]): Promise<void> {
+  if (conexion.loteArmado) return conexion.loteArmado(armar);
+  const sentencias = armar();
+  return sentencias.length > 0 ? conexion.lote(sentencias) : Promise.resolve();
+}

@@ -1,6 +1,6 @@
 // In-memory SQLite for Node tests: the real engine, one fresh database per `abrir`.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import type { AbridorSqlite, ConexionSqlite, Sentencia } from './contrato';
+import { type AbridorSqlite, type ConexionSqlite, loteArmadoCon } from './contrato';
 import {
   bloquesEn,
   desistirEn,
@@ -28,21 +28,15 @@ export const abridorMemoria = {
       versionUsuario: async () => versionEn(db),
       prepararEsquema: async (v, pasos) => prepararEsquemaEn(db, v, pasos),
       lote: async (s) => loteEn(db, s, sqlite3),
-      loteArmado: (armar) => {
-        empezarEn(db, sqlite3);
-        let sentencias: readonly Sentencia[];
-        try {
-          sentencias = armar();
-        } catch (error) {
-          desistirEn(db, sqlite3);
-          throw error;
-        }
-        if (sentencias.length === 0) {
-          desistirEn(db, sqlite3);
-          return Promise.resolve();
-        }
-        return (async () => loteEn(db, sentencias, sqlite3, true))();
-      },
+      loteArmado: (armar) =>
+        loteArmadoCon(
+          {
+            empezar: () => empezarEn(db, sqlite3),
+            desistir: () => desistirEn(db, sqlite3),
+            lote: async (s) => loteEn(db, s, sqlite3, true),
+          },
+          armar,
+        ),
     } satisfies ConexionSqlite;
   },
 } satisfies AbridorSqlite;

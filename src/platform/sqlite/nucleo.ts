@@ -526,15 +526,12 @@ const enTransaccion = (db: Database, sqlite3?: Sqlite3Static) =>
   !sqlite3.capi.sqlite3_get_autocommit(db.pointer);
 
 /** Opens the transaction of a batch still to come (`loteEn` with `empezado`). */
-export function empezarEn(db: Database, sqlite3?: Sqlite3Static): void {
-  if (enTransaccion(db, sqlite3)) return;
-  const st = compilada(db, 'BEGIN IMMEDIATE');
-  if (sqlite3) motorDe(sqlite3).pasar(db, st);
-  else st.stepReset();
+export function empezarEn(db: Database, sqlite3: Sqlite3Static): void {
+  if (!enTransaccion(db, sqlite3)) motorDe(sqlite3).pasar(db, compilada(db, 'BEGIN IMMEDIATE'));
 }
 
 /** Rolls back the transaction `empezarEn` opened, if it is still open. */
-export function desistirEn(db: Database, sqlite3?: Sqlite3Static): void {
+export function desistirEn(db: Database, sqlite3: Sqlite3Static): void {
   if (enTransaccion(db, sqlite3)) db.exec('ROLLBACK');
 }
 

@@ -1,6 +1,12 @@
 // The page's side of the database Worker: each call is one message and one answer (a long query's
 // rows may come ahead of its answer, in parts).
-import type { AbridorSqlite, BloqueFilas, ConexionSqlite, Fila, Sentencia } from './contrato';
+import {
+  type AbridorSqlite,
+  type BloqueFilas,
+  type ConexionSqlite,
+  type Fila,
+  loteArmadoCon,
+} from './contrato';
 import type { Peticion, Respuesta, Resultado, Sobre, Tramo } from './protocolo';
 
 /** Numbers each request and settles it with the Worker's answer of the same number. */
@@ -70,25 +76,19 @@ export async function conectar(
     prepararEsquema: async (version, pasos) =>
       (await pedir({ tipo: 'esquema', version, pasos })).version ?? 0,
     lote: async (sentencias) => void (await pedir({ tipo: 'lote', sentencias })),
-    loteArmado: (armar) => {
-      // the Worker takes messages in order, and nothing else is sent before the batch or the
-      // rollback: this call does not let go of the thread in between
-      void pedir({ tipo: 'empezar' }).catch(() => undefined);
-      // (a failed start is the batch's to find: it starts the transaction again, and reports)
-      const desistir = () => void pedir({ tipo: 'desistir' }).catch(() => undefined);
-      let sentencias: readonly Sentencia[];
-      try {
-        sentencias = armar();
-      } catch (error) {
-        desistir();
-        throw error;
-      }
-      if (sentencias.length === 0) {
-        desistir();
-        return Promise.resolve();
-      }
-      return pedir({ tipo: 'lote', sentencias, empezado: true }).then(() => undefined);
-    },
+    // the Worker takes messages in order, and nothing else is sent between the start and the
+    // batch or the rollback: the plan is worked out in the same call (a failed start is the
+    // batch's to find: it starts the transaction again, and reports)
+    loteArmado: (armar) =>
+      loteArmadoCon(
+        {
+          empezar: () => void pedir({ tipo: 'empezar' }).catch(() => undefined),
+          desistir: () => void pedir({ tipo: 'desistir' }).catch(() => undefined),
+          lote: async (sentencias) =>
+            void (await pedir({ tipo: 'lote', sentencias, empezado: true })),
+        },
+        armar,
+      ),
   } satisfies ConexionSqlite;
 }
 
