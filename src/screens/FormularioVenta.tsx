@@ -34,7 +34,7 @@ import { BotonVolver, useNavegacion } from '../app/navegacion';
 import { registrarVentaContado, registrarVentaCredito } from '../credit/ventas';
 import { aIsoLocal, inicioDelDia } from '../records/fecha';
 import type { Cliente, ItemVenta, TipoVenta } from '../records/registros';
-import { fechaCorta } from '../ui/formato';
+import { fechaCorta } from '../records/formato';
 import { textoDeError, useMensaje } from '../ui/mensajes';
 import { useAlmacen } from '../ui/useAlmacen';
 import FormularioCliente from './FormularioCliente';

@@ -16,7 +16,7 @@ import { useCallback, useRef, useState } from 'react';
 import { BotonVolver } from '../app/navegacion';
 import type { Producto } from '../records/registros';
 import { AlmacenNegocio } from '../storage/almacenNegocio';
-import { dinero } from '../ui/formato';
+import { dinero } from '../records/formato';
 import { textoDeError, useMensaje } from '../ui/mensajes';
 import { useAlmacen } from '../ui/useAlmacen';
 import FormularioProducto, { type AperturaProducto } from './FormularioProducto';

@@ -18,7 +18,7 @@ import {
 import { useEffect, useRef, useState } from 'react';
 import { useNavegacion } from '../app/navegacion';
 import type { Cliente, Cuota } from '../records/registros';
-import { dinero, fechaCorta } from '../ui/formato';
+import { dinero, fechaCorta } from '../records/formato';
 import { textoDeError, useMensaje } from '../ui/mensajes';
 import { useAlmacen } from '../ui/useAlmacen';
 import { useEliminarVenta } from './AlertaEliminarVenta';

@@ -32,7 +32,7 @@ import type { AlmacenPreferencias } from '../platform/preferencias/contrato';
 import { ServicioDocumentos } from '../services/documentos';
 import { type ResultadoRestauracion, ServicioRespaldo, textoCompleto } from '../services/respaldo';
 import { AlmacenNegocio } from '../storage/almacenNegocio';
-import { dinero } from '../ui/formato';
+import { dinero } from '../records/formato';
 import { textoDeError, useMensaje } from '../ui/mensajes';
 import { useAlmacen } from '../ui/useAlmacen';
 import { useTasa } from '../ui/useTasa';
