@@ -11,7 +11,7 @@ import {
 } from '@ionic/react';
 import { chatbubbleEllipses, notifications, warning } from 'ionicons/icons';
 import { useEffect, useMemo, useRef } from 'react';
-import { BotonVolver } from '../app/navegacion';
+import { BotonVolver } from '../ui/navegacion';
 import type { Cliente, Venta } from '../records/registros';
 import { type PantallaActual, ServicioWhatsApp } from '../services/whatsapp';
 import { dinero } from '../records/formato';
