@@ -2,7 +2,16 @@
 //
 // The floors of src/, from the bottom up. A module imports from its own floor or from a floor below,
 // never from one above; src/main.tsx, the process entry, stands above them all.
-const CAPAS = ['records', 'platform', 'storage', 'credit', 'services', 'ui', 'screens', 'app'];
+export const CAPAS = [
+  'records',
+  'platform',
+  'storage',
+  'credit',
+  'services',
+  'ui',
+  'screens',
+  'app',
+];
 
 const carpetas = (nombres) => `^src/(${nombres.join('|')})/`;
 

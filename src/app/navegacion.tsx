@@ -69,7 +69,7 @@ const nuevoElemento = () => document.createElement('div');
  * Each route's screen as its code arrives, fetched once: a second opening draws in the same turn. A
  * fetch that failed is forgotten, so the next opening tries again.
  */
-function cargador<R>(rutas: TablaRutas<R>) {
+export function cargadorDeRutas<R>(rutas: TablaRutas<R>) {
   const cargas = new Map<keyof R, Promise<ComponentType<object>>>();
   const cargar = (nombre: keyof R) => {
     let carga = cargas.get(nombre);
@@ -99,7 +99,7 @@ export function PilaNavegacion<R = Rutas>({
   rutas: TablaRutas<R>;
 }) {
   const nav = useRef<HTMLIonNavElement>(null);
-  const [{ cargar, pagina: abrir }] = useState(() => cargador(rutas));
+  const [{ cargar, pagina: abrir }] = useState(() => cargadorDeRutas(rutas));
   // The root page is drawn in the very first commit, beside the nav until the nav has drawn
   // itself and takes it in: the start-up screen follows the page's own start-up look with no
   // blank frame in between, and it can still read that look's animations as it starts.
