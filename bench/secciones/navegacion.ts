@@ -15,10 +15,12 @@ import {
 } from '@ionic/react';
 import { createElement as h, type ComponentType, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-import * as actual from '../../src/app/navegacion';
+import { PilaNavegacion } from '../../src/app/navegacion';
+import * as actual from '../../src/ui/navegacion';
 import { estadistica, ms, rango } from '../medir';
 import * as anterior from '../pilaAnterior';
 import type { FilaBench } from '../tipos';
+import type { TablaRutas } from '../../src/ui/rutas';
 import { siguienteCuadro } from '../cuadros';
 
 declare global {
@@ -49,10 +51,16 @@ export const descripcion =
   "push at most 1.5× as late as with the hand-written stack (drawing the page's own rows takes " +
   'most of it in both), and of a pop within 100 ms.';
 
+/** What a round does on either stack: the application's opens a page by its route's name. */
+interface Navegador {
+  apilarArriba(): void;
+  volver(): void;
+}
+
 interface Pila {
   readonly Pila: ComponentType<{ inicial: ReactNode }>;
   readonly BotonVolver: ComponentType;
-  readonly useNavegacion: () => actual.Navegador;
+  readonly useNavegacion: () => Navegador;
 }
 
 function pagina(pila: Pila, nombre: string, hijos: ReactNode = null) {
@@ -107,7 +115,7 @@ async function medir(accion: () => void, listo: () => boolean, asentado: () => b
 
 /** One round on one stack: mounted afresh, a push, a pop, unmounted. */
 async function ronda(pila: Pila): Promise<{ apilar: Tiempos; volver: Tiempos }> {
-  let navegador: actual.Navegador | null = null;
+  let navegador: Navegador | null = null;
   function Captura() {
     navegador = pila.useNavegacion();
     return null;
@@ -119,10 +127,10 @@ async function ronda(pila: Pila): Promise<{ apilar: Tiempos; volver: Tiempos }> 
   react.render(h(IonApp, null, h(pila.Pila, { inicial: pagina(pila, 'raiz', h(Captura)) })));
   while (!navegador || !seVe('raiz') || !quieta()) await siguienteCuadro();
   await siguienteCuadro();
-  const n = navegador as actual.Navegador;
+  const n = navegador as Navegador;
 
   const apilar = await medir(
-    () => n.apilar(pagina(pila, 'arriba')),
+    () => n.apilarArriba(),
     () => seVe('arriba'),
     () => quieta() && seVe('arriba'),
   );
@@ -137,9 +145,30 @@ async function ronda(pila: Pila): Promise<{ apilar: Tiempos; volver: Tiempos }> 
   return { apilar, volver };
 }
 
+// the bench's one route: its screen's code is already here, as a screen opened before is
+interface RutasBench {
+  Arriba: Record<never, never>;
+}
+const Arriba = () => pagina(PILAS.puerto, 'arriba');
+const RUTAS_BENCH: TablaRutas<RutasBench> = { Arriba: () => Promise.resolve({ default: Arriba }) };
+
 const PILAS: Record<'puerto' | 'crudo', Pila> = {
-  puerto: { Pila: actual.PilaNavegacion, ...actual },
-  crudo: { Pila: anterior.PilaNavegacion, ...anterior },
+  puerto: {
+    Pila: ({ inicial }) => h(PilaNavegacion<RutasBench>, { inicial, rutas: RUTAS_BENCH }),
+    BotonVolver: actual.BotonVolver,
+    useNavegacion: () => {
+      const n = actual.useNavegacion<RutasBench>();
+      return { apilarArriba: () => n.apilar('Arriba'), volver: n.volver };
+    },
+  },
+  crudo: {
+    Pila: anterior.PilaNavegacion,
+    BotonVolver: anterior.BotonVolver,
+    useNavegacion: () => {
+      const n = anterior.useNavegacion();
+      return { apilarArriba: () => n.apilar(pagina(PILAS.crudo, 'arriba')), volver: n.volver };
+    },
+  },
 };
 
 type Medida = 'apilar.primero' | 'apilar.asentado' | 'volver.primero' | 'volver.asentado';

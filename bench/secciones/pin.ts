@@ -4,7 +4,8 @@ import { crearAutenticacionMemoria } from '../../src/platform/autenticacion/memo
 import { crearPreferenciasMemoria } from '../../src/platform/preferencias/memoria';
 import { relojSistema } from '../../src/platform/reloj/sistema';
 import { ITERACIONES, formaProtegida } from '../../src/records/formaProtegida';
-import { CLAVE_PIN, ServicioPin } from '../../src/services/pin';
+import { CLAVE_PIN } from '../../src/records/claves';
+import { ServicioPin } from '../../src/services/pin';
 import { compararIntercalado, ms, rango } from '../medir';
 import type { FilaBench } from '../tipos';
 

@@ -5,6 +5,7 @@ import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import iconoEnLinea from '../../src/assets/icon.png?inline';
 import { PilaNavegacion } from '../../src/app/navegacion';
+import { RUTAS } from '../../src/app/rutas';
 import { archivosWeb } from '../../src/platform/archivos/web';
 import type { ArchivoTemporal } from '../../src/platform/archivos/contrato';
 import type { Compartir } from '../../src/platform/compartir/contrato';
@@ -175,6 +176,7 @@ export async function correr(): Promise<FilaBench[]> {
       null,
       createElement(PilaNavegacion, {
         inicial: createElement(PantallaAjustes, { almacen, preferencias, documentos }),
+        rutas: RUTAS,
       }),
     ),
   );

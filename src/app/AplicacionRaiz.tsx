@@ -11,16 +11,17 @@ import '@fontsource/outfit/500.css';
 import '@fontsource/outfit/600.css';
 import '@fontsource/outfit/700.css';
 import './tema.css';
-import PantallaArranque from '../screens/PantallaArranque';
 import AvisoActualizacion from './AvisoActualizacion';
 import { PilaNavegacion } from './navegacion';
+import PantallaArranque from './PantallaArranque';
+import { RUTAS } from './rutas';
 
 setupIonicReact({ mode: 'md' });
 
 export default function AplicacionRaiz() {
   return (
     <IonApp>
-      <PilaNavegacion inicial={<PantallaArranque />} />
+      <PilaNavegacion inicial={<PantallaArranque />} rutas={RUTAS} />
       <AvisoActualizacion />
     </IonApp>
   );

@@ -18,8 +18,9 @@ import { type ComponentType, useEffect, useLayoutEffect, useRef, useState } from
 import PanelResumen from '../screens/PanelResumen';
 import { ServicioNotificaciones } from '../services/notificaciones';
 import { carritoAgregar } from '../ui/iconos';
+import { useNavegacion } from '../ui/navegacion';
+import type { NombreRuta } from '../ui/rutas';
 import { useComprobarSesion } from './comprobarSesion';
-import { useNavegacion } from './navegacion';
 import './PantallaPrincipal.css';
 
 type Modulo = { readonly default: ComponentType };
@@ -65,8 +66,14 @@ const PESTANAS: readonly Pestana[] = [
   },
 ];
 
-const cargarFormularioVenta = () => import('../screens/FormularioVenta');
-const cargarFormularioCliente = () => import('../screens/FormularioCliente');
+// the screens the shell and its tabs open: fetched ahead, once the shell is drawn
+const DESTINOS: readonly NombreRuta[] = [
+  'FormularioVenta',
+  'FormularioCliente',
+  'DetalleCliente',
+  'ListaCobros',
+  'Inventario',
+];
 
 // the pages whose code has arrived, so a tab already fetched opens in the same frame
 const paginas = new Map<number, ComponentType>([[0, PanelResumen]]);
@@ -80,12 +87,11 @@ function cargarPestana(i: number): Promise<ComponentType> {
   });
 }
 
-/** Fetches the other tabs and forms once the shell is drawn and the page is idle. */
-function precargar(): () => void {
+/** Fetches the other tabs and the screens they open once the shell is drawn and the page is idle. */
+function precargar(pantalla: (nombre: NombreRuta) => Promise<void>): () => void {
   const todo = () => {
     PESTANAS.forEach((_, i) => void cargarPestana(i).catch(() => undefined));
-    void cargarFormularioVenta().catch(() => undefined);
-    void cargarFormularioCliente().catch(() => undefined);
+    DESTINOS.forEach((nombre) => void pantalla(nombre).catch(() => undefined));
   };
   if (typeof requestIdleCallback === 'function') {
     const id = requestIdleCallback(todo, { timeout: 3000 });
@@ -103,10 +109,10 @@ export default function PantallaPrincipal() {
   }>({ pestanaActual: 0, Pagina: PanelResumen });
   // the last tab asked for: a slower page that arrives after it does not take its place
   const pedida = useRef(0);
-  const { apilar } = useNavegacion();
+  const { apilar, precargar: precargarPantalla } = useNavegacion();
   useComprobarSesion();
 
-  useEffect(precargar, []);
+  useEffect(() => precargar(precargarPantalla), [precargarPantalla]);
 
   const abrirPestana = (i: number) => {
     pedida.current = i;
@@ -120,13 +126,6 @@ export default function PantallaPrincipal() {
     );
   };
 
-  // the form is pushed once its code is here, so no empty page shows in between
-  const abrirFormulario = (cargar: () => Promise<Modulo>) =>
-    void cargar().then(
-      ({ default: Formulario }) => apilar(<Formulario />),
-      (e: unknown) => console.error('No se pudo abrir el formulario:', e),
-    );
-
   useLayoutEffect(() => {
     // nothing waits for the answer; a refusal or a platform without the request changes nothing
     ServicioNotificaciones.instancia()
@@ -139,13 +138,13 @@ export default function PantallaPrincipal() {
       ? {
           icono: carritoAgregar,
           nombre: 'Nueva venta',
-          abrir: () => abrirFormulario(cargarFormularioVenta),
+          abrir: () => apilar('FormularioVenta'),
         }
       : pestanaActual === 2
         ? {
             icono: personAdd,
             nombre: 'Nuevo cliente',
-            abrir: () => abrirFormulario(cargarFormularioCliente),
+            abrir: () => apilar('FormularioCliente'),
           }
         : null;
 

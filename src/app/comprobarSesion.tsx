@@ -1,10 +1,8 @@
 // The home shell's check when it opens: an account the server no longer accepts is signed out and
 // the merchant goes to sign-up with nothing to go back to. A missing network is no such answer.
 import { useLayoutEffect } from 'react';
-import PantallaRegistro from '../screens/PantallaRegistro';
-import type { CuentaPantallas } from '../screens/cuentaPantallas';
-import { cuentaPredeterminada } from './cuentaPredeterminada';
-import { useNavegacion } from './navegacion';
+import { type CuentaPantallas, cuentaPredeterminada } from '../screens/cuentaPantallas';
+import { useNavegacion } from '../ui/navegacion';
 
 export function useComprobarSesion(cuenta: CuentaPantallas = cuentaPredeterminada()) {
   const { limpiarYReemplazar } = useNavegacion();
@@ -14,7 +12,7 @@ export function useComprobarSesion(cuenta: CuentaPantallas = cuentaPredeterminad
       if (await cuenta.sesionVigente().catch(() => true)) return;
       if (!mostrada) return;
       await cuenta.cerrarSesion().catch((e: unknown) => console.warn('Cerrar sesión:', e));
-      if (mostrada) limpiarYReemplazar(<PantallaRegistro />);
+      if (mostrada) limpiarYReemplazar('PantallaRegistro');
     })();
     return () => void (mostrada = false);
   }, [cuenta, limpiarYReemplazar]);

@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { apiladasDeEntrada } from './navegacion';
+import { isValidElement } from 'react';
+import { apiladasDeEntrada, cargadorDeRutas } from './navegacion';
 
 describe('the pushed pages a history entry stands for', () => {
   test.each([
@@ -14,5 +15,39 @@ describe('the pushed pages a history entry stands for', () => {
     ['a fractional count', { talvira: { pila: 'p2', apiladas: 1.5 } }, 0],
   ])('%s', (_caso, estado, esperado) => {
     expect(apiladasDeEntrada(estado, 'p2')).toBe(esperado);
+  });
+});
+
+describe("a route's screen", () => {
+  interface RutasPrueba {
+    Detalle: { readonly id: string };
+  }
+  const Detalle = ({ id }: { id: string }) => id;
+
+  test('is fetched once, and drawn with the parameters it was opened with', async () => {
+    let cargas = 0;
+    const { pagina } = cargadorDeRutas<RutasPrueba>({
+      Detalle: async () => (cargas++, { default: Detalle }),
+    });
+    const [a, b] = await Promise.all([
+      pagina('Detalle', { id: 'a' }),
+      pagina('Detalle', { id: 'b' }),
+    ]);
+    expect(cargas).toBe(1);
+    expect(isValidElement(a) && a.type === Detalle && a.props).toEqual({ id: 'a' });
+    expect(isValidElement(b) && b.props).toEqual({ id: 'b' });
+  });
+
+  test('whose code failed to arrive is fetched again the next time', async () => {
+    let cargas = 0;
+    const { pagina } = cargadorDeRutas<RutasPrueba>({
+      Detalle: async () => {
+        if (++cargas === 1) throw new Error('sin red');
+        return { default: Detalle };
+      },
+    });
+    await expect(pagina('Detalle', { id: 'a' })).rejects.toThrow('sin red');
+    expect(isValidElement(await pagina('Detalle', { id: 'a' }))).toBe(true);
+    expect(cargas).toBe(2);
   });
 });

@@ -1,14 +1,14 @@
 // The navigation stack over Ionic's own: animated push, pop and set root, swipe back from the left
 // edge. Pages below the top stay mounted, hidden, so they keep their state. Every pushed page has a
-// history entry, so the browser's back button (and Android's, through `volver`) pops it.
-import { IonButton, IonButtons, IonIcon, IonNav } from '@ionic/react';
+// history entry, so the browser's back button (and Android's, through `volver`) pops it. Pages are
+// asked for by route name; the stack fetches a screen's code from its table the first time.
+import { IonNav } from '@ionic/react';
 import type { FrameworkDelegate, NavOptions } from '@ionic/core/components';
-import { arrowBack } from 'ionicons/icons';
 import {
-  createContext,
+  type ComponentType,
+  createElement,
   type ReactNode,
   useCallback,
-  useContext,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -18,25 +18,8 @@ import {
 } from 'react';
 import { createPortal } from 'react-dom';
 import { puerto } from '../platform/plataforma';
-
-export interface Navegador {
-  /** Adds a page that can be left with the back button. */
-  apilar(pagina: ReactNode): void;
-  /** Swaps the current page. */
-  reemplazar(pagina: ReactNode): void;
-  /** Empties the stack, then shows this page alone. */
-  limpiarYReemplazar(pagina: ReactNode): void;
-  /** Leaves the current page, as the back button does. */
-  volver(): void;
-}
-
-const Contexto = createContext<Navegador | null>(null);
-
-export function useNavegacion(): Navegador {
-  const n = useContext(Contexto);
-  if (!n) throw new Error('useNavegacion fuera de PilaNavegacion');
-  return n;
-}
+import { ContextoNavegacion, type Navegador } from '../ui/navegacion';
+import type { Rutas, TablaRutas } from '../ui/rutas';
 
 /** What a history entry of ours carries: which stack it belongs to and how many pages were pushed. */
 interface MarcaHistoria {
@@ -82,8 +65,41 @@ interface Vista {
 
 const nuevoElemento = () => document.createElement('div');
 
-export function PilaNavegacion({ inicial }: { inicial: ReactNode }) {
+/**
+ * Each route's screen as its code arrives, fetched once: a second opening draws in the same turn. A
+ * fetch that failed is forgotten, so the next opening tries again.
+ */
+export function cargadorDeRutas<R>(rutas: TablaRutas<R>) {
+  const cargas = new Map<keyof R, Promise<ComponentType<object>>>();
+  const cargar = (nombre: keyof R) => {
+    let carga = cargas.get(nombre);
+    if (!carga) {
+      carga = rutas[nombre]().then((m) => m.default as ComponentType<object>);
+      cargas.set(nombre, carga);
+      carga.catch(() => cargas.delete(nombre));
+    }
+    return carga;
+  };
+  const pagina = (nombre: keyof R, parametros: unknown): Promise<ReactNode> => {
+    const lista = cargar(nombre).then((Pantalla) =>
+      createElement(Pantalla, { ...(parametros as object | undefined) }),
+    );
+    // awaited in the queue, perhaps after other changes: no unhandled failure meanwhile
+    lista.catch(() => undefined);
+    return lista;
+  };
+  return { cargar, pagina };
+}
+
+export function PilaNavegacion<R = Rutas>({
+  inicial,
+  rutas,
+}: {
+  inicial: ReactNode;
+  rutas: TablaRutas<R>;
+}) {
   const nav = useRef<HTMLIonNavElement>(null);
+  const [{ cargar, pagina: abrir }] = useState(() => cargadorDeRutas(rutas));
   // The root page is drawn in the very first commit, beside the nav until the nav has drawn
   // itself and takes it in: the start-up screen follows the page's own start-up look with no
   // blank frame in between, and it can still read that look's animations as it starts.
@@ -190,32 +206,45 @@ export function PilaNavegacion({ inicial }: { inicial: ReactNode }) {
     return () => window.removeEventListener('popstate', alVolver);
   }, [sincronizar]);
 
-  const navegador = useMemo<Navegador>(
+  const navegador = useMemo<Navegador<R>>(
     () => ({
-      apilar: (pagina) => {
+      apilar: (nombre, ...[parametros]) => {
+        const pagina = abrir(nombre, parametros);
         pendientes.current++;
         encolar(async (n) => {
+          let lista: ReactNode;
+          try {
+            lista = await pagina;
+          } catch (e) {
+            pendientes.current--;
+            throw e;
+          }
           const marca: MarcaHistoria = {
             pila: pila.current,
             apiladas: apiladasDeEntrada(window.history.state, pila.current) + 1,
           };
           window.history.pushState({ talvira: marca }, '');
           pendientes.current--;
-          await n.push(() => pagina, undefined, opciones());
+          await n.push(() => lista, undefined, opciones());
         });
       },
-      reemplazar: (pagina) =>
+      reemplazar: (nombre, ...[parametros]) => {
+        const pagina = abrir(nombre, parametros);
         encolar(async (n) => {
+          const lista = await pagina;
           const arriba = (await n.getLength()) - 1;
-          await n.push(() => pagina, undefined, opciones());
+          await n.push(() => lista, undefined, opciones());
           await n.removeIndex(arriba, 1, { animated: false });
-        }),
-      limpiarYReemplazar: (pagina) => {
+        });
+      },
+      limpiarYReemplazar: (nombre, ...[parametros]) => {
+        const pagina = abrir(nombre, parametros);
         // the history entries of the pages now gone stay behind; a new stack name makes them
         // lead back to nothing
         pila.current = nuevaPila();
         encolar(async (n) => {
-          await n.setRoot(() => pagina, undefined, { ...opciones(), direction: 'forward' });
+          const lista = await pagina;
+          await n.setRoot(() => lista, undefined, { ...opciones(), direction: 'forward' });
         });
         // a push asked for before the clear may have written its entry into the new stack
         sincronizar();
@@ -229,8 +258,9 @@ export function PilaNavegacion({ inicial }: { inicial: ReactNode }) {
           pendientes.current++;
         });
       },
+      precargar: (nombre) => cargar(nombre).then(() => undefined),
     }),
-    [apiladas, encolar, moverHistoria, sincronizar],
+    [abrir, apiladas, cargar, encolar, moverHistoria, sincronizar],
   );
 
   // the device's back button leaves a pushed page; with none left the app goes to the background
@@ -245,7 +275,7 @@ export function PilaNavegacion({ inicial }: { inicial: ReactNode }) {
   );
 
   return (
-    <Contexto.Provider value={navegador}>
+    <ContextoNavegacion.Provider value={navegador}>
       <IonNav
         ref={nav}
         root={paginaRaiz}
@@ -259,18 +289,6 @@ export function PilaNavegacion({ inicial }: { inicial: ReactNode }) {
         }}
       />
       {vistas.map((v) => createPortal(v.pagina, v.elemento, String(v.clave)))}
-    </Contexto.Provider>
-  );
-}
-
-/** The title bar's back arrow of a pushed page: it leaves the page as the back button does. */
-export function BotonVolver() {
-  const { volver } = useNavegacion();
-  return (
-    <IonButtons slot="start">
-      <IonButton aria-label="Volver" onClick={volver}>
-        <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-      </IonButton>
-    </IonButtons>
+    </ContextoNavegacion.Provider>
   );
 }

@@ -1,26 +1,27 @@
 // Runs the start-up routing once for the start-up screen and navigates; gives what the screen shows
 // under its progress indicator: the update notice, or the ways on after a cancelled device unlock.
 import { IonAlert, IonButton } from '@ionic/react';
-import { type ComponentType, type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { puerto } from '../platform/plataforma';
 import { prepararPanelAlCargar } from '../screens/panelResumenReglas';
 import { ServicioPin } from '../services/pin';
 import { AlmacenNegocio } from '../storage/almacenNegocio';
+import { cuentaPredeterminada } from '../screens/cuentaPantallas';
+import { useNavegacion } from '../ui/navegacion';
+import type { NombreRuta } from '../ui/rutas';
 import { cargaPendiente } from './arranque';
-import { cuentaPredeterminada } from './cuentaPredeterminada';
 import { type DependenciasEnrutamiento, type Destino, decidirDestino } from './enrutamiento';
-import { useNavegacion } from './navegacion';
 import './useEnrutamiento.css';
 
 export const ESPERA_ARRANQUE_MS = 800;
 
 // each destination's code is fetched once it is chosen: a first start downloads only the one it
 // shows before the rest comes from the offline copy
-const PANTALLAS: Partial<Record<Destino, () => Promise<{ default: ComponentType }>>> = {
-  bienvenida: () => import('../screens/PantallaBienvenida'),
-  registro: () => import('../screens/PantallaRegistro'),
-  principal: () => import('./PantallaPrincipal'),
-  pin: () => import('../screens/PantallaPin'),
+const PANTALLAS: Partial<Record<Destino, NombreRuta>> = {
+  bienvenida: 'PantallaBienvenida',
+  registro: 'PantallaRegistro',
+  principal: 'PantallaPrincipal',
+  pin: 'PantallaPin',
 };
 
 export function useEnrutamiento(
@@ -30,7 +31,7 @@ export function useEnrutamiento(
     version: () => puerto('aplicacion').version(),
   },
 ): ReactNode {
-  const { reemplazar } = useNavegacion();
+  const { reemplazar, precargar } = useNavegacion();
   const [estado, setEstado] = useState<'decidiendo' | 'actualizacion' | 'sinDesbloqueo'>(
     'decidiendo',
   );
@@ -49,15 +50,17 @@ export function useEnrutamiento(
       // fails leaves this screen to the error screen. The chosen screen's code is fetched while
       // they load.
       const decidido = decidirDestino(depActual.current, sigue);
-      const codigo = decidido.then((destino) => (destino ? PANTALLAS[destino]?.() : undefined));
+      const codigo = decidido.then((destino) => {
+        const ruta = destino ? PANTALLAS[destino] : undefined;
+        return ruta ? precargar(ruta).then(() => ruta) : undefined;
+      });
       codigo.catch(() => undefined);
       void Promise.all([decidido, cargaPendiente()]).then(
         async ([destino]) => {
           if (!destino || !sigue()) return;
-          const modulo = await codigo;
-          if (modulo) {
-            const { default: Pantalla } = modulo;
-            if (sigue()) reemplazar(<Pantalla />);
+          const ruta = await codigo;
+          if (ruta) {
+            if (sigue()) reemplazar(ruta);
           } else if (destino === 'actualizacion' || destino === 'sinDesbloqueo') setEstado(destino);
         },
         () => undefined,
@@ -67,7 +70,7 @@ export function useEnrutamiento(
       mostrada.current = false;
       clearTimeout(t);
     };
-  }, [reemplazar]);
+  }, [precargar, reemplazar]);
 
   const reintentar = async () => {
     const { acceso } = depActual.current;
@@ -77,8 +80,8 @@ export function useEnrutamiento(
     setReintentando(false);
     if (!ok) return;
     await acceso.desbloquear();
-    const { default: PantallaPrincipal } = await import('./PantallaPrincipal');
-    if (mostrada.current) reemplazar(<PantallaPrincipal />);
+    await precargar('PantallaPrincipal');
+    if (mostrada.current) reemplazar('PantallaPrincipal');
   };
 
   if (estado === 'actualizacion')
@@ -101,8 +104,8 @@ export function useEnrutamiento(
         <IonButton
           fill="clear"
           onClick={() =>
-            void import('../screens/PantallaPin').then(({ default: PantallaPin }) => {
-              if (mostrada.current) reemplazar(<PantallaPin />);
+            void precargar('PantallaPin').then(() => {
+              if (mostrada.current) reemplazar('PantallaPin');
             })
           }
         >

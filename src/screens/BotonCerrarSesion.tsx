@@ -3,10 +3,9 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { logOutOutline } from 'ionicons/icons';
 import { useState } from 'react';
-import { useNavegacion } from '../app/navegacion';
+import { useNavegacion } from '../ui/navegacion';
 import { ServicioPin } from '../services/pin';
 import { textoDeError, useMensaje } from '../ui/mensajes';
-import PantallaPin from './PantallaPin';
 import './BotonCerrarSesion.css';
 
 export default function BotonCerrarSesion({
@@ -27,7 +26,7 @@ export default function BotonCerrarSesion({
       mostrar('No se pudo cerrar la sesión: ' + textoDeError(e), 'error');
       return;
     }
-    limpiarYReemplazar(<PantallaPin />);
+    limpiarYReemplazar('PantallaPin');
   };
 
   return (

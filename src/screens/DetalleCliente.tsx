@@ -12,10 +12,10 @@ import {
 } from '@ionic/react';
 import { chevronDown, trashOutline } from 'ionicons/icons';
 import { useState } from 'react';
-import { BotonVolver } from '../app/navegacion';
+import { BotonVolver } from '../ui/navegacion';
 import type { Cliente, Credito, Cuota } from '../records/registros';
 import type { AlmacenNegocio } from '../storage/almacenNegocio';
-import { dinero, fechaCorta } from '../ui/formato';
+import { dinero, fechaCorta } from '../records/formato';
 import { useAlmacen } from '../ui/useAlmacen';
 import { useTasa } from '../ui/useTasa';
 import { useEliminarVenta } from './AlertaEliminarVenta';

@@ -19,7 +19,7 @@ import { registrarPago } from '../credit/pagos';
 import type { Cuota, Pago } from '../records/registros';
 import { ServicioDocumentos } from '../services/documentos';
 import { AlmacenNegocio } from '../storage/almacenNegocio';
-import { dinero } from '../ui/formato';
+import { dinero } from '../records/formato';
 import { textoDeError, useMensaje } from '../ui/mensajes';
 import { useAlturaTeclado } from '../ui/useAlturaTeclado';
 import { METODOS_PAGO, construirPago, revisarMonto, textoMontoInicial } from './montoPago';

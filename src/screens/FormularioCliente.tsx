@@ -14,7 +14,7 @@ import {
 } from '@ionic/react';
 import { call, idCard, location, people, person } from 'ionicons/icons';
 import { useState } from 'react';
-import { BotonVolver, useNavegacion } from '../app/navegacion';
+import { BotonVolver, useNavegacion } from '../ui/navegacion';
 import type { Contactos } from '../platform/contactos/contrato';
 import type { Cliente } from '../records/registros';
 import { textoDeError, useMensaje } from '../ui/mensajes';

@@ -3,7 +3,7 @@ import { IonButton, IonInput, IonModal, IonSpinner } from '@ionic/react';
 import { useState } from 'react';
 import type { Producto } from '../records/registros';
 import type { AlmacenNegocio } from '../storage/almacenNegocio';
-import { dinero } from '../ui/formato';
+import { dinero } from '../records/formato';
 import { textoDeError, useMensaje } from '../ui/mensajes';
 import { useAlturaTeclado } from '../ui/useAlturaTeclado';
 import { useGuardado } from '../ui/useGuardado';

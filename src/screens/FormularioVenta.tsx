@@ -30,14 +30,13 @@ import {
   removeCircle,
 } from 'ionicons/icons';
 import { useRef, useState } from 'react';
-import { BotonVolver, useNavegacion } from '../app/navegacion';
+import { BotonVolver, useNavegacion } from '../ui/navegacion';
 import { registrarVentaContado, registrarVentaCredito } from '../credit/ventas';
 import { aIsoLocal, inicioDelDia } from '../records/fecha';
 import type { Cliente, ItemVenta, TipoVenta } from '../records/registros';
-import { fechaCorta } from '../ui/formato';
+import { fechaCorta } from '../records/formato';
 import { textoDeError, useMensaje } from '../ui/mensajes';
 import { useAlmacen } from '../ui/useAlmacen';
-import FormularioCliente from './FormularioCliente';
 import {
   FRECUENCIAS,
   type Frecuencia,
@@ -155,7 +154,7 @@ export default function FormularioVenta({ cliente }: { cliente?: Cliente }) {
             {clientes.length === 0 ? (
               <div className="venta-sin-clientes">
                 <p>No tienes clientes registrados.</p>
-                <IonButton fill="outline" onClick={() => apilar(<FormularioCliente />)}>
+                <IonButton fill="outline" onClick={() => apilar('FormularioCliente')}>
                   <IonIcon slot="start" icon={personAdd} aria-hidden="true" />
                   Crear Cliente
                 </IonButton>

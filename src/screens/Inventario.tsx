@@ -13,10 +13,10 @@ import {
 } from '@ionic/react';
 import { add, createOutline, trash } from 'ionicons/icons';
 import { useCallback, useRef, useState } from 'react';
-import { BotonVolver } from '../app/navegacion';
+import { BotonVolver } from '../ui/navegacion';
 import type { Producto } from '../records/registros';
 import { AlmacenNegocio } from '../storage/almacenNegocio';
-import { dinero } from '../ui/formato';
+import { dinero } from '../records/formato';
 import { textoDeError, useMensaje } from '../ui/mensajes';
 import { useAlmacen } from '../ui/useAlmacen';
 import FormularioProducto, { type AperturaProducto } from './FormularioProducto';

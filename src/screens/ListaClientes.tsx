@@ -24,14 +24,11 @@ import {
   trash,
 } from 'ionicons/icons';
 import { useMemo, useState } from 'react';
-import { useNavegacion } from '../app/navegacion';
+import { useNavegacion } from '../ui/navegacion';
 import type { Cliente } from '../records/registros';
 import { useAlmacen } from '../ui/useAlmacen';
 import { textoDeError, useMensaje } from '../ui/mensajes';
 import { clientesVisibles, nivelConfianza } from './clientes';
-import DetalleCliente from './DetalleCliente';
-import FormularioCliente from './FormularioCliente';
-import FormularioVenta from './FormularioVenta';
 import './ListaClientes.css';
 
 interface MenuAbierto {
@@ -108,7 +105,7 @@ export default function ListaClientes() {
             <p>
               Empieza a registrar el primer cliente para llevar un control exacto de tus deudores.
             </p>
-            <IonButton onClick={() => apilar(<FormularioCliente />)}>
+            <IonButton onClick={() => apilar('FormularioCliente')}>
               <IonIcon slot="start" icon={personAdd} aria-hidden="true" />
               Agregar Primer Cliente
             </IonButton>
@@ -129,7 +126,7 @@ export default function ListaClientes() {
                   <button
                     type="button"
                     className="cliente-abrir"
-                    onClick={() => apilar(<DetalleCliente cliente={c} />)}
+                    onClick={() => apilar('DetalleCliente', { cliente: c })}
                   >
                     <span className="cliente-numero" style={{ background: color }}>
                       {i + 1}
@@ -165,7 +162,7 @@ export default function ListaClientes() {
             <IonItem
               button
               detail={false}
-              onClick={() => elegir((c) => apilar(<FormularioVenta cliente={c} />))}
+              onClick={() => elegir((c) => apilar('FormularioVenta', { cliente: c }))}
             >
               <IonIcon slot="start" icon={cart} className="menu-icono-verde" aria-hidden="true" />
               <IonLabel>Registrar Venta</IonLabel>
@@ -173,7 +170,7 @@ export default function ListaClientes() {
             <IonItem
               button
               detail={false}
-              onClick={() => elegir((c) => apilar(<FormularioCliente cliente={c} />))}
+              onClick={() => elegir((c) => apilar('FormularioCliente', { cliente: c }))}
             >
               <IonIcon slot="start" icon={pencil} className="menu-icono-azul" aria-hidden="true" />
               <IonLabel>Editar Cliente</IonLabel>

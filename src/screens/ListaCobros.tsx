@@ -11,10 +11,10 @@ import {
 } from '@ionic/react';
 import { chatbubbleEllipses, notifications, warning } from 'ionicons/icons';
 import { useEffect, useMemo, useRef } from 'react';
-import { BotonVolver } from '../app/navegacion';
+import { BotonVolver } from '../ui/navegacion';
 import type { Cliente, Venta } from '../records/registros';
 import { type PantallaActual, ServicioWhatsApp } from '../services/whatsapp';
-import { dinero } from '../ui/formato';
+import { dinero } from '../records/formato';
 import { textoDeError, useMensaje } from '../ui/mensajes';
 import { useAlmacen } from '../ui/useAlmacen';
 import { diasDeRetraso, textoRetraso, ventasPorCobrar } from './listaCobrosReglas';

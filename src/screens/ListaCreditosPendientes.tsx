@@ -16,13 +16,12 @@ import {
   trashOutline,
 } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { useNavegacion } from '../app/navegacion';
+import { useNavegacion } from '../ui/navegacion';
 import type { Cliente, Cuota } from '../records/registros';
-import { dinero, fechaCorta } from '../ui/formato';
+import { dinero, fechaCorta } from '../records/formato';
 import { textoDeError, useMensaje } from '../ui/mensajes';
 import { useAlmacen } from '../ui/useAlmacen';
 import { useEliminarVenta } from './AlertaEliminarVenta';
-import DetalleCliente from './DetalleCliente';
 import { useDialogoPago } from './DialogoPago';
 import {
   type TarjetaCredito,
@@ -94,7 +93,7 @@ export default function ListaCreditosPendientes({
                   hoy={hoy}
                   alCobrar={abrirPago}
                   alRecordar={(cuota) => recordar(t.cliente, cuota)}
-                  alVerCliente={() => apilar(<DetalleCliente cliente={t.cliente} />)}
+                  alVerCliente={() => apilar('DetalleCliente', { cliente: t.cliente })}
                   alEliminar={(ventaId) => pedirEliminarVenta(ventaId, AVISO_ELIMINAR_VENTA)}
                 />
               )

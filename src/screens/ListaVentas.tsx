@@ -25,7 +25,7 @@ import {
 } from 'ionicons/icons';
 import { useState } from 'react';
 import type { Venta } from '../records/registros';
-import { dinero, fechaCorta } from '../ui/formato';
+import { dinero, fechaCorta } from '../records/formato';
 import { useAlmacen } from '../ui/useAlmacen';
 import { useTasa } from '../ui/useTasa';
 import { useEliminarVenta } from './AlertaEliminarVenta';

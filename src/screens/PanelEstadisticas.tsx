@@ -15,7 +15,7 @@ import { useMemo } from 'react';
 import { Bar } from 'react-chartjs-2';
 import { TasaCambio } from '../services/tasaCambio';
 import { AlmacenNegocio } from '../storage/almacenNegocio';
-import { dinero } from '../ui/formato';
+import { dinero } from '../records/formato';
 import { useAlmacen } from '../ui/useAlmacen';
 import { useTasa } from '../ui/useTasa';
 import {

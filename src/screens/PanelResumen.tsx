@@ -10,15 +10,14 @@ import {
   warning,
 } from 'ionicons/icons';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { useNavegacion } from '../app/navegacion';
+import { useNavegacion } from '../ui/navegacion';
 import type { Cliente, Cuota } from '../records/registros';
 import { ServicioWhatsApp } from '../services/whatsapp';
-import { dinero } from '../ui/formato';
+import { dinero } from '../records/formato';
 import { textoDeError, useMensaje } from '../ui/mensajes';
 import { useAlmacen } from '../ui/useAlmacen';
 import { useTasa } from '../ui/useTasa';
 import HojaAjusteTasa, { useHojaAjusteTasa } from './HojaAjusteTasa';
-import ListaCobros from './ListaCobros';
 import ListaCreditosPendientes from './ListaCreditosPendientes';
 import { agrupadorPanel, recordarCuota, saludoPorHora } from './panelResumenReglas';
 import './PanelResumen.css';
@@ -124,7 +123,7 @@ export default function PanelResumen() {
               className="resumen-campana"
               fill="clear"
               aria-label="Notificaciones"
-              onClick={() => apilar(<ListaCobros />)}
+              onClick={() => apilar('ListaCobros')}
             >
               <IonIcon slot="icon-only" icon={notificationsOutline} aria-hidden="true" />
             </IonButton>

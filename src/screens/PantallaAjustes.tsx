@@ -26,13 +26,13 @@ import {
   wallet,
 } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useNavegacion } from '../app/navegacion';
+import { useNavegacion } from '../ui/navegacion';
 import { retirarFondos } from '../credit/caja';
 import type { AlmacenPreferencias } from '../platform/preferencias/contrato';
 import { ServicioDocumentos } from '../services/documentos';
 import { type ResultadoRestauracion, ServicioRespaldo, textoCompleto } from '../services/respaldo';
 import { AlmacenNegocio } from '../storage/almacenNegocio';
-import { dinero } from '../ui/formato';
+import { dinero } from '../records/formato';
 import { textoDeError, useMensaje } from '../ui/mensajes';
 import { useAlmacen } from '../ui/useAlmacen';
 import { useTasa } from '../ui/useTasa';
@@ -45,7 +45,6 @@ import {
 } from './ajustes';
 import BotonCerrarSesion from './BotonCerrarSesion';
 import DialogoPerfil from './DialogoPerfil';
-import Inventario from './Inventario';
 import './PantallaAjustes.css';
 
 // ionicons has no bank building: one drawn in their style
@@ -191,7 +190,7 @@ export default function PantallaAjustes({
   };
 
   const usar = (herramienta: Herramienta['clave']) => {
-    if (herramienta === 'catalogo') apilar(<Inventario almacen={almacen} />);
+    if (herramienta === 'catalogo') apilar('Inventario', { almacen });
     else if (herramienta === 'reporte') reporte();
     else if (herramienta === 'exportar') void exportar();
     else void restaurar();

@@ -2,7 +2,7 @@
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { cloudDone, flash, star, trendingUp } from 'ionicons/icons';
 import { useRef, useState } from 'react';
-import { useNavegacion } from '../app/navegacion';
+import { useNavegacion } from '../ui/navegacion';
 import { ServicioPin } from '../services/pin';
 import './PantallaBienvenida.css';
 
@@ -56,8 +56,7 @@ export default function PantallaBienvenida({
     }
     await acceso.marcarOnboardingVisto();
     // the sign-up screen's code (its fields among it) is fetched only now
-    const { default: PantallaRegistro } = await import('./PantallaRegistro');
-    reemplazar(<PantallaRegistro />);
+    reemplazar('PantallaRegistro');
   };
 
   return (

@@ -14,9 +14,7 @@ import {
 } from '@ionic/react';
 import { logIn, lockClosed, mail } from 'ionicons/icons';
 import { useState } from 'react';
-import PantallaPrincipal from '../app/PantallaPrincipal';
-import { BotonVolver, useNavegacion } from '../app/navegacion';
-import { cuentaPredeterminada } from '../app/cuentaPredeterminada';
+import { BotonVolver, useNavegacion } from '../ui/navegacion';
 import { ServicioPin } from '../services/pin';
 import { CampoCuenta } from '../ui/CampoCuenta';
 import { useMensaje } from '../ui/mensajes';
@@ -27,7 +25,7 @@ import {
   botonGuardarPin,
   useOcupado,
 } from './cuentaComun';
-import type { CuentaPantallas, UsuarioCuenta } from './cuentaPantallas';
+import { type CuentaPantallas, type UsuarioCuenta, cuentaPredeterminada } from './cuentaPantallas';
 import { type DatosIngreso, type Errores, validarIngreso } from './registroReglas';
 import './PantallaRegistro.css';
 
@@ -70,7 +68,7 @@ export default function PantallaIngreso({
       await acceso.recordarCuenta(u.uid);
     }
     // the stack below (sign-up or lock screen) has nothing to go back to
-    limpiarYReemplazar(<PantallaPrincipal />);
+    limpiarYReemplazar('PantallaPrincipal');
     return true;
   };
 
@@ -157,7 +155,7 @@ export default function PantallaIngreso({
           message="Ingresa tu nuevo PIN de 4 dígitos:"
           backdropDismiss={false}
           inputs={ENTRADAS_NUEVO_PIN}
-          onDidDismiss={() => limpiarYReemplazar(<PantallaPrincipal />)}
+          onDidDismiss={() => limpiarYReemplazar('PantallaPrincipal')}
           buttons={[{ text: 'AHORA NO', role: 'cancel' }, botonGuardarPin(acceso, mostrar)]}
         />
       </IonContent>

@@ -4,12 +4,10 @@
 import { IonAlert, IonButton, IonContent, IonIcon, IonInput, IonPage } from '@ionic/react';
 import { fingerPrint, lockClosed } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import PantallaPrincipal from '../app/PantallaPrincipal';
-import { useNavegacion } from '../app/navegacion';
+import { useNavegacion } from '../ui/navegacion';
 import { ServicioPin, type ResultadoPrueba } from '../services/pin';
 import { useMensaje } from '../ui/mensajes';
 import { ENTRADAS_NUEVO_PIN, botonGuardarPin } from './cuentaComun';
-import PantallaIngreso from './PantallaIngreso';
 import './PantallaPin.css';
 
 /** "0:30", "12:05": what is left of a wait, rounded up to the second. */
@@ -57,7 +55,7 @@ export default function PantallaPin({
   }, [espera, servicio]);
 
   const entrar = useCallback(() => {
-    if (montado.current) reemplazar(<PantallaPrincipal />);
+    if (montado.current) reemplazar('PantallaPrincipal');
   }, [reemplazar]);
 
   // what the field holds now: a test that ends after the field changed shows no error
@@ -147,7 +145,7 @@ export default function PantallaPin({
           <IonButton
             fill="clear"
             className="pin-cuenta"
-            onClick={() => apilar(<PantallaIngreso desbloqueo />)}
+            onClick={() => apilar('PantallaIngreso', { desbloqueo: true })}
           >
             Entrar con mi cuenta
           </IonButton>

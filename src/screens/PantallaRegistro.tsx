@@ -2,15 +2,12 @@
 import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { briefcase, keypad, key, lockClosed, mail, person, storefront } from 'ionicons/icons';
 import { useState } from 'react';
-import PantallaPrincipal from '../app/PantallaPrincipal';
-import { cuentaPredeterminada } from '../app/cuentaPredeterminada';
-import { useNavegacion } from '../app/navegacion';
+import { useNavegacion } from '../ui/navegacion';
 import { ServicioPin } from '../services/pin';
 import { CampoCuenta } from '../ui/CampoCuenta';
 import { useMensaje } from '../ui/mensajes';
-import type { CuentaPantallas } from './cuentaPantallas';
+import { type CuentaPantallas, cuentaPredeterminada } from './cuentaPantallas';
 import { GoogleYSeparador, MENSAJE_GOOGLE, useOcupado } from './cuentaComun';
-import PantallaIngreso from './PantallaIngreso';
 import { type DatosRegistro, type Errores, validarRegistro } from './registroReglas';
 import './PantallaRegistro.css';
 
@@ -59,7 +56,7 @@ export default function PantallaRegistro({
       return;
     }
     await acceso.anotarRegistro({ uid: u.uid, ...datos });
-    reemplazar(<PantallaPrincipal />);
+    reemplazar('PantallaPrincipal');
   };
 
   // the form is neither checked nor read on this path
@@ -72,7 +69,7 @@ export default function PantallaRegistro({
       return;
     }
     await acceso.recordarCuenta(u.uid);
-    reemplazar(<PantallaPrincipal />);
+    reemplazar('PantallaPrincipal');
   };
 
   return (
@@ -150,7 +147,7 @@ export default function PantallaRegistro({
           >
             {correo.ocupado ? <IonSpinner name="circular" aria-label="Creando" /> : 'CREAR CUENTA'}
           </IonButton>
-          <IonButton fill="clear" onClick={() => apilar(<PantallaIngreso />)}>
+          <IonButton fill="clear" onClick={() => apilar('PantallaIngreso')}>
             ¿Ya tienes cuenta? Inicia Sesión
           </IonButton>
         </div>

@@ -5,12 +5,12 @@ import {
   CLAVE_BANCO,
   CLAVE_CEDULA_PAGO,
   CLAVE_NEGOCIO,
+  CLAVE_NOMBRE,
   CLAVE_PLANTILLA,
   CLAVE_TELEFONO_PAGO,
-  plantillaPredeterminada,
-} from '../services/whatsapp';
+} from '../records/claves';
+import { plantillaPredeterminada } from '../services/whatsapp';
 
-export const CLAVE_NOMBRE = 'admin_nombre';
 export const NOMBRE_PREDETERMINADO = 'Administrador';
 export const NEGOCIO_PREDETERMINADO = 'Mi Negocio';
 

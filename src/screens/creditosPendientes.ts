@@ -1,7 +1,7 @@
 // What each card of the pending-credits list shows, worked out from the store's records.
 import { inicioDelDia } from '../records/fecha';
 import type { Cliente, Credito, Cuota, Venta } from '../records/registros';
-import { fechaCorta } from '../ui/formato';
+import { fechaCorta } from '../records/formato';
 
 /** A due date against today, both as local calendar dates. */
 export type EstadoFecha = 'vencida' | 'hoy' | 'futura';

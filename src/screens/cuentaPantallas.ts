@@ -1,5 +1,6 @@
 // What the access screens and the start-up routing ask of the account service.
 import type { UsuarioCuenta } from '../platform/cuenta/contrato';
+import { ServicioCuenta } from '../services/cuenta';
 
 export type { UsuarioCuenta };
 
@@ -16,4 +17,9 @@ export interface CuentaPantallas {
   iniciarSesionGoogle(): Promise<UsuarioCuenta | null>;
   cerrarSesion(): Promise<void>;
   requiereActualizacion(versionActual: string): Promise<boolean>;
+}
+
+/** The account service the access screens and the start-up routing use unless a test hands them another. */
+export function cuentaPredeterminada(): CuentaPantallas {
+  return ServicioCuenta.instancia() satisfies CuentaPantallas;
 }

@@ -1,6 +1,6 @@
 // The sales history's order and the texts and look of each sale's card.
 import type { Cliente, Venta } from '../records/registros';
-import { fechaCorta } from '../ui/formato';
+import { fechaCorta } from '../records/formato';
 
 /** Newest first; sales registered at the same moment keep the store's order. */
 export const ventasRecientes = (ventas: readonly Venta[]) =>

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { producto } from '../storage/pruebas';
-import { dinero } from '../ui/formato';
+import { dinero } from '../records/formato';
 import {
   type DatosProducto,
   cifrasProducto,

@@ -1,6 +1,6 @@
 // The line the settings screen shows about the cloud copy.
 import type { EstadoRespaldoNube } from '../services/cuenta';
-import { fechaCorta } from '../ui/formato';
+import { fechaCorta } from '../records/formato';
 
 const momento = (f: Date) =>
   `${fechaCorta(f)} ${String(f.getHours()).padStart(2, '0')}:${String(f.getMinutes()).padStart(2, '0')}`;

@@ -1,6 +1,6 @@
 // The client detail's figures and lists, computed afresh from the store's lists at each redraw.
 import type { Credito, Cuota, ItemVenta, Pago } from '../records/registros';
-import { dinero } from '../ui/formato';
+import { dinero } from '../records/formato';
 
 export interface ListasCliente {
   readonly creditos: readonly Credito[];

@@ -12,7 +12,8 @@ import { BaseDatos } from '../storage/baseDatos';
 import { respaldoDeCuenta } from '../storage/cuenta';
 import { Cliente, Producto, Venta } from '../records/registros';
 import { cliente, producto, venta } from '../storage/pruebas';
-import { CLAVE_ESTADO_RESPALDO, ServicioCuenta } from './cuenta';
+import { CLAVE_ESTADO_RESPALDO } from '../records/claves';
+import { ServicioCuenta } from './cuenta';
 import { ServicioNotificaciones } from './notificaciones';
 
 /** A Google account as the account chooser would hand it over; null: the user cancelled. */

@@ -16,6 +16,13 @@ import { relojSistema } from '../platform/reloj/sistema';
 import { aIsoLocal, parsearIso } from '../records/fecha';
 import { Cliente, Credito, Cuota, Pago, Producto, Venta } from '../records/registros';
 import { puerto } from '../platform/plataforma';
+import {
+  CLAVE_ESTADO_RESPALDO,
+  CLAVE_LOGEADO,
+  CLAVE_NEGOCIO,
+  CLAVE_NOMBRE,
+  CLAVE_REGISTRADO,
+} from '../records/claves';
 
 export type { UsuarioCuenta } from '../platform/cuenta/contrato';
 
@@ -37,8 +44,6 @@ export type EstadoRespaldoNube =
       readonly motivo: string;
       readonly ultimaAceptada: Date | null;
     };
-
-export const CLAVE_ESTADO_RESPALDO = 'respaldo_nube_estado';
 
 const VERSION_PREDETERMINADA = '1.0.0';
 const NOMBRE_GOOGLE = 'Usuario Google';
@@ -177,9 +182,9 @@ export class ServicioCuenta {
         return null;
       }
       const nombre = usuario.displayName || NOMBRE_GOOGLE;
-      await preferencias.escribir('esta_registrado', { tipo: 'bool', valor: true });
-      await preferencias.escribir('esta_logeado', { tipo: 'bool', valor: true });
-      await preferencias.escribir('admin_nombre', { tipo: 'texto', valor: nombre });
+      await preferencias.escribir(CLAVE_REGISTRADO, { tipo: 'bool', valor: true });
+      await preferencias.escribir(CLAVE_LOGEADO, { tipo: 'bool', valor: true });
+      await preferencias.escribir(CLAVE_NOMBRE, { tipo: 'texto', valor: nombre });
       const ruta = rutaUsuario(usuario.uid);
       const documento = await puerto.leerDocumento(ruta);
       if (!documento) {
@@ -191,7 +196,7 @@ export class ServicioCuenta {
         });
       } else {
         const negocio = typeof documento.negocio === 'string' ? documento.negocio : null;
-        await preferencias.escribir('admin_negocio', {
+        await preferencias.escribir(CLAVE_NEGOCIO, {
           tipo: 'texto',
           valor: negocio ?? NEGOCIO_PREDETERMINADO,
         });

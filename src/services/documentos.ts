@@ -21,8 +21,8 @@ import {
 import { renderizarPdf, type RenderizadorPdf } from './documentosPdf';
 import { TasaCambio } from './tasaCambio';
 import { puerto } from '../platform/plataforma';
+import { CLAVE_NEGOCIO } from '../records/claves';
 
-export const CLAVE_NEGOCIO = 'admin_negocio';
 export const NEGOCIO_PREDETERMINADO = 'Talvira';
 const PDF = 'application/pdf';
 

@@ -8,7 +8,7 @@ import type {
   TDocumentDefinitions,
 } from 'pdfmake/interfaces';
 import type { Cliente, Credito, Cuota, Pago, Producto } from '../records/registros';
-import { dinero, fechaCorta } from '../ui/formato';
+import { dinero, fechaCorta } from '../records/formato';
 
 export const ARCHIVO_REPORTE = 'Reporte_General_Talvira.pdf';
 export const archivoRecibo = (pagoId: string) => `Recibo_Pago_${pagoId}.pdf`;

@@ -8,7 +8,8 @@ import {
   esFormaProtegida,
   formaProtegida,
 } from '../records/formaProtegida';
-import { CLAVE_LOGEADO, CLAVE_PALABRA, CLAVE_PIN, ServicioPin, esperaTrasFallos } from './pin';
+import { CLAVE_LOGEADO, CLAVE_PALABRA, CLAVE_PIN } from '../records/claves';
+import { ServicioPin, esperaTrasFallos } from './pin';
 
 const barato = (s: string) => formaProtegida(s, 1000);
 const t = (valor: string): ValorPreferencia => ({ tipo: 'texto', valor });

@@ -13,20 +13,18 @@ import {
   igualesEnTiempoConstante,
 } from '../records/formaProtegida';
 import { puerto } from '../platform/plataforma';
-
-export const CLAVE_PIN = 'admin_pin';
-export const CLAVE_PALABRA = 'admin_palabra_secreta';
-export const CLAVE_NOMBRE = 'admin_nombre';
-export const CLAVE_LOGEADO = 'esta_logeado';
-export const CLAVE_FALLOS = 'pin_fallos_seguidos';
-/** Milliseconds since the epoch before which no further test is made. */
-export const CLAVE_ESPERA = 'pin_espera_hasta';
-/** The account that last signed in on this device: only it may unlock through a new sign-in. */
-export const CLAVE_CUENTA = 'cuenta_uid';
-
-export const CLAVE_REGISTRADO = 'esta_registrado';
-export const CLAVE_NEGOCIO = 'admin_negocio';
-export const CLAVE_ONBOARDING = 'onboarding_visto';
+import {
+  CLAVE_CUENTA,
+  CLAVE_ESPERA,
+  CLAVE_FALLOS,
+  CLAVE_LOGEADO,
+  CLAVE_NEGOCIO,
+  CLAVE_NOMBRE,
+  CLAVE_ONBOARDING,
+  CLAVE_PALABRA,
+  CLAVE_PIN,
+  CLAVE_REGISTRADO,
+} from '../records/claves';
 
 export const RAZON_AUTENTICACION = 'Por favor, autentícate para acceder a Talvira';
 export const NOMBRE_PREDETERMINADO = 'Administrador';

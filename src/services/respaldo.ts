@@ -14,19 +14,31 @@ import { relojSistema } from '../platform/reloj/sistema';
 import type { SelectorArchivos } from '../platform/selectorArchivos/contrato';
 import { aIsoLocal } from '../records/fecha';
 import { puerto } from '../platform/plataforma';
+import {
+  CLAVE_BANCO,
+  CLAVE_CEDULA_PAGO,
+  CLAVE_CLIENTES_GUARDADOS,
+  CLAVE_LOGEADO,
+  CLAVE_NEGOCIO,
+  CLAVE_PIN,
+  CLAVE_REGISTRADO,
+  CLAVE_SALDO_CAJA,
+  CLAVE_TELEFONO_PAGO,
+  CLAVE_VENTAS_GUARDADAS,
+} from '../records/claves';
 
 /** The keys the file carries, in the order they are written, with the kind each is stored as. */
 export const TIPOS_RESPALDO = [
-  ['clientes_guardados', 'texto'],
-  ['ventas_guardadas', 'texto'],
-  ['saldo_caja', 'double'],
-  ['admin_negocio', 'texto'],
-  ['admin_banco', 'texto'],
-  ['admin_telefono_pago', 'texto'],
-  ['admin_cedula_pago', 'texto'],
-  ['admin_pin', 'texto'],
-  ['esta_registrado', 'bool'],
-  ['esta_logeado', 'bool'],
+  [CLAVE_CLIENTES_GUARDADOS, 'texto'],
+  [CLAVE_VENTAS_GUARDADAS, 'texto'],
+  [CLAVE_SALDO_CAJA, 'double'],
+  [CLAVE_NEGOCIO, 'texto'],
+  [CLAVE_BANCO, 'texto'],
+  [CLAVE_TELEFONO_PAGO, 'texto'],
+  [CLAVE_CEDULA_PAGO, 'texto'],
+  [CLAVE_PIN, 'texto'],
+  [CLAVE_REGISTRADO, 'bool'],
+  [CLAVE_LOGEADO, 'bool'],
 ] as const satisfies readonly (readonly [string, TipoPreferencia])[];
 
 export const clavesRespaldo: readonly string[] = TIPOS_RESPALDO.map(([clave]) => clave);

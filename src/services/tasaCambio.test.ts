@@ -3,13 +3,8 @@ import { type RespuestaEnlatada, crearHttpMemoria } from '../platform/http/memor
 import type { AlmacenPreferencias, ValorPreferencia } from '../platform/preferencias/contrato';
 import { crearPreferenciasMemoria } from '../platform/preferencias/memoria';
 import { crearRegistroMemoria } from '../platform/registro/memoria';
-import {
-  CLAVE_TASA_GUARDADA,
-  CLAVE_TASA_MANUAL,
-  TasaCambio,
-  leerTasaManual,
-  textoTasa,
-} from './tasaCambio';
+import { CLAVE_TASA_GUARDADA, CLAVE_TASA_MANUAL } from '../records/claves';
+import { TasaCambio, leerTasaManual, textoTasa } from './tasaCambio';
 
 const URL_TASA = 'https://ve.dolarapi.com/v1/dolares/oficial';
 const doble = (valor: number): ValorPreferencia => ({ tipo: 'double', valor });

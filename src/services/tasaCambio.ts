@@ -5,6 +5,7 @@ import type { AlmacenPreferencias } from '../platform/preferencias/contrato';
 import type { Registro } from '../platform/registro/contrato';
 import { registroConsola } from '../platform/registro/consola';
 import { puerto } from '../platform/plataforma';
+import { CLAVE_TASA_GUARDADA, CLAVE_TASA_MANUAL } from '../records/claves';
 import { dosDecimales } from '../records/dinero';
 
 declare global {
@@ -14,8 +15,6 @@ declare global {
 }
 
 export const TASA_INICIAL = 807.39;
-export const CLAVE_TASA_GUARDADA = 'tasa_bcv_guardada';
-export const CLAVE_TASA_MANUAL = 'tasa_bcv_manual';
 /** An unreachable service must not hold the start-up for long; past this it is a failed fetch. */
 export const LIMITE_CONSULTA_MS = 10_000;
 /**

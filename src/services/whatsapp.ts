@@ -2,9 +2,16 @@
 import type { AbridorEnlaces } from '../platform/enlaces/contrato';
 import type { AlmacenPreferencias } from '../platform/preferencias/contrato';
 import type { Cliente, Cuota, Venta } from '../records/registros';
-import { dinero } from '../ui/formato';
+import { dinero } from '../records/formato';
 import { TasaCambio } from './tasaCambio';
 import { puerto } from '../platform/plataforma';
+import {
+  CLAVE_BANCO,
+  CLAVE_CEDULA_PAGO,
+  CLAVE_NEGOCIO,
+  CLAVE_PLANTILLA,
+  CLAVE_TELEFONO_PAGO,
+} from '../records/claves';
 
 declare global {
   interface ImportMetaEnv {
@@ -13,12 +20,6 @@ declare global {
 }
 
 export const HOST_WHATSAPP = import.meta.env.VITE_WHATSAPP_HOST || 'wa.me';
-
-export const CLAVE_NEGOCIO = 'admin_negocio';
-export const CLAVE_BANCO = 'admin_banco';
-export const CLAVE_TELEFONO_PAGO = 'admin_telefono_pago';
-export const CLAVE_CEDULA_PAGO = 'admin_cedula_pago';
-export const CLAVE_PLANTILLA = 'admin_plantilla_whatsapp';
 
 export const plantillaPredeterminada =
   'Hola {cliente},\n\nUn cordial saludo de parte de {negocio}. Te recordamos que tienes un saldo pendiente de {monto}.\n\nDatos de Pago:\n🏦 {banco}\n📱 {telefono}\n🪪 {cedula}\n\n¡Gracias!';

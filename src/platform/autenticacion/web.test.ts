@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { crearPreferenciasMemoria } from '../preferencias/memoria';
-import { CLAVE_CREDENCIAL, crearAutenticacionWeb, esDireccionIp } from './web';
+import { CLAVE_CREDENCIAL } from '../../records/claves';
+import { crearAutenticacionWeb, esDireccionIp } from './web';
 
 const b64 = (bytes: Uint8Array) =>
   btoa(String.fromCharCode(...bytes))

@@ -3,9 +3,8 @@
 // preferences, and every later unlock asks that credential for a fresh, user-verified assertion.
 // Nothing leaves the device: the check is that the platform verified its user just now.
 import type { AlmacenPreferencias } from '../preferencias/contrato';
+import { CLAVE_CREDENCIAL } from '../../records/claves';
 import type { AutenticacionDispositivo, PeticionAutenticacion } from './contrato';
-
-export const CLAVE_CREDENCIAL = 'dispositivo_credencial';
 
 // authenticator data: 32 bytes of relying-party hash, then the flags byte; bit 2 = user verified
 const BANDERA_VERIFICADO = 0x04;

@@ -15,10 +15,10 @@ import {
 import { crearPreferenciasMemoria } from '../preferencias/memoria';
 import { crearRegistroMemoria } from '../registro/memoria';
 import type { CanalNotificacion, NotificacionProgramada } from './contrato';
+import { CLAVE_AGENDA } from '../../records/claves';
 import {
   type AvisoAgendado,
   BASE_AGENDA,
-  CLAVE_AGENDA,
   ESPERA_MAXIMA,
   TABLA_AGENDA,
   type Temporizadores,

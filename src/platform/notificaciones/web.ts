@@ -9,10 +9,9 @@ import type { Registro } from '../registro/contrato';
 import { registroConsola } from '../registro/consola';
 import type { Reloj } from '../reloj/contrato';
 import { relojSistema } from '../reloj/sistema';
+import { CLAVE_AGENDA } from '../../records/claves';
 import type { NotificacionProgramada, PlataformaNotificaciones } from './contrato';
 
-/** Where older versions kept the whole schedule as one JSON list; read once, then removed. */
-export const CLAVE_AGENDA = 'notificaciones_programadas';
 export const BASE_AGENDA = 'talvira_avisos';
 export const TABLA_AGENDA = 'avisos';
 const POR_INSTANTE = 'instante';

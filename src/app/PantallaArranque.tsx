@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { useEnrutamiento } from '../app/useEnrutamiento';
+import { useEnrutamiento } from './useEnrutamiento';
 
 /** The storefront icon, drawn inline: an icon fetched or upgraded later would blink in. */
 const TIENDA =

@@ -1,5 +1,5 @@
 // The one money format and the one date format of every screen and document.
-import { dosDecimales } from '../records/dinero';
+import { dosDecimales } from './dinero';
 
 /** "$" + two decimals, point separator, no grouping, never an exponent; the exact double rounds, ties away from zero. */
 export function dinero(monto: number): string {
