@@ -102,7 +102,7 @@ test('the recovery word with capitals and blanks opens "Nuevo PIN", which keeps 
   await esperarInicio(page);
 });
 
-test('after five wrong PINs every test waits, the wait survives a restart and grows', async ({
+test('after five wrong PINs every test waits, counted in time the app is open: setting the clock ahead ends nothing, a restart keeps it, then it grows', async ({
   page,
 }) => {
   await abrirApp(page, bloqueada({ pin: '2468' }));
@@ -112,23 +112,32 @@ test('after five wrong PINs every test waits, the wait survives a restart and gr
     await expect(page.getByText('PIN Incorrecto')).toBeVisible();
   }
   const espera = page.getByRole('status');
+  // the countdown runs in real time: a second may have gone by
   await expect(espera).toHaveText(
-    'Demasiados intentos fallidos. Podrás intentar de nuevo en 0:30.',
+    /^Demasiados intentos fallidos\. Podrás intentar de nuevo en 0:(30|29)\.$/,
   );
-  // the right PIN is not even tested while the wait runs, also after a restart
+
+  // the device's clock set an hour ahead: the right PIN is not even tested
+  const inicio = instanteCaracas(AHORA_PREDETERMINADO).getTime();
+  await page.clock.setFixedTime(new Date(inicio + 3600_000));
+  await campoPin(page).fill('');
+  await campoPin(page).pressSequentially('2468');
+  await expect(espera).toHaveText(/Podrás intentar de nuevo en 0:(30|[12]\d)\./);
+  await expect(page.getByRole('tab', { name: 'Inicio' })).toHaveCount(0);
+
+  // nor after a restart
   await page.reload();
-  await expect(espera).toHaveText(/Podrás intentar de nuevo en 0:30/);
+  await expect(espera).toHaveText(/Podrás intentar de nuevo en 0:(30|[12]\d)\./);
   await campoPin(page).pressSequentially('2468');
   await expect(page.getByRole('tab', { name: 'Inicio' })).toHaveCount(0);
 
-  const inicio = instanteCaracas(AHORA_PREDETERMINADO).getTime();
-  await page.clock.setFixedTime(new Date(inicio + 31_000));
+  await page.clock.fastForward(31_000);
   await expect(espera).toHaveCount(0);
   await campoPin(page).fill('');
   await campoPin(page).pressSequentially('0000');
-  await expect(espera).toHaveText(/Podrás intentar de nuevo en 1:00/);
+  await expect(espera).toHaveText(/Podrás intentar de nuevo en (1:00|0:59)\./);
 
-  await page.clock.setFixedTime(new Date(inicio + 92_000));
+  await page.clock.fastForward(61_000);
   await expect(espera).toHaveCount(0);
   await campoPin(page).fill('');
   await campoPin(page).pressSequentially('2468');
@@ -157,6 +166,10 @@ test('with no PIN on the device (e-mail sign-in on a new phone) the account open
   await boton(page, 'INICIAR SESIÓN').click();
   await expect(page.getByText('Esa cuenta no es la de este dispositivo.')).toBeVisible();
   expect(await preferencia(page, 'esta_logeado')).toBe(false);
+  // refused before it was signed in: the device's own account stays the signed-in one
+  expect(await page.evaluate(() => localStorage.getItem('talvira.cuenta:sesion'))).toBe(
+    CUENTA_PRUEBA.uid,
+  );
 
   await campo('Correo electrónico').fill(CUENTA_PRUEBA.correo);
   await campo('Contraseña').fill(CUENTA_PRUEBA.clave);

@@ -34,7 +34,12 @@ test('a client added in the app reaches the cloud copy of the signed-in merchant
   }, `app${Date.now()}@ejemplo.com`);
   expect(uid).toBeTruthy();
 
-  await abrirApp(page);
+  // the app opens unlocked on the account just signed up (no local-mode account seeded: its
+  // account would not be this device's, and a start signs such an account out)
+  await abrirApp(page, {
+    cuenta: null,
+    preferencias: { esta_logeado: { tipo: 'bool', valor: true } },
+  });
   await irAPestana(page, 'Clientes');
   await page
     .locator('.lista-clientes')

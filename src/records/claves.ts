@@ -17,9 +17,11 @@ export const CLAVE_ONBOARDING = 'onboarding_visto';
 export const CLAVE_PIN = 'admin_pin';
 export const CLAVE_PALABRA = 'admin_palabra_secreta';
 export const CLAVE_FALLOS = 'pin_fallos_seguidos';
-/** Milliseconds since the epoch before which no further test is made. */
-export const CLAVE_ESPERA = 'pin_espera_hasta';
-/** The account that last signed in on this device: only it may unlock through a new sign-in. */
+/** Milliseconds of open application still to wait before the next test. */
+export const CLAVE_ESPERA = 'pin_espera_restante';
+/** The end of the wait by the device's clock, as an earlier version kept it. */
+export const CLAVE_ESPERA_ANTERIOR = 'pin_espera_hasta';
+/** The account this device signed up or last signed in with: the only one its data goes to. */
 export const CLAVE_CUENTA = 'cuenta_uid';
 /** The device-unlock credential the browser created at the first unlock. */
 export const CLAVE_CREDENCIAL = 'dispositivo_credencial';

@@ -1,6 +1,6 @@
 // Sign-in with e-mail or Google. Pushed by the sign-up screen, and by the lock screen as the way in
-// that needs no PIN (`desbloqueo`): then only the account that last signed in on this device may
-// unlock, and the device's profile is left as it is.
+// that needs no PIN (`desbloqueo`): then only the account this device signed in with may unlock,
+// and no other account is ever signed in.
 import {
   IonAlert,
   IonButton,
@@ -25,7 +25,12 @@ import {
   botonGuardarPin,
   useOcupado,
 } from './cuentaComun';
-import { type CuentaPantallas, type UsuarioCuenta, cuentaPredeterminada } from './cuentaPantallas';
+import {
+  type CuentaPantallas,
+  type Reingreso,
+  type UsuarioCuenta,
+  cuentaPredeterminada,
+} from './cuentaPantallas';
 import { type DatosIngreso, type Errores, validarIngreso } from './registroReglas';
 import './PantallaRegistro.css';
 
@@ -49,26 +54,30 @@ export default function PantallaIngreso({
   const poner = (campo: keyof DatosIngreso) => (v: string) =>
     setDatos((d) => ({ ...d, [campo]: v }));
 
-  /** After either path signed in: true when the home shell may open. */
-  const admitir = async (u: UsuarioCuenta, porCorreo: boolean): Promise<boolean> => {
-    if (desbloqueo) {
-      if (!(await acceso.esCuentaDelDispositivo(u.uid))) {
-        // a Google sign-in already marked the app unlocked: take that back
-        await acceso.bloquear();
-        mostrar('Esa cuenta no es la de este dispositivo.', 'error');
-        return false;
-      }
-      await acceso.desbloquear();
-      // signed in again, the merchant may set the PIN that was forgotten or never set
-      setPedirPin(true);
-      return true;
-    } else if (porCorreo) {
-      await acceso.anotarIngreso(u.uid, u.displayName);
-    } else {
-      await acceso.recordarCuenta(u.uid);
-    }
-    // the stack below (sign-up or lock screen) has nothing to go back to
+  /** After a sign-in from the sign-up screen: the home shell. */
+  const admitir = async (u: UsuarioCuenta, porCorreo: boolean) => {
+    if (porCorreo) await acceso.anotarIngreso(u.uid, u.displayName);
+    else await acceso.recordarCuenta(u.uid);
+    // the stack below (the sign-up screen) has nothing to go back to
     limpiarYReemplazar('PantallaPrincipal');
+  };
+
+  /**
+   * From the lock screen: the account is checked before it is signed in, so another one is
+   * refused without replacing the merchant's sign-in; the device's profile is left as it is.
+   */
+  const reingresar = async (r: Reingreso, mensajeFallo: string): Promise<boolean> => {
+    if (r.tipo === 'fallida') {
+      mostrar(mensajeFallo, 'error');
+      return false;
+    }
+    if (r.tipo === 'ajena') {
+      mostrar('Esa cuenta no es la de este dispositivo.', 'error');
+      return false;
+    }
+    await acceso.desbloquear();
+    // signed in again, the merchant may set the PIN that was forgotten or never set
+    setPedirPin(true);
     return true;
   };
 
@@ -76,24 +85,34 @@ export default function PantallaIngreso({
     const e = validarIngreso(datos);
     setErrores(e);
     if (Object.keys(e).length > 0 || !correo.empezar()) return;
-    const u = await cuenta.iniciarSesionCorreo(datos.correo.trim(), datos.clave.trim());
-    if (!u) {
-      correo.fallar();
-      mostrar('Error de autenticación. Verifica tus datos.', 'error');
+    const [c, k] = [datos.correo.trim(), datos.clave.trim()];
+    const fallo = 'Error de autenticación. Verifica tus datos.';
+    if (desbloqueo) {
+      if (!(await reingresar(await cuenta.reingresarCorreo(c, k), fallo))) correo.fallar();
       return;
     }
-    if (!(await admitir(u, true))) correo.fallar();
+    const u = await cuenta.iniciarSesionCorreo(c, k);
+    if (!u) {
+      correo.fallar();
+      mostrar(fallo, 'error');
+      return;
+    }
+    await admitir(u, true);
   };
 
   const conGoogle = async () => {
     if (!google.empezar()) return;
+    if (desbloqueo) {
+      if (!(await reingresar(await cuenta.reingresarGoogle(), MENSAJE_GOOGLE))) google.fallar();
+      return;
+    }
     const u = await cuenta.iniciarSesionGoogle();
     if (!u) {
       google.fallar();
       mostrar(MENSAJE_GOOGLE, 'error');
       return;
     }
-    if (!(await admitir(u, false))) google.fallar();
+    await admitir(u, false);
   };
 
   return (

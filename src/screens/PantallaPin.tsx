@@ -27,8 +27,8 @@ export default function PantallaPin({
   const [error, setError] = useState(false);
   const [nombre, setNombre] = useState('Administrador');
   const [conDispositivo, setConDispositivo] = useState(false);
-  const [espera, setEspera] = useState<Date | null>(null);
-  const [ahora, setAhora] = useState(() => servicio.ahora());
+  // milliseconds of the wait left, as the service last counted them
+  const [espera, setEspera] = useState(0);
   const [dialogo, setDialogo] = useState<'recuperar' | 'nuevo' | null>(null);
   const montado = useRef(true);
 
@@ -39,20 +39,20 @@ export default function PantallaPin({
       .dispositivoPuedeAutenticar()
       .then((si) => montado.current && setConDispositivo(si))
       .catch(() => undefined);
-    void servicio.esperaHasta().then((h) => montado.current && setEspera(h));
+    void servicio.esperaRestante().then((ms) => montado.current && setEspera(ms));
     return () => void (montado.current = false);
   }, [servicio]);
 
-  // the countdown of the wait, redrawn every second until it runs out
+  // the countdown of the wait, asked of the service every second until it runs out (each look
+  // also keeps what is left, for a restart)
+  const esperando = espera > 0;
   useEffect(() => {
-    if (!espera) return;
+    if (!esperando) return;
     const t = setInterval(() => {
-      const a = servicio.ahora();
-      setAhora(a);
-      if (a >= espera) setEspera(null);
+      void servicio.esperaRestante().then((ms) => montado.current && setEspera(ms));
     }, 1000);
     return () => clearInterval(t);
-  }, [espera, servicio]);
+  }, [esperando, servicio]);
 
   const entrar = useCallback(() => {
     if (montado.current) reemplazar('PantallaPrincipal');
@@ -64,13 +64,12 @@ export default function PantallaPin({
   const tras = useCallback(
     (r: ResultadoPrueba, probado: string) => {
       if (!montado.current) return;
-      setAhora(servicio.ahora());
       if (r.tipo === 'correcto') return entrar();
-      if (r.tipo === 'espera') return setEspera(r.hasta);
+      if (r.tipo === 'espera') return setEspera(r.restanteMs);
       if (campo.current === probado) setError(true);
-      setEspera(r.esperarHasta);
+      setEspera(r.esperaMs);
     },
-    [entrar, servicio],
+    [entrar],
   );
 
   const probar = (texto: string) => void servicio.probarPin(texto).then((r) => tras(r, texto));
@@ -94,8 +93,6 @@ export default function PantallaPin({
       .catch(() => undefined);
   };
 
-  const esperaActiva = espera !== null && espera > ahora;
-
   return (
     <IonPage>
       <IonContent className="pin">
@@ -118,10 +115,9 @@ export default function PantallaPin({
             onIonInput={(e) => cambiar(String(e.detail.value ?? ''))}
           />
           {error && <p className="pin-error">PIN Incorrecto</p>}
-          {esperaActiva && (
+          {esperando && (
             <p className="pin-espera" role="status">
-              Demasiados intentos fallidos. Podrás intentar de nuevo en{' '}
-              {textoEspera(espera.getTime() - ahora.getTime())}.
+              Demasiados intentos fallidos. Podrás intentar de nuevo en {textoEspera(espera)}.
             </p>
           )}
           <div className="pin-acciones">
@@ -167,15 +163,13 @@ export default function PantallaPin({
                   setDialogo('nuevo');
                   return true;
                 }
-                const ahoraMismo = servicio.ahora();
-                setAhora(ahoraMismo);
                 if (r.tipo === 'espera') {
-                  setEspera(r.hasta);
-                  const resto = textoEspera(r.hasta.getTime() - ahoraMismo.getTime());
+                  setEspera(r.restanteMs);
+                  const resto = textoEspera(r.restanteMs);
                   mostrar(`Demasiados intentos fallidos. Espera ${resto}.`, 'error');
                   return false;
                 }
-                setEspera(r.esperarHasta);
+                setEspera(r.esperaMs);
                 mostrar('Palabra incorrecta', 'error');
                 return false;
               },

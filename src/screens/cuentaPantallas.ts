@@ -1,8 +1,8 @@
 // What the access screens and the start-up routing ask of the account service.
 import type { UsuarioCuenta } from '../platform/cuenta/contrato';
-import { ServicioCuenta } from '../services/cuenta';
+import { type Reingreso, ServicioCuenta } from '../services/cuenta';
 
-export type { UsuarioCuenta };
+export type { Reingreso, UsuarioCuenta };
 
 export interface CuentaPantallas {
   usuarioActual(): UsuarioCuenta | null;
@@ -15,6 +15,9 @@ export interface CuentaPantallas {
     negocio: string,
   ): Promise<UsuarioCuenta | null>;
   iniciarSesionGoogle(): Promise<UsuarioCuenta | null>;
+  /** From the lock screen: never signs in an account other than this device's. */
+  reingresarCorreo(correo: string, clave: string): Promise<Reingreso>;
+  reingresarGoogle(): Promise<Reingreso>;
   cerrarSesion(): Promise<void>;
   requiereActualizacion(versionActual: string): Promise<boolean>;
 }

@@ -13,7 +13,7 @@ import { respaldoDeCuenta } from '../storage/cuenta';
 import { Cliente, Producto, Venta } from '../records/registros';
 import { cliente, producto, venta } from '../storage/pruebas';
 import { CLAVE_ESTADO_RESPALDO } from '../records/claves';
-import { ServicioCuenta } from './cuenta';
+import { MOTIVO_CUENTA_AJENA, ServicioCuenta } from './cuenta';
 import { ServicioNotificaciones } from './notificaciones';
 
 /** A Google account as the account chooser would hand it over; null: the user cancelled. */
@@ -166,6 +166,73 @@ export function casosCuenta(
       expect(otra?.displayName).toBeNull();
     });
 
+    describe('the lock screen sign-in', () => {
+      /** The merchant signed up on this device, and another account that exists elsewhere. */
+      const conOtraCuenta = async () => {
+        const e = await registrado();
+        const otra = { correo: correoNuevo(), clave: 'otraclave1' };
+        const { uid } = await e.modo.puerto.crearCuentaCorreo(otra.correo, otra.clave);
+        await e.modo.puerto.iniciarSesionCorreo(e.correo, 'secreta1');
+        return { ...e, otra: { ...otra, uid } };
+      };
+
+      it("refuses another account without signing it in; the merchant's copy goes on", async () => {
+        const { servicio, modo, usuario, otra, preferencias } = await conOtraCuenta();
+        expect(await servicio.reingresarCorreo(otra.correo, otra.clave)).toEqual({ tipo: 'ajena' });
+        expect(servicio.usuarioActual()?.uid).toBe(usuario.uid);
+        expect(await servicio.reingresarCorreo(usuario.email ?? '', 'equivocada')).toEqual({
+          tipo: 'fallida',
+        });
+        expect(servicio.usuarioActual()?.uid).toBe(usuario.uid);
+        expect(preferencias.valores.get('cuenta_uid')?.valor).toBe(usuario.uid);
+
+        await servicio.respaldarEnNube([cliente('c1')], [], [], [], [], []);
+        if (nube) {
+          const lista = (await modo.leer(`Usuarios/${usuario.uid}/Respaldo/Clientes`))?.lista;
+          expect(lista).toEqual([expect.objectContaining({ uid: 'c1' })]);
+        }
+        expect(await modo.leer(`Usuarios/${otra.uid}`)).toBeNull();
+        expect(await modo.leer(`Usuarios/${otra.uid}/Respaldo/Clientes`)).toBeNull();
+      });
+
+      it("lets the device's own account in, signing it in again when it was signed out", async () => {
+        const { servicio, usuario, correo } = await registrado();
+        expect(await servicio.reingresarCorreo(correo, 'secreta1')).toEqual({
+          tipo: 'admitida',
+          usuario: expect.objectContaining({ uid: usuario.uid }),
+        });
+        await servicio.cerrarSesion();
+        expect((await servicio.reingresarCorreo(correo, 'secreta1')).tipo).toBe('admitida');
+        expect(servicio.usuarioActual()?.uid).toBe(usuario.uid);
+      });
+
+      it("a start signs out an account other than the device's, which then gets nothing", async () => {
+        const { servicio, modo, usuario, otra, preferencias, registro } = await conOtraCuenta();
+        // another account left signed in, as an earlier version did from the lock screen
+        await modo.puerto.iniciarSesionCorreo(otra.correo, otra.clave);
+        await servicio.respaldarEnNube([cliente('c1')], [], [], [], [], []);
+        await servicio.actualizarPerfil('Intruso', 'Otra');
+        expect(await modo.leer(`Usuarios/${otra.uid}/Respaldo/Clientes`)).toBeNull();
+        expect(await modo.leer(`Usuarios/${otra.uid}`)).toBeNull();
+        if (nube) {
+          expect(servicio.estadoRespaldo()).toMatchObject({
+            tipo: 'fallida',
+            motivo: MOTIVO_CUENTA_AJENA,
+          });
+        }
+
+        const otroInicio = new ServicioCuenta({
+          puerto: modo.puerto,
+          preferencias,
+          registro,
+          reloj: crearRelojFijo(new Date(2025, 2, 10, 10, 0)),
+        });
+        await otroInicio.preparar();
+        expect(otroInicio.usuarioActual()).toBeNull();
+        expect(preferencias.valores.get('cuenta_uid')?.valor).toBe(usuario.uid);
+      });
+    });
+
     it('keeps the session without network and ends it when the server forgets the account', async () => {
       const { servicio, modo, registro, usuario } = await registrado();
       expect(await modo.sinRed(() => servicio.sesionVigente())).toBe(true);
@@ -260,6 +327,7 @@ export function casosCuenta(
           esta_registrado: { tipo: 'bool', valor: true },
           esta_logeado: { tipo: 'bool', valor: true },
           admin_nombre: texto('Luis Pérez'),
+          cuenta_uid: texto(usuario?.uid ?? ''),
         });
         await servicio.actualizarPerfil('Luis Pérez', 'Ferretería Luis');
         await servicio.cerrarSesion();
@@ -268,6 +336,24 @@ export function casosCuenta(
         modo.elegirGoogle?.(google);
         expect((await servicio.iniciarSesionGoogle())?.uid).toBe(usuario?.uid);
         expect(preferencias.valores.get('admin_negocio')).toEqual(texto('Ferretería Luis'));
+      });
+
+      it('from the lock screen lets in only the Google account of this device', async () => {
+        const { servicio, modo, usuario } = await registrado();
+        const sub = 'g' + correoNuevo().split('@')[0];
+        const google = { sub, email: `${sub}@gmail.com`, name: 'Otro' };
+        modo.elegirGoogle?.(google);
+        expect(await servicio.reingresarGoogle()).toEqual({ tipo: 'ajena' });
+        expect(servicio.usuarioActual()?.uid).toBe(usuario.uid);
+
+        // a device whose account is that Google one, signed out meanwhile
+        const propia = await servicio.iniciarSesionGoogle();
+        await servicio.cerrarSesion();
+        modo.elegirGoogle?.(google);
+        expect((await servicio.reingresarGoogle()).tipo).toBe('admitida');
+        expect(servicio.usuarioActual()?.uid).toBe(propia?.uid);
+        modo.elegirGoogle?.(null);
+        expect(await servicio.reingresarGoogle()).toEqual({ tipo: 'fallida' });
       });
 
       it('names an account without display name "Usuario Google"', async () => {

@@ -7,6 +7,7 @@ import {
   MARCA_SERVIDOR,
   type PuertoCuenta,
   type UsuarioCuenta,
+  type Verificacion,
 } from '../platform/cuenta/contrato';
 import type { AlmacenPreferencias } from '../platform/preferencias/contrato';
 import type { Registro } from '../platform/registro/contrato';
@@ -17,6 +18,7 @@ import { aIsoLocal, parsearIso } from '../records/fecha';
 import { Cliente, Credito, Cuota, Pago, Producto, Venta } from '../records/registros';
 import { puerto } from '../platform/plataforma';
 import {
+  CLAVE_CUENTA,
   CLAVE_ESTADO_RESPALDO,
   CLAVE_LOGEADO,
   CLAVE_NEGOCIO,
@@ -44,6 +46,16 @@ export type EstadoRespaldoNube =
       readonly motivo: string;
       readonly ultimaAceptada: Date | null;
     };
+
+/** A sign-in from the lock screen: only this device's own account is let in. */
+export type Reingreso =
+  | { readonly tipo: 'admitida'; readonly usuario: UsuarioCuenta }
+  /** The credentials open another account; nothing was signed in or written. */
+  | { readonly tipo: 'ajena' }
+  /** Wrong credentials, a cancelled chooser, no network. */
+  | { readonly tipo: 'fallida' };
+
+export const MOTIVO_CUENTA_AJENA = 'La cuenta iniciada no es la de este dispositivo';
 
 const VERSION_PREDETERMINADA = '1.0.0';
 const NOMBRE_GOOGLE = 'Usuario Google';
@@ -100,6 +112,7 @@ export class ServicioCuenta {
   /** Restores a sign-in kept from an earlier start and the recorded backup outcome. */
   async preparar(): Promise<void> {
     await this.dep.puerto.preparar();
+    await this.revisarCuentaIniciada();
     if (!this.enNube) return;
     const guardado = await this.dep.preferencias.leer(CLAVE_ESTADO_RESPALDO);
     if (guardado?.tipo !== 'texto' || this.ultimaCopiaRegistrada > 0) return;
@@ -109,6 +122,45 @@ export class ServicioCuenta {
 
   usuarioActual(): UsuarioCuenta | null {
     return this.dep.puerto.usuarioActual();
+  }
+
+  /** The account this device signed up or last signed in with; none before the first. */
+  async cuentaDelDispositivo(): Promise<string | null> {
+    const v = await this.dep.preferencias.leer(CLAVE_CUENTA);
+    return v?.tipo === 'texto' ? v.valor : null;
+  }
+
+  private async recordarCuenta(uid: string): Promise<void> {
+    try {
+      await this.dep.preferencias.escribir(CLAVE_CUENTA, { tipo: 'texto', valor: uid });
+    } catch (error) {
+      this.dep.registro.escribir(
+        `Error guardando la cuenta del dispositivo: ${textoDeError(error)}`,
+      );
+    }
+  }
+
+  /** Whether the signed-in account may receive this device's data: only its own account. */
+  private async esAjena(uid: string): Promise<boolean> {
+    const propia = await this.cuentaDelDispositivo();
+    if (propia === null) {
+      // every sign-in records its account, so with none recorded the signed-in one is the first
+      await this.recordarCuenta(uid);
+      return false;
+    }
+    return propia !== uid;
+  }
+
+  // A sign-in of another account left in place (as an earlier version did from the lock screen)
+  // ends here, before anything is copied to it.
+  private async revisarCuentaIniciada(): Promise<void> {
+    const { puerto, registro } = this.dep;
+    const usuario = puerto.usuarioActual();
+    if (!usuario || !(await this.esAjena(usuario.uid))) return;
+    registro.escribir(`${MOTIVO_CUENTA_AJENA}: se cierra su sesión`);
+    await puerto.cerrarSesion().catch((error: unknown) => {
+      registro.escribir(`Error cerrando la sesión ajena: ${textoDeError(error)}`);
+    });
   }
 
   /**
@@ -134,8 +186,59 @@ export class ServicioCuenta {
     } catch {
       return null;
     }
+    await this.recordarCuenta(usuario.uid);
     await this.completarDocumentoFaltante(usuario);
     return usuario;
+  }
+
+  /**
+   * Signing in again from the lock screen. The credentials are checked apart, so the signed-in
+   * account is never replaced by another one: only this device's account is let in, and signed
+   * in when it was not.
+   */
+  async reingresarCorreo(correo: string, clave: string): Promise<Reingreso> {
+    let verificacion: Verificacion;
+    try {
+      verificacion = await this.dep.puerto.verificarCorreo(correo, clave);
+    } catch {
+      return { tipo: 'fallida' };
+    }
+    return this.admitirReingreso(verificacion);
+  }
+
+  async reingresarGoogle(): Promise<Reingreso> {
+    const { puerto, registro } = this.dep;
+    let verificacion: Verificacion | null;
+    try {
+      verificacion = await puerto.verificarGoogle();
+    } catch (error) {
+      registro.escribir(`GOOGLE_AUTH_ERROR: ${textoDeError(error)}`);
+      return { tipo: 'fallida' };
+    }
+    if (!verificacion) {
+      registro.escribir('GOOGLE_AUTH: El usuario canceló el inicio de sesión');
+      return { tipo: 'fallida' };
+    }
+    return this.admitirReingreso(verificacion);
+  }
+
+  private async admitirReingreso({ usuario, entrar }: Verificacion): Promise<Reingreso> {
+    const { puerto, registro } = this.dep;
+    const propia = (await this.cuentaDelDispositivo()) ?? puerto.usuarioActual()?.uid ?? null;
+    if (propia !== usuario.uid) {
+      registro.escribir(`${MOTIVO_CUENTA_AJENA}: inicio de sesión rechazado`);
+      return { tipo: 'ajena' };
+    }
+    if (puerto.usuarioActual()?.uid !== usuario.uid) {
+      try {
+        await entrar();
+      } catch (error) {
+        registro.escribir(`Error iniciando la sesión de la cuenta: ${textoDeError(error)}`);
+        return { tipo: 'fallida' };
+      }
+    }
+    await this.recordarCuenta(usuario.uid);
+    return { tipo: 'admitida', usuario };
   }
 
   async registrarCorreo(
@@ -158,10 +261,16 @@ export class ServicioCuenta {
         negocio,
         fechaRegistro: MARCA_SERVIDOR,
       });
-      return usuario;
     } catch (error) {
       registro.escribir(`Error guardando el usuario nuevo: ${textoDeError(error)}`);
+      return this.deshacerCuentaNueva();
     }
+    await this.recordarCuenta(usuario.uid);
+    return usuario;
+  }
+
+  private async deshacerCuentaNueva(): Promise<null> {
+    const { puerto, registro } = this.dep;
     // An account without its document could not be created again by a retry: undo it. When even
     // that fails, sign out; the next sign-in writes the missing document.
     try {
@@ -181,6 +290,7 @@ export class ServicioCuenta {
         registro.escribir('GOOGLE_AUTH: El usuario canceló el inicio de sesión');
         return null;
       }
+      await this.recordarCuenta(usuario.uid);
       const nombre = usuario.displayName || NOMBRE_GOOGLE;
       await preferencias.escribir(CLAVE_REGISTRADO, { tipo: 'bool', valor: true });
       await preferencias.escribir(CLAVE_LOGEADO, { tipo: 'bool', valor: true });
@@ -230,6 +340,7 @@ export class ServicioCuenta {
     const usuario = puerto.usuarioActual();
     if (!usuario) return;
     try {
+      if (await this.esAjena(usuario.uid)) throw new Error(MOTIVO_CUENTA_AJENA);
       await puerto.actualizarDocumento(rutaUsuario(usuario.uid), { nombre, negocio });
       await puerto.actualizarNombre(nombre);
     } catch (error) {
@@ -297,6 +408,7 @@ export class ServicioCuenta {
     const turno = this.cola.then(async () => {
       if (copia !== this.copiasIniciadas) return;
       try {
+        if (await this.esAjena(usuario.uid)) throw new Error(MOTIVO_CUENTA_AJENA);
         await puerto.escribirLote(escrituras);
         await this.registrarCopia(copia, { tipo: 'aceptada', fecha: this.dep.reloj.ahora() });
       } catch (error) {

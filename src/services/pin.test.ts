@@ -8,7 +8,14 @@ import {
   esFormaProtegida,
   formaProtegida,
 } from '../records/formaProtegida';
-import { CLAVE_LOGEADO, CLAVE_PALABRA, CLAVE_PIN } from '../records/claves';
+import {
+  CLAVE_ESPERA,
+  CLAVE_ESPERA_ANTERIOR,
+  CLAVE_FALLOS,
+  CLAVE_LOGEADO,
+  CLAVE_PALABRA,
+  CLAVE_PIN,
+} from '../records/claves';
 import { ServicioPin, esperaTrasFallos } from './pin';
 
 const barato = (s: string) => formaProtegida(s, 1000);
@@ -21,6 +28,8 @@ function montar(iniciales: Record<string, ValorPreferencia> = {}) {
   const nuevo = () => new ServicioPin({ preferencias, autenticacion, reloj, proteger: barato });
   return { preferencias, reloj, autenticacion, servicio: nuevo(), nuevo };
 }
+
+type Reloj = ReturnType<typeof crearRelojFijo>;
 
 const leer = (p: ReturnType<typeof crearPreferenciasMemoria>, clave: string) =>
   p.valores.get(clave)?.valor;
@@ -61,34 +70,72 @@ describe('delay after wrong tries', () => {
   it('grows from the sixth try and survives a restart', async () => {
     const m = montar({ [CLAVE_PIN]: t(await barato('1234')) });
     for (let i = 0; i < 4; i++)
-      expect(await m.servicio.probarPin('0000')).toEqual({
-        tipo: 'incorrecto',
-        esperarHasta: null,
-      });
-    const quinto = await m.servicio.probarPin('0000');
-    expect(quinto).toEqual({
-      tipo: 'incorrecto',
-      esperarHasta: new Date(m.reloj.ahora().getTime() + 30_000),
-    });
+      expect(await m.servicio.probarPin('0000')).toEqual({ tipo: 'incorrecto', esperaMs: 0 });
+    expect(await m.servicio.probarPin('0000')).toEqual({ tipo: 'incorrecto', esperaMs: 30_000 });
 
     // while it runs even the right PIN is not tested, also after a restart
     m.reloj.avanzar(29_000);
+    expect(await m.servicio.esperaRestante()).toBe(1_000);
     const reiniciado = m.nuevo();
-    expect((await reiniciado.probarPin('1234')).tipo).toBe('espera');
+    expect(await reiniciado.probarPin('1234')).toEqual({ tipo: 'espera', restanteMs: 1_000 });
     expect(leer(m.preferencias, CLAVE_LOGEADO)).toBeUndefined();
 
     m.reloj.avanzar(1_000);
-    const sexto = await reiniciado.probarPin('0000');
-    expect(sexto).toEqual({
-      tipo: 'incorrecto',
-      esperarHasta: new Date(m.reloj.ahora().getTime() + 60_000),
-    });
-
+    expect(await reiniciado.probarPin('0000')).toEqual({ tipo: 'incorrecto', esperaMs: 60_000 });
     m.reloj.avanzar(60_000);
     expect((await reiniciado.probarPin('1234')).tipo).toBe('correcto');
     // a success starts the count again
     for (let i = 0; i < 4; i++) await reiniciado.probarPin('0000');
-    expect(await reiniciado.esperaHasta()).toBeNull();
+    expect(await reiniciado.esperaRestante()).toBe(0);
+  });
+
+  /** Five wrong tries behind, the sixth wrong one just made: a minute to wait. */
+  const trasSextoFallo = async () => {
+    const m = montar({
+      [CLAVE_PIN]: t(await barato('1234')),
+      [CLAVE_FALLOS]: { tipo: 'entero', valor: 5 },
+    });
+    expect(await m.servicio.probarPin('0000')).toEqual({ tipo: 'incorrecto', esperaMs: 60_000 });
+    return m;
+  };
+
+  it.each([
+    ['an hour ahead', (r: Reloj) => r.fijar(new Date(r.ahora().getTime() + 3600_000))],
+    ['a year ahead', (r: Reloj) => r.fijar(new Date('2026-03-10T14:00:00Z'))],
+    ['a day back', (r: Reloj) => r.avanzar(-24 * 3600_000)],
+  ])('the clock set %s neither ends nor stretches the wait', async (_, mover) => {
+    const m = await trasSextoFallo();
+    mover(m.reloj);
+    expect(await m.servicio.probarPin('1234')).toEqual({ tipo: 'espera', restanteMs: 60_000 });
+    m.reloj.avanzar(59_000);
+    expect((await m.servicio.probarPin('1234')).tipo).toBe('espera');
+    m.reloj.avanzar(1_000);
+    expect((await m.servicio.probarPin('1234')).tipo).toBe('correcto');
+  });
+
+  it('counts only the time the application is open', async () => {
+    const m = await trasSextoFallo();
+    m.reloj.avanzar(20_000);
+    expect(await m.servicio.esperaRestante()).toBe(40_000);
+    // closed for an hour, then started again
+    m.reloj.avanzar(3600_000);
+    const otra = m.nuevo();
+    expect(await otra.esperaRestante()).toBe(40_000);
+    m.reloj.avanzar(15_000);
+    expect(await otra.esperaRestante()).toBe(25_000);
+  });
+
+  it("takes over a wait kept by the device's clock, at most what the failures earned", async () => {
+    const m = montar({
+      [CLAVE_FALLOS]: { tipo: 'entero', valor: 6 },
+      [CLAVE_ESPERA_ANTERIOR]: {
+        tipo: 'entero',
+        valor: new Date('2025-03-10T14:10:00Z').getTime(),
+      },
+    });
+    expect(await m.servicio.esperaRestante()).toBe(60_000);
+    expect(m.preferencias.valores.has(CLAVE_ESPERA_ANTERIOR)).toBe(false);
+    expect(leer(m.preferencias, CLAVE_ESPERA)).toBe(60_000);
   });
 
   it('counts tries made at the same moment one by one', async () => {
@@ -103,14 +150,6 @@ describe('delay after wrong tries', () => {
       'espera',
       'espera',
     ]);
-  });
-
-  it('is not stretched by a clock put back', async () => {
-    const m = montar();
-    for (let i = 0; i < 5; i++) await m.servicio.probarPin('0000');
-    m.reloj.avanzar(-24 * 3600_000);
-    const hasta = await m.servicio.esperaHasta();
-    expect(hasta!.getTime() - m.reloj.ahora().getTime()).toBe(30_000);
   });
 
   it.each([
@@ -177,13 +216,5 @@ describe('device unlock and account', () => {
     expect(m.autenticacion.peticiones[0].razon).toBe(
       'Por favor, autentícate para acceder a Talvira',
     );
-  });
-
-  it('lets only the remembered account unlock by signing in', async () => {
-    const m = montar();
-    expect(await m.servicio.esCuentaDelDispositivo('otra')).toBe(true);
-    await m.servicio.recordarCuenta('u1');
-    expect(await m.servicio.esCuentaDelDispositivo('u1')).toBe(true);
-    expect(await m.servicio.esCuentaDelDispositivo('otra')).toBe(false);
   });
 });

@@ -1,10 +1,11 @@
 // Day-to-day access on the device: the PIN, its recovery word, the device's own unlock, and the
 // lock marker. Five wrong tries in a row are free; after that every further test waits a growing
 // delay, kept in the preferences so a restart does not reset it (10 000 PINs would otherwise
-// open the screen in an afternoon).
+// open the screen in an afternoon). The delay runs in time the application has been open, never
+// by the device's clock, which whoever holds the phone can set forward.
 import type { AutenticacionDispositivo } from '../platform/autenticacion/contrato';
 import type { AlmacenPreferencias } from '../platform/preferencias/contrato';
-import type { Reloj } from '../platform/reloj/contrato';
+import type { Reloj, RelojMonotono } from '../platform/reloj/contrato';
 import { relojSistema } from '../platform/reloj/sistema';
 import {
   coincideFormaProtegida,
@@ -16,6 +17,7 @@ import { puerto } from '../platform/plataforma';
 import {
   CLAVE_CUENTA,
   CLAVE_ESPERA,
+  CLAVE_ESPERA_ANTERIOR,
   CLAVE_FALLOS,
   CLAVE_LOGEADO,
   CLAVE_NEGOCIO,
@@ -40,14 +42,15 @@ export function esperaTrasFallos(fallos: number): number {
 
 export type ResultadoPrueba =
   | { readonly tipo: 'correcto' }
-  | { readonly tipo: 'incorrecto'; readonly esperarHasta: Date | null }
+  /** `esperaMs`: the wait this failure adds before the next test (0: none). */
+  | { readonly tipo: 'incorrecto'; readonly esperaMs: number }
   /** Not tested: the delay of earlier failures has not run out. */
-  | { readonly tipo: 'espera'; readonly hasta: Date };
+  | { readonly tipo: 'espera'; readonly restanteMs: number };
 
 export interface DependenciasPin {
   readonly preferencias: AlmacenPreferencias;
   readonly autenticacion: AutenticacionDispositivo;
-  readonly reloj: Reloj;
+  readonly reloj: Reloj & RelojMonotono;
   /** The protected form of a secret (tests pass a cheaper cost). */
   readonly proteger?: (secreto: string) => Promise<string>;
 }
@@ -61,6 +64,9 @@ export class ServicioPin {
   // tests run one after another, so two quick tries count as two and see each other's delay
   private cola: Promise<unknown> = Promise.resolve();
   private readonly proteger: (secreto: string) => Promise<string>;
+  // the open-time reading when the stored wait was last brought up to date by this run; none
+  // yet after a start, so the time the application was closed does not count
+  private marcaEspera: number | null = null;
 
   constructor(private readonly dep: DependenciasPin) {
     this.proteger = dep.proteger ?? ((s) => formaProtegida(s));
@@ -93,34 +99,46 @@ export class ServicioPin {
     return v && (v.tipo === 'entero' || v.tipo === 'double') ? v.valor : 0;
   }
 
-  ahora(): Date {
-    return this.dep.reloj.ahora();
-  }
-
   /** The merchant's name for the greeting. */
   async nombre(): Promise<string> {
     return (await this.leerTexto(CLAVE_NOMBRE)) ?? NOMBRE_PREDETERMINADO;
   }
 
-  /** When the next test may be made, or null when it may be made now. */
-  async esperaHasta(): Promise<Date | null> {
-    const hasta = await this.leerEntero(CLAVE_ESPERA);
-    const ahora = this.dep.reloj.ahora().getTime();
-    if (hasta <= ahora) return null;
-    // a clock put back must not stretch the wait beyond what the failures earned
-    const tope = ahora + esperaTrasFallos(await this.leerEntero(CLAVE_FALLOS));
-    return new Date(Math.min(hasta, tope));
+  /** Milliseconds of open application left before the next test may be made (0: now). */
+  esperaRestante(): Promise<number> {
+    return this.enCola(() => this.restante());
   }
 
-  private async anotarFallo(): Promise<Date | null> {
+  // Takes the open time since the last look off the stored wait, and stores what is left, so a
+  // restart goes on from there.
+  private async restante(): Promise<number> {
+    const { preferencias, reloj } = this.dep;
+    const ahora = reloj.monotono();
+    const transcurrido = this.marcaEspera === null ? 0 : Math.max(0, ahora - this.marcaEspera);
+    this.marcaEspera = ahora;
+    let guardada = await this.leerEntero(CLAVE_ESPERA);
+    if (await preferencias.contiene(CLAVE_ESPERA_ANTERIOR)) {
+      // a wait kept by the device's clock: what was left of it, at most what the failures earned
+      const hasta = await this.leerEntero(CLAVE_ESPERA_ANTERIOR);
+      const tope = esperaTrasFallos(await this.leerEntero(CLAVE_FALLOS));
+      guardada = Math.max(guardada, Math.min(tope, Math.max(0, hasta - reloj.ahora().getTime())));
+      await preferencias.eliminar(CLAVE_ESPERA_ANTERIOR);
+    }
+    const resto = Math.max(0, guardada - transcurrido);
+    if (resto > 0) await preferencias.escribir(CLAVE_ESPERA, { tipo: 'entero', valor: resto });
+    else if (guardada > 0) await preferencias.eliminar(CLAVE_ESPERA);
+    return resto;
+  }
+
+  private async anotarFallo(): Promise<number> {
     const { preferencias, reloj } = this.dep;
     const fallos = (await this.leerEntero(CLAVE_FALLOS)) + 1;
     await preferencias.escribir(CLAVE_FALLOS, { tipo: 'entero', valor: fallos });
     const espera = esperaTrasFallos(fallos);
-    if (espera === 0) return null;
-    const hasta = reloj.ahora().getTime() + espera;
-    await preferencias.escribir(CLAVE_ESPERA, { tipo: 'entero', valor: hasta });
-    return new Date(hasta);
+    if (espera === 0) return 0;
+    this.marcaEspera = reloj.monotono();
+    await preferencias.escribir(CLAVE_ESPERA, { tipo: 'entero', valor: espera });
+    return espera;
   }
 
   private async olvidarFallos(): Promise<void> {
@@ -134,8 +152,8 @@ export class ServicioPin {
    */
   probarPin(pin: string): Promise<ResultadoPrueba> {
     return this.enCola(async () => {
-      const hasta = await this.esperaHasta();
-      if (hasta) return { tipo: 'espera', hasta };
+      const restanteMs = await this.restante();
+      if (restanteMs > 0) return { tipo: 'espera', restanteMs };
       const guardado = await this.leerTexto(CLAVE_PIN);
       let correcto = false;
       if (guardado !== null && cuatroDigitos.test(guardado)) {
@@ -145,7 +163,7 @@ export class ServicioPin {
       } else if (guardado !== null) {
         correcto = await coincideFormaProtegida(pin, guardado);
       }
-      if (!correcto) return { tipo: 'incorrecto', esperarHasta: await this.anotarFallo() };
+      if (!correcto) return { tipo: 'incorrecto', esperaMs: await this.anotarFallo() };
       await this.olvidarFallos();
       await this.desbloquear();
       return { tipo: 'correcto' };
@@ -158,8 +176,8 @@ export class ServicioPin {
    */
   probarPalabra(palabra: string): Promise<ResultadoPrueba> {
     return this.enCola(async () => {
-      const hasta = await this.esperaHasta();
-      if (hasta) return { tipo: 'espera', hasta };
+      const restanteMs = await this.restante();
+      if (restanteMs > 0) return { tipo: 'espera', restanteMs };
       const entrada = palabra.trim().toLowerCase();
       const guardada = (await this.leerTexto(CLAVE_PALABRA)) ?? '';
       let correcta = false;
@@ -170,7 +188,7 @@ export class ServicioPin {
         if (correcta)
           await this.dep.preferencias.escribir(CLAVE_PALABRA, texto(await this.proteger(entrada)));
       }
-      if (!correcta) return { tipo: 'incorrecto', esperarHasta: await this.anotarFallo() };
+      if (!correcta) return { tipo: 'incorrecto', esperaMs: await this.anotarFallo() };
       await this.olvidarFallos();
       return { tipo: 'correcto' };
     });
@@ -214,12 +232,6 @@ export class ServicioPin {
   /** Remembers the account that signed in, the only one that may later unlock by signing in. */
   async recordarCuenta(uid: string): Promise<void> {
     await this.dep.preferencias.escribir(CLAVE_CUENTA, texto(uid));
-  }
-
-  /** Whether this account may unlock the device: the one remembered, or any when none is. */
-  async esCuentaDelDispositivo(uid: string): Promise<boolean> {
-    const recordada = await this.leerTexto(CLAVE_CUENTA);
-    return recordada === null || recordada === uid;
   }
 
   async onboardingVisto(): Promise<boolean> {

@@ -29,6 +29,15 @@ export interface EscrituraDocumento {
   readonly datos: Documento;
 }
 
+/**
+ * Credentials checked apart from the signed-in account, which stays as it was: the account they
+ * open, and how to sign that account in for real once the caller accepts it.
+ */
+export interface Verificacion {
+  readonly usuario: UsuarioCuenta;
+  entrar(): Promise<UsuarioCuenta>;
+}
+
 export interface PuertoCuenta {
   /** Whether the documents leave the device (false: everything stays in the device's storage). */
   readonly enNube: boolean;
@@ -42,6 +51,10 @@ export interface PuertoCuenta {
    */
   recargar(): Promise<RespuestaRecarga>;
   iniciarSesionCorreo(correo: string, clave: string): Promise<UsuarioCuenta>;
+  /** Rejects when the credentials open no account; the signed-in account is left alone. */
+  verificarCorreo(correo: string, clave: string): Promise<Verificacion>;
+  /** The Google chooser, apart from the signed-in account; null when the user cancelled. */
+  verificarGoogle(): Promise<Verificacion | null>;
   /** Creates the account and signs it in. */
   crearCuentaCorreo(correo: string, clave: string): Promise<UsuarioCuenta>;
   /** Removes the signed-in account (a sign-up that could not be completed). */

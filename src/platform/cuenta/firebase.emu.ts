@@ -1,6 +1,12 @@
 // The account service on the real Firebase SDK against the Authentication and Firestore
 // emulators (started by pruebas/emuladores.mjs).
-import { GoogleAuthProvider, getAuth, signInWithCredential } from 'firebase/auth';
+import {
+  GoogleAuthProvider,
+  getAuth,
+  inMemoryPersistence,
+  initializeAuth,
+  signInWithCredential,
+} from 'firebase/auth';
 import { getFirestore } from 'firebase/firestore/lite';
 import { afterAll, describe, expect, it } from 'vitest';
 import {
@@ -17,7 +23,12 @@ import { crearPreferenciasMemoria } from '../preferencias/memoria';
 import { crearRegistroMemoria } from '../registro/memoria';
 import { relojSistema } from '../reloj/sistema';
 import type { Documento } from './contrato';
-import { conectarEmuladores, crearAppFirebase, crearCuentaFirebase } from './firebase';
+import {
+  conectarAuthEmulador,
+  conectarEmuladores,
+  crearAppFirebase,
+  crearCuentaFirebase,
+} from './firebase';
 
 const pasarelas: { cerrar(): Promise<void> }[] = [];
 afterAll(async () => {
@@ -37,10 +48,17 @@ async function crearModoFirebase() {
   const db = getFirestore(app);
   conectarEmuladores(clienteAuth, db, { auth: auth.direccion, firestore: firestore.direccion });
   let elegida: CuentaGoogle | null = null;
+  const appVerificacion = crearAppFirebase(
+    { apiKey: 'clave-de-prueba', projectId: PROYECTO },
+    `v${apps - 1}`,
+  );
+  const authVerificacion = initializeAuth(appVerificacion, { persistence: inMemoryPersistence });
+  conectarAuthEmulador(authVerificacion, { auth: auth.direccion, firestore: firestore.direccion });
   const puerto = crearCuentaFirebase({
     app,
     auth: clienteAuth,
     db,
+    verificacion: () => authVerificacion,
     // the emulator takes an unsigned token naming the Google account
     iniciarGoogle: async (a) => {
       if (!elegida) return null;

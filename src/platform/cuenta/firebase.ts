@@ -2,11 +2,13 @@
 import { type FirebaseApp, initializeApp } from 'firebase/app';
 import {
   type Auth,
+  GoogleAuthProvider,
   type User,
   type UserCredential,
   connectAuthEmulator,
   createUserWithEmailAndPassword,
   deleteUser,
+  signInWithCredential,
   signInWithEmailAndPassword,
   signOut,
   updateProfile,
@@ -29,6 +31,7 @@ import {
   type PuertoCuenta,
   type UsuarioCuenta,
   type ValorDocumento,
+  type Verificacion,
 } from './contrato';
 
 // A refused commit would print its whole request, the merchant's business lists, to the console;
@@ -53,9 +56,18 @@ export interface ClientesFirebase {
   readonly app: FirebaseApp;
   readonly auth: Auth;
   readonly db: Firestore;
+  /**
+   * The authentication client of a second application instance ('verificacion'), kept in memory
+   * only: credentials are checked there, so the signed-in account of `auth` is never replaced
+   * by one the application then refuses.
+   */
+  readonly verificacion: () => Auth;
   /** The interactive Google sign-in of the platform; null when the user cancelled. */
   readonly iniciarGoogle: (auth: Auth) => Promise<UserCredential | null>;
 }
+
+/** The name of the second application instance on which credentials are checked. */
+export const APP_VERIFICACION = 'verificacion';
 
 // Answers of the server that end a sign-in for good; anything else (no network, a timeout)
 // says nothing about the account.
@@ -77,8 +89,12 @@ function separarHost(hostPuerto: string): [string, number] {
   return [hostPuerto.slice(0, i), puerto];
 }
 
-export function conectarEmuladores(auth: Auth, db: Firestore, emuladores: Emuladores): void {
+export function conectarAuthEmulador(auth: Auth, emuladores: Emuladores): void {
   connectAuthEmulator(auth, `http://${emuladores.auth}`, { disableWarnings: true });
+}
+
+export function conectarEmuladores(auth: Auth, db: Firestore, emuladores: Emuladores): void {
+  conectarAuthEmulador(auth, emuladores);
   const [host, puerto] = separarHost(emuladores.firestore);
   connectFirestoreEmulator(db, host, puerto);
 }
@@ -112,11 +128,22 @@ const aUsuario = (u: User): UsuarioCuenta => ({
   displayName: u.displayName,
 });
 
-export function crearCuentaFirebase({ auth, db, iniciarGoogle }: ClientesFirebase) {
+const esCancelacion = (error: unknown) => {
+  const c = codigo(error);
+  return c === 'auth/popup-closed-by-user' || c === 'auth/cancelled-popup-request';
+};
+
+export function crearCuentaFirebase({ auth, db, verificacion, iniciarGoogle }: ClientesFirebase) {
   const exigirUsuario = (): User => {
     const u = auth.currentUser;
     if (!u) throw new Error('Ninguna cuenta ha iniciado sesión');
     return u;
+  };
+  // what the check learnt is all that is kept of it: the second instance signs out at once
+  const apartar = async (credencial: UserCredential) => {
+    const usuario = aUsuario(credencial.user);
+    await signOut(verificacion()).catch(() => {});
+    return usuario;
   };
   return {
     enNube: true,
@@ -135,6 +162,29 @@ export function crearCuentaFirebase({ auth, db, iniciarGoogle }: ClientesFirebas
     },
     iniciarSesionCorreo: async (correo, clave) =>
       aUsuario((await signInWithEmailAndPassword(auth, correo, clave)).user),
+    verificarCorreo: async (correo, clave): Promise<Verificacion> => ({
+      usuario: await apartar(await signInWithEmailAndPassword(verificacion(), correo, clave)),
+      entrar: async () => aUsuario((await signInWithEmailAndPassword(auth, correo, clave)).user),
+    }),
+    verificarGoogle: async (): Promise<Verificacion | null> => {
+      let credencial: UserCredential | null;
+      try {
+        credencial = await iniciarGoogle(verificacion());
+      } catch (error) {
+        if (esCancelacion(error)) return null;
+        throw error;
+      }
+      if (!credencial) return null;
+      const google = GoogleAuthProvider.credentialFromResult(credencial);
+      const usuario = await apartar(credencial);
+      return {
+        usuario,
+        entrar: async () => {
+          if (!google) throw new Error('Google no devolvió una credencial reutilizable');
+          return aUsuario((await signInWithCredential(auth, google)).user);
+        },
+      };
+    },
     crearCuentaCorreo: async (correo, clave) =>
       aUsuario((await createUserWithEmailAndPassword(auth, correo, clave)).user),
     eliminarCuentaActual: () => deleteUser(exigirUsuario()),
@@ -143,8 +193,7 @@ export function crearCuentaFirebase({ auth, db, iniciarGoogle }: ClientesFirebas
         const credencial = await iniciarGoogle(auth);
         return credencial ? aUsuario(credencial.user) : null;
       } catch (error) {
-        const c = codigo(error);
-        if (c === 'auth/popup-closed-by-user' || c === 'auth/cancelled-popup-request') return null;
+        if (esCancelacion(error)) return null;
         throw error;
       }
     },

@@ -103,6 +103,14 @@ export function crearCuentaLocal(almacen: AlmacenSincrono, ahora: () => Date = (
       return null;
     }
   };
+  // the same error for an unknown address and a wrong password
+  const comprobar = async (correo: string, clave: string): Promise<CuentaLocal> => {
+    const c = cuentas().find((x) => x.email === correo.toLowerCase());
+    if (!c || !(await coincideFormaProtegida(clave, c.clave))) {
+      throw new ErrorCuentaLocal('credenciales-invalidas');
+    }
+    return c;
+  };
   const escribir = (ruta: string, datos: Documento) =>
     almacen.setItem(claveDocumento(ruta), JSON.stringify(sellar(datos, ahora().toISOString())));
 
@@ -116,13 +124,22 @@ export function crearCuentaLocal(almacen: AlmacenSincrono, ahora: () => Date = (
     // The device is its own server: an account removed from it is a definite refusal.
     recargar: async () => (cuentaActual() ? 'vigente' : 'rechazada'),
     iniciarSesionCorreo: async (correo, clave) => {
-      const c = cuentas().find((x) => x.email === correo.toLowerCase());
-      // the same error for an unknown address and a wrong password
-      if (!c || !(await coincideFormaProtegida(clave, c.clave))) {
-        throw new ErrorCuentaLocal('credenciales-invalidas');
-      }
+      const c = await comprobar(correo, clave);
       almacen.setItem(CLAVE_SESION, c.uid);
       return aUsuario(c);
+    },
+    verificarCorreo: async (correo, clave) => {
+      const c = await comprobar(correo, clave);
+      return {
+        usuario: aUsuario(c),
+        entrar: async () => {
+          almacen.setItem(CLAVE_SESION, c.uid);
+          return aUsuario(c);
+        },
+      };
+    },
+    verificarGoogle: async () => {
+      throw new ErrorCuentaLocal('google-no-disponible-en-modo-local');
     },
     crearCuentaCorreo: async (correo, clave) => {
       const email = correo.toLowerCase();

@@ -61,6 +61,8 @@ function crearCuentaFirebaseDiferida(
     usuarioActual: () => puerto?.usuarioActual() ?? null,
     recargar: diferir((p) => p.recargar()),
     iniciarSesionCorreo: diferir((p, c: string, k: string) => p.iniciarSesionCorreo(c, k)),
+    verificarCorreo: diferir((p, c: string, k: string) => p.verificarCorreo(c, k)),
+    verificarGoogle: diferir((p) => p.verificarGoogle()),
     crearCuentaCorreo: diferir((p, c: string, k: string) => p.crearCuentaCorreo(c, k)),
     eliminarCuentaActual: diferir((p) => p.eliminarCuentaActual()),
     iniciarSesionGoogle: diferir((p) => p.iniciarSesionGoogle()),

@@ -1,3 +1,6 @@
-import type { Reloj } from './contrato';
+import type { Reloj, RelojMonotono } from './contrato';
 
-export const relojSistema = { ahora: () => new Date() } satisfies Reloj;
+export const relojSistema = {
+  ahora: () => new Date(),
+  monotono: () => performance.now(),
+} satisfies Reloj & RelojMonotono;
