@@ -23,7 +23,7 @@ test('the rate sheet refuses a comma and zero, and fixes 36.5 by hand', async ({
   await revisarAccesibilidad(page, 'hoja de tasa');
   const guardar = hoja.getByRole('button', { name: 'Guardar Manual' });
 
-  for (const texto of ['36,5', '0']) {
+  for (const texto of ['36.500,5', '0']) {
     await campo.fill(texto);
     await guardar.click();
     // the sheet stays and nothing changes
@@ -33,7 +33,7 @@ test('the rate sheet refuses a comma and zero, and fixes 36.5 by hand', async ({
   }
 
   // a rate beyond any real one is refused with its reason, which goes once the field changes
-  await campo.fill('1e21');
+  await campo.fill('1000000000000');
   await guardar.click();
   const aviso = hoja.getByRole('alert');
   await expect(aviso).toHaveText('La tasa no puede superar Bs. 1000000000.00');

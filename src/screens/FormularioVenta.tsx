@@ -36,11 +36,15 @@ import { aIsoLocal, inicioDelDia } from '../records/fecha';
 import type { Cliente, ItemVenta, TipoVenta } from '../records/registros';
 import { fechaCorta } from '../ui/formato';
 import { textoDeError, useMensaje } from '../ui/mensajes';
+import { LecturaCampo } from '../ui/LecturaCampo';
 import { useAlmacen } from '../ui/useAlmacen';
 import FormularioCliente from './FormularioCliente';
 import {
   FRECUENCIAS,
   type Frecuencia,
+  MENSAJE_CANTIDAD,
+  MENSAJE_CUOTAS,
+  MENSAJE_MONTO_VENTA,
   agregarLinea,
   clienteTrasEscribir,
   detalleLinea,
@@ -93,7 +97,7 @@ export default function FormularioVenta({ cliente }: { cliente?: Cliente }) {
 
   const agregar = () => {
     const r = agregarLinea(lineas, almacen.productos, productoId, cantidadTexto);
-    if (r.tipo === 'sinStock') mostrar(r.mensaje, 'error');
+    if (r.tipo === 'sinStock' || r.tipo === 'cantidadInvalida') mostrar(r.mensaje, 'error');
     if (r.tipo !== 'agregado') return;
     ponerLineas(r.lineas);
     setProductoId(null);
@@ -242,6 +246,7 @@ export default function FormularioVenta({ cliente }: { cliente?: Cliente }) {
                     <IonIcon slot="icon-only" icon={addCircle} aria-hidden="true" />
                   </IonButton>
                 </div>
+                <LecturaCampo texto={cantidadTexto} forma="entero" mensaje={MENSAJE_CANTIDAD} />
                 {lineas.length > 0 && (
                   <IonList className="venta-lineas" lines="full">
                     {lineas.map((l) => (
@@ -306,6 +311,7 @@ export default function FormularioVenta({ cliente }: { cliente?: Cliente }) {
             >
               <IonIcon slot="start" icon={logoUsd} aria-hidden="true" />
             </IonInput>
+            <LecturaCampo texto={montoTexto} forma="dolares" mensaje={MENSAJE_MONTO_VENTA} />
             <IonTextarea
               className="venta-campo"
               fill="outline"
@@ -346,6 +352,7 @@ export default function FormularioVenta({ cliente }: { cliente?: Cliente }) {
                   ))}
                 </IonSelect>
               </div>
+              <LecturaCampo texto={cuotasTexto} forma="entero" mensaje={MENSAJE_CUOTAS} />
               <button
                 type="button"
                 className="venta-vencimiento"
