@@ -104,7 +104,9 @@ test('a credit sale from the new client to its payment, receipt, reminder and de
     await expect(barra).toBeVisible();
     await expect(monto).toHaveValue(texto);
   }
-  await monto.fill('33.33');
+  // typed with a decimal comma, and shown as understood before it is registered
+  await monto.fill('33,33');
+  await expect(dialogo.locator('.lectura-campo')).toHaveText('= $33.33');
   await dialogo.getByLabel('Referencia (Opcional)').fill('  PM-0042 ');
   await dialogo.getByRole('button', { name: 'Registrar Pago' }).click();
   await expect(page.getByText('✓ Pago Registrado')).toBeVisible();
