@@ -56,9 +56,9 @@ test('first launch: the slides, the sign-up form and its rules, then the home sh
     await expect(page.getByText(mensaje, { exact: true })).toBeVisible();
   await revisarAccesibilidad(page, 'registro con sus errores');
 
-  // Google is not offered by a build without a cloud configuration: the screen says so
-  await boton(page, 'REGISTRAR CON GOOGLE').click();
-  await expect(page.getByText('Error al iniciar con Google. Intenta de nuevo.')).toBeVisible();
+  // a build without a cloud configuration has no Google sign-in: the screen does not offer one
+  await expect(boton(page, 'REGISTRAR CON GOOGLE')).toHaveCount(0);
+  await expect(page.getByText('O con correo', { exact: true })).toHaveCount(0);
 
   await campo('Tu Nombre').fill(' Ana Gil ');
   await campo('Nombre de tu Negocio').fill('Bodega Ana');
@@ -95,6 +95,8 @@ test('slides seen and no account: start-up shows sign-up, which leads to sign-in
   await expect(page.getByText('Registro Talvira')).toBeVisible();
   await boton(page, '¿Ya tienes cuenta? Inicia Sesión').click();
   await expect(page.getByText('Iniciar Sesión', { exact: true })).toBeVisible();
+  await expect(boton(page, 'ENTRAR CON GOOGLE')).toHaveCount(0);
+  await expect(page.getByText('O con tu correo', { exact: true })).toHaveCount(0);
   await revisarAccesibilidad(page, 'ingreso');
   await page.getByLabel('Volver').click();
   await expect(page.getByText('Registro Talvira')).toBeVisible();

@@ -69,6 +69,13 @@ test('sign-up to the home shell; restarts keep the sign-in, also without network
   await administrar('delete', { localId: usuario.localId });
   await page.reload();
   await expect(page.getByText('Registro Talvira')).toBeVisible({ timeout: 20_000 });
+
+  // a cloud build offers Google on both screens, each with the line before its e-mail form
+  await expect(page.getByRole('button', { name: 'REGISTRAR CON GOOGLE' })).toBeVisible();
+  await expect(page.getByText('O con correo', { exact: true })).toBeVisible();
+  await page.getByRole('button', { name: '¿Ya tienes cuenta? Inicia Sesión' }).click();
+  await expect(page.getByRole('button', { name: 'ENTRAR CON GOOGLE' })).toBeVisible();
+  await expect(page.getByText('O con tu correo', { exact: true })).toBeVisible();
 });
 
 /** The fields of a document as the operator reads them (past the rules), or null when absent. */

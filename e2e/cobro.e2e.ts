@@ -92,7 +92,10 @@ test('a credit sale from the new client to its payment, receipt, reminder and de
   await revisarAccesibilidad(page, 'diálogo de pago');
   const monto = dialogo.getByLabel('Monto a Pagar ($)');
   for (const [texto, mensaje] of [
-    ['12,50', 'Ingresa un monto válido'],
+    [
+      '1.234,50',
+      'Revisa el monto a pagar: usa coma o punto solo para los decimales, sin separador de miles (ej. 1234,50)',
+    ],
     ['33.35', 'El monto excede el saldo de la cuota'],
   ]) {
     await monto.fill(texto);
@@ -101,7 +104,9 @@ test('a credit sale from the new client to its payment, receipt, reminder and de
     await expect(barra).toBeVisible();
     await expect(monto).toHaveValue(texto);
   }
-  await monto.fill('33.33');
+  // typed with a decimal comma, and shown as understood before it is registered
+  await monto.fill('33,33');
+  await expect(dialogo.locator('.lectura-campo')).toHaveText('= $33.33');
   await dialogo.getByLabel('Referencia (Opcional)').fill('  PM-0042 ');
   await dialogo.getByRole('button', { name: 'Registrar Pago' }).click();
   await expect(page.getByText('✓ Pago Registrado')).toBeVisible();

@@ -11,7 +11,9 @@ const legado = {
   ventas: [ventaLegada('10', '1', 100, '2025-03-10T18:00:00.000')],
 };
 
-test('the rate sheet refuses a comma and zero, and fixes 36.5 by hand', async ({ page }) => {
+test('the rate sheet refuses thousands separators and zero, and fixes 36,5 by hand', async ({
+  page,
+}) => {
   const app = await abrirApp(page, { tasa: 'sin red', legado });
   await expect(porCobrar(page)).toContainText('$100.00');
   await expect(porCobrar(page)).toContainText('Bs. 80739.00');
@@ -23,23 +25,30 @@ test('the rate sheet refuses a comma and zero, and fixes 36.5 by hand', async ({
   await revisarAccesibilidad(page, 'hoja de tasa');
   const guardar = hoja.getByRole('button', { name: 'Guardar Manual' });
 
-  for (const texto of ['36,5', '0']) {
+  for (const texto of ['36.500,5', '0']) {
     await campo.fill(texto);
     await guardar.click();
     // the sheet stays and nothing changes
     await expect(campo).toBeVisible();
+    await expect(hoja.locator('.lectura-campo')).toHaveText(
+      texto === '0'
+        ? '= Bs. 0.00'
+        : 'Revisa la tasa: usa coma o punto solo para los decimales, sin separador de miles (ej. 36,50)',
+    );
     await expect(lineaTasa(page)).toContainText('Tasa BCV: Bs. 807.39');
     await expect(lineaTasa(page)).toContainText('Actualización Automática');
   }
 
   // a rate beyond any real one is refused with its reason, which goes once the field changes
-  await campo.fill('1e21');
+  await campo.fill('1000000000000');
   await guardar.click();
   const aviso = hoja.getByRole('alert');
   await expect(aviso).toHaveText('La tasa no puede superar Bs. 1000000000.00');
   await expect(lineaTasa(page)).toContainText('Tasa BCV: Bs. 807.39');
-  await campo.fill('36.5');
+  // a comma is the decimal separator of a Spanish keyboard
+  await campo.fill('36,5');
   await expect(aviso).toBeHidden();
+  await expect(hoja.locator('.lectura-campo')).toHaveText('= Bs. 36.50');
   await guardar.click();
   await expect(hoja).toBeHidden();
   await expect(lineaTasa(page)).toContainText('Tasa BCV: Bs. 36.50');

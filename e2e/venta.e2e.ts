@@ -116,6 +116,36 @@ test('a cash sale from products: merged lines, the stock check, amount and descr
   await expect(descripcion(page)).toHaveValue('9x Aceite');
 });
 
+test('an amount typed with a decimal comma: shown as understood before saving, saved as that; a thousands separator is refused', async ({
+  page,
+}) => {
+  await abrirApp(page, { legado });
+  await abrirNuevaVenta(page);
+  await elegirCliente(page, 'an', 'Ana Gil');
+  const linea = pantalla(page).locator('.lectura-campo').filter({ hasText: /\S/ });
+  const guardar = pantalla(page).getByRole('button', { name: 'GUARDAR OPERACIÓN' });
+  const separadores =
+    'Revisa el monto: usa coma o punto solo para los decimales, sin separador de miles (ej. 1234,50)';
+
+  await monto(page).fill('1.234,5');
+  await expect(linea).toHaveText(separadores);
+  await guardar.click();
+  await expect(page.locator('ion-toast').filter({ hasText: separadores })).toBeVisible();
+  await expect(pantalla(page)).toBeVisible();
+
+  await monto(page).fill('60,5');
+  await expect(linea).toHaveText('= $60.50');
+  await sinMensajes(page);
+  await guardar.click();
+  await expect(page.getByText('¡Operación registrada con éxito!')).toBeVisible();
+  await expect(pantalla(page)).toBeHidden();
+
+  await irAPestana(page, 'Historial');
+  const visible = page.locator('.principal-pestana');
+  await expect(visible.getByText('Ana Gil')).toHaveCount(1);
+  await expect(visible.getByText('$60.50', { exact: true })).toBeVisible();
+});
+
 test('a credit sale from a client menu: schedule fields, refused counts, the date picker', async ({
   page,
 }) => {

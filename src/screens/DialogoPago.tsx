@@ -22,7 +22,14 @@ import { AlmacenNegocio } from '../storage/almacenNegocio';
 import { dinero } from '../records/formato';
 import { textoDeError, useMensaje } from '../ui/mensajes';
 import { useAlturaTeclado } from '../ui/useAlturaTeclado';
-import { METODOS_PAGO, construirPago, revisarMonto, textoMontoInicial } from './montoPago';
+import { LecturaCampo } from '../ui/LecturaCampo';
+import {
+  MENSAJE_MONTO_PAGO,
+  METODOS_PAGO,
+  construirPago,
+  revisarMonto,
+  textoMontoInicial,
+} from './montoPago';
 import './DialogoPago.css';
 
 interface Apertura {
@@ -223,6 +230,7 @@ function ContenidoPago({ almacen, apertura, teclado, alCerrar, alRegistrar }: Pr
           value={monto}
           onIonInput={(e) => setMonto(e.detail.value ?? '')}
         />
+        <LecturaCampo texto={monto} forma="dolares" mensaje={MENSAJE_MONTO_PAGO} />
         <IonSelect
           className="dialogo-pago-campo"
           label="Método"

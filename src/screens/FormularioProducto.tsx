@@ -7,7 +7,16 @@ import { dinero } from '../records/formato';
 import { textoDeError, useMensaje } from '../ui/mensajes';
 import { useAlturaTeclado } from '../ui/useAlturaTeclado';
 import { useGuardado } from '../ui/useGuardado';
-import { type DatosProducto, costoPorUnidad, datosIniciales, productoAGuardar } from './inventario';
+import { LecturaCampo } from '../ui/LecturaCampo';
+import {
+  type DatosProducto,
+  MENSAJE_CANTIDAD_COMPRADA,
+  MENSAJE_LOTE,
+  MENSAJE_PRECIO,
+  costoPorUnidad,
+  datosIniciales,
+  productoAGuardar,
+} from './inventario';
 import './FormularioProducto.css';
 
 export interface AperturaProducto {
@@ -115,6 +124,7 @@ function Contenido({ almacen, producto, teclado, alCerrar }: PropsContenido) {
           value={datos.cantidad}
           onIonInput={(e) => cambiarCantidad(e.detail.value ?? '')}
         />
+        <LecturaCampo texto={datos.cantidad} forma="entero" mensaje={MENSAJE_CANTIDAD_COMPRADA} />
         <IonInput
           className="formulario-producto-campo"
           label="¿Cuánto pagaste por TODO el lote? ($)"
@@ -128,6 +138,7 @@ function Contenido({ almacen, producto, teclado, alCerrar }: PropsContenido) {
             $&nbsp;
           </span>
         </IonInput>
+        <LecturaCampo texto={datos.lote} forma="dolares" mensaje={MENSAJE_LOTE} />
         <p className="formulario-producto-unidad" aria-live="polite">
           Costo por unidad: {dinero(datos.costoUnitario)}
         </p>
@@ -145,6 +156,7 @@ function Contenido({ almacen, producto, teclado, alCerrar }: PropsContenido) {
             $&nbsp;
           </span>
         </IonInput>
+        <LecturaCampo texto={datos.precio} forma="dolares" mensaje={MENSAJE_PRECIO} />
       </div>
       <div className="formulario-producto-botones">
         <IonButton fill="clear" color="medium" onClick={alCerrar}>

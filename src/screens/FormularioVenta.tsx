@@ -36,10 +36,14 @@ import { aIsoLocal, inicioDelDia } from '../records/fecha';
 import type { Cliente, ItemVenta, TipoVenta } from '../records/registros';
 import { fechaCorta } from '../records/formato';
 import { textoDeError, useMensaje } from '../ui/mensajes';
+import { LecturaCampo } from '../ui/LecturaCampo';
 import { useAlmacen } from '../ui/useAlmacen';
 import {
   FRECUENCIAS,
   type Frecuencia,
+  MENSAJE_CANTIDAD,
+  MENSAJE_CUOTAS,
+  MENSAJE_MONTO_VENTA,
   agregarLinea,
   clienteTrasEscribir,
   detalleLinea,
@@ -92,7 +96,7 @@ export default function FormularioVenta({ cliente }: { cliente?: Cliente }) {
 
   const agregar = () => {
     const r = agregarLinea(lineas, almacen.productos, productoId, cantidadTexto);
-    if (r.tipo === 'sinStock') mostrar(r.mensaje, 'error');
+    if (r.tipo === 'sinStock' || r.tipo === 'cantidadInvalida') mostrar(r.mensaje, 'error');
     if (r.tipo !== 'agregado') return;
     ponerLineas(r.lineas);
     setProductoId(null);
@@ -241,6 +245,7 @@ export default function FormularioVenta({ cliente }: { cliente?: Cliente }) {
                     <IonIcon slot="icon-only" icon={addCircle} aria-hidden="true" />
                   </IonButton>
                 </div>
+                <LecturaCampo texto={cantidadTexto} forma="entero" mensaje={MENSAJE_CANTIDAD} />
                 {lineas.length > 0 && (
                   <IonList className="venta-lineas" lines="full">
                     {lineas.map((l) => (
@@ -305,6 +310,7 @@ export default function FormularioVenta({ cliente }: { cliente?: Cliente }) {
             >
               <IonIcon slot="start" icon={logoUsd} aria-hidden="true" />
             </IonInput>
+            <LecturaCampo texto={montoTexto} forma="dolares" mensaje={MENSAJE_MONTO_VENTA} />
             <IonTextarea
               className="venta-campo"
               fill="outline"
@@ -345,6 +351,7 @@ export default function FormularioVenta({ cliente }: { cliente?: Cliente }) {
                   ))}
                 </IonSelect>
               </div>
+              <LecturaCampo texto={cuotasTexto} forma="entero" mensaje={MENSAJE_CUOTAS} />
               <button
                 type="button"
                 className="venta-vencimiento"

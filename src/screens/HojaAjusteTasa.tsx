@@ -8,7 +8,14 @@ import { IonButton, IonIcon, IonInput, IonModal } from '@ionic/react';
 import { swapHorizontal } from 'ionicons/icons';
 import { useCallback, useRef, useState } from 'react';
 import { problemaDeTasa } from '../credit/limites';
-import { TasaCambio, leerTasaManual, textoTasa } from '../services/tasaCambio';
+import {
+  MENSAJE_TASA,
+  TasaCambio,
+  leerTasaManual,
+  tasaConSeparadores,
+  textoTasa,
+} from '../services/tasaCambio';
+import { LecturaCampo } from '../ui/LecturaCampo';
 import { useAlturaTeclado } from '../ui/useAlturaTeclado';
 import './HojaAjusteTasa.css';
 
@@ -62,6 +69,8 @@ function ContenidoHoja({ tasaCambio, cerrar }: { tasaCambio: TasaCambio; cerrar:
   };
 
   const guardarManual = () => {
+    // the line under the field already says why
+    if (tasaConSeparadores(texto)) return;
     const valor = leerTasaManual(texto);
     if (valor === null) return;
     // a rate beyond any real one is refused with its reason: the sheet stays open
@@ -99,6 +108,7 @@ function ContenidoHoja({ tasaCambio, cerrar }: { tasaCambio: TasaCambio; cerrar:
       >
         <IonIcon slot="start" icon={swapHorizontal} aria-hidden="true" />
       </IonInput>
+      <LecturaCampo texto={texto} forma="tasa" mensaje={MENSAJE_TASA} />
       {error && (
         <p className="hoja-tasa-error" role="alert">
           {error}

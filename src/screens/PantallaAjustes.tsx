@@ -45,6 +45,7 @@ import {
 } from './ajustes';
 import BotonCerrarSesion from './BotonCerrarSesion';
 import DialogoPerfil from './DialogoPerfil';
+import FilaExportarHoja from './FilaExportarHoja';
 import './PantallaAjustes.css';
 
 // ionicons has no bank building: one drawn in their style
@@ -335,6 +336,7 @@ export default function PantallaAjustes({
                 />
               </button>
             ))}
+            <FilaExportarHoja />
           </section>
           <BotonCerrarSesion />
         </div>

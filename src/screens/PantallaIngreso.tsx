@@ -129,13 +129,15 @@ export default function PantallaIngreso({
         <div className="cuenta-columna">
           <IonIcon className="cuenta-icono" icon={logIn} aria-hidden="true" />
           <h1 className="cuenta-titulo">Iniciar Sesión</h1>
-          <GoogleYSeparador
-            texto="ENTRAR CON GOOGLE"
-            ocupado={google.ocupado}
-            etiquetaOcupado="Entrando"
-            separador="O con tu correo"
-            alPulsar={() => void conGoogle()}
-          />
+          {cuenta.enNube && (
+            <GoogleYSeparador
+              texto="ENTRAR CON GOOGLE"
+              ocupado={google.ocupado}
+              etiquetaOcupado="Entrando"
+              separador="O con tu correo"
+              alPulsar={() => void conGoogle()}
+            />
+          )}
           <CampoCuenta
             icono={mail}
             etiqueta="Correo electrónico"

@@ -79,13 +79,15 @@ export default function PantallaRegistro({
           <IonIcon className="cuenta-icono" icon={storefront} aria-hidden="true" />
           <h1 className="cuenta-titulo">Registro Talvira</h1>
           <p className="cuenta-lema">Crea tu cuenta con acceso a la nube</p>
-          <GoogleYSeparador
-            texto="REGISTRAR CON GOOGLE"
-            ocupado={google.ocupado}
-            etiquetaOcupado="Registrando"
-            separador="O con correo"
-            alPulsar={() => void conGoogle()}
-          />
+          {cuenta.enNube && (
+            <GoogleYSeparador
+              texto="REGISTRAR CON GOOGLE"
+              ocupado={google.ocupado}
+              etiquetaOcupado="Registrando"
+              separador="O con correo"
+              alPulsar={() => void conGoogle()}
+            />
+          )}
           <CampoCuenta
             icono={person}
             etiqueta="Tu Nombre"

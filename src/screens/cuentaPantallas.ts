@@ -5,6 +5,8 @@ import { type Reingreso, ServicioCuenta } from '../services/cuenta';
 export type { Reingreso, UsuarioCuenta };
 
 export interface CuentaPantallas {
+  /** False in the local mode, where no Google sign-in can succeed: the screens do not offer it. */
+  readonly enNube: boolean;
   usuarioActual(): UsuarioCuenta | null;
   sesionVigente(): Promise<boolean>;
   iniciarSesionCorreo(correo: string, clave: string): Promise<UsuarioCuenta | null>;

@@ -19,7 +19,7 @@ describe('costoPorUnidad', () => {
     ['abc', '60', '$60.00'],
     ['3', '10', '$3.33'],
     ['24', '', '$0.00'],
-    ['24', '60,5', '$0.00'],
+    ['24', '60,5', '$2.52'],
     [' 4 ', '10.5', '$2.63'],
   ])('a lot of %j units bought for %j costs %s each', (cantidad, lote, esperado) => {
     expect(dinero(costoPorUnidad(cantidad, lote))).toBe(esperado);
@@ -80,13 +80,13 @@ describe('productoAGuardar', () => {
     ['an empty price', { nombre: 'Arroz', precio: '' }],
     ['a price of 0', { nombre: 'Arroz', precio: '0' }],
     ['a negative price', { nombre: 'Arroz', precio: '-1' }],
-    ['an unreadable price', { nombre: 'Arroz', precio: '5,50' }],
+    ['an unreadable price', { nombre: 'Arroz', precio: 'cinco' }],
   ])('refuses %s silently', (_, cambios) => {
     expect(productoAGuardar(nuevo(cambios), ahora)).toEqual({ tipo: 'nada' });
   });
 
   it.each([
-    ['a huge price', { precio: '5e12' }, 'precio de venta'],
+    ['a huge price', { precio: '5000000000000' }, 'precio de venta'],
     ['a huge quantity', { cantidad: '99999999999999999999' }, 'cantidad comprada'],
     ['a non-finite unit cost', { costoUnitario: Infinity }, 'costo por unidad'],
     ['a negative unit cost', { costoUnitario: -2 }, 'costo por unidad'],

@@ -1,8 +1,9 @@
 // Pure rules of the inventory screen and the product form.
 import { CANTIDAD_MAXIMA, MONTO_MAXIMO } from '../credit/limites';
 import { idLibre } from '../records/ids';
+import { leerDecimal, mensajeDecimal, mensajeEntero } from '../records/numeroTecleado';
 import type { Producto } from '../records/registros';
-import { leerMonto, numeroSimple } from './nuevaVenta';
+import { enteroConSeparador, leerMonto, numeroSimple } from './nuevaVenta';
 
 /** Capital tied up in the stock, and the profit selling all of it would bring. */
 export function cifrasProducto(p: Producto): { inversion: number; ganancia: number } {
@@ -32,6 +33,10 @@ export function costoPorUnidad(cantidadTexto: string, loteTexto: string): number
   const unidades = Math.max(1, leerEnteroO(cantidadTexto, 1));
   return lote / unidades;
 }
+
+export const MENSAJE_CANTIDAD_COMPRADA = mensajeEntero('la cantidad comprada');
+export const MENSAJE_LOTE = mensajeDecimal('el costo del lote');
+export const MENSAJE_PRECIO = mensajeDecimal('el precio de venta');
 
 /** Money and stock beyond these are typing slips, not a merchant's catalogue. */
 export const MAXIMO_MONTO = MONTO_MAXIMO;
@@ -88,6 +93,15 @@ export function productoAGuardar(
   existente?: Producto,
   ocupado: (id: string) => boolean = () => false,
 ): ResultadoGuardar {
+  // a separator that would make the stock, the cost or the price another number is refused first
+  const separadores = enteroConSeparador(d.cantidad)
+    ? MENSAJE_CANTIDAD_COMPRADA
+    : leerDecimal(d.lote).tipo === 'separadores'
+      ? MENSAJE_LOTE
+      : leerDecimal(d.precio).tipo === 'separadores'
+        ? MENSAJE_PRECIO
+        : null;
+  if (separadores) return { tipo: 'error', mensaje: separadores };
   const nombre = d.nombre.trim();
   const precio = leerMonto(d.precio);
   const stock = leerEnteroO(d.cantidad, 0);

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Credito } from '../records/registros';
 import { cuota, venta } from '../storage/pruebas';
 import {
+  MENSAJE_MONTO_PAGO,
   MONTO_EXCEDE,
   MONTO_INVALIDO,
   construirPago,
@@ -19,13 +20,13 @@ describe('amount typed in the payment dialog', () => {
     ['12.5', 30, null],
     [' 12.5 ', 30, null],
     ['.5', 30, null],
-    ['1e1', 30, null],
+    ['1e1', 30, MONTO_INVALIDO],
     ['0.01', 30, null],
     ['', 30, MONTO_INVALIDO],
     ['   ', 30, MONTO_INVALIDO],
     ['abc', 30, MONTO_INVALIDO],
-    ['12,50', 30, MONTO_INVALIDO],
-    ['1.000,00', 30, MONTO_INVALIDO],
+    ['12,50', 30, null],
+    ['1.000,00', 30, MENSAJE_MONTO_PAGO],
     ['0', 30, MONTO_INVALIDO],
     ['0.00', 30, MONTO_INVALIDO],
     ['-5', 30, MONTO_INVALIDO],
@@ -48,7 +49,7 @@ describe('amount typed in the payment dialog', () => {
     expect(revisarMonto('30.004', 30)).toEqual({ ok: true, monto: 30 });
     expect(revisarMonto('0.004', 30)).toEqual({ ok: false, mensaje: MONTO_INVALIDO });
     expect(revisarMonto('13.33', 13.329999999999998)).toEqual({ ok: true, monto: 13.33 });
-    expect(revisarMonto('1e21', 2e21)).toEqual({
+    expect(revisarMonto('1000000000000', 2e21)).toEqual({
       ok: false,
       mensaje: 'El monto no puede superar $1000000000.00',
     });
@@ -56,7 +57,7 @@ describe('amount typed in the payment dialog', () => {
 
   it('reads the number as written', () => {
     expect(leerMonto('33.33')).toBe(33.33);
-    expect(leerMonto('12,50')).toBe(0);
+    expect(leerMonto('12,50')).toBe(12.5);
   });
 
   it.each([

@@ -2,6 +2,7 @@
 import { MONTO_EXCEDE, problemaDeMonto } from '../credit/limites';
 import { centavos, enCentavos } from '../records/dinero';
 import { idLibre } from '../records/ids';
+import { leerDecimal, mensajeDecimal } from '../records/numeroTecleado';
 import type { Credito, Cuota, Pago, Venta } from '../records/registros';
 
 export const METODOS_PAGO = ['Efectivo', 'Pago Movil', 'Transferencia', 'Zelle'] as const;
@@ -26,15 +27,12 @@ export function textoMontoInicial(saldo: number): string {
   return Number.isFinite(c) && !/[.e]/.test(s) ? s + '.0' : s;
 }
 
-/**
- * A decimal number written with a point, optionally with an exponent, blanks around it allowed.
- * Anything else (a comma, "NaN", "Infinity", empty text) is no number and counts as 0.
- */
+export const MENSAJE_MONTO_PAGO = mensajeDecimal('el monto a pagar');
+
+/** An amount with a comma or a point for decimals; anything else counts as 0. */
 export function leerMonto(texto: string): number {
-  const t = texto.trim();
-  if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(t)) return 0;
-  const valor = Number(t);
-  return Number.isFinite(valor) ? valor : 0;
+  const l = leerDecimal(texto);
+  return l.tipo === 'numero' ? l.valor : 0;
 }
 
 export type RevisionMonto =
@@ -43,6 +41,8 @@ export type RevisionMonto =
 
 /** The amount to register, or the message that refuses it; `saldo` is the one shown on opening. */
 export function revisarMonto(texto: string, saldo: number): RevisionMonto {
+  // a thousands separator: the field says how to write the amount
+  if (leerDecimal(texto).tipo === 'separadores') return { ok: false, mensaje: MENSAJE_MONTO_PAGO };
   const monto = leerMonto(texto);
   if (monto <= 0) return { ok: false, mensaje: MONTO_INVALIDO };
   const limite = problemaDeMonto(monto);

@@ -3,6 +3,8 @@ import type { ItemVenta } from '../records/registros';
 import { producto } from '../storage/pruebas';
 import {
   type Formulario,
+  MENSAJE_CANTIDAD,
+  MENSAJE_CUOTAS,
   agregarLinea,
   clienteTrasEscribir,
   detalleLinea,
@@ -26,7 +28,7 @@ function agregarVarias(pasos: [string | null, string][]) {
   for (const [id, cant] of pasos) {
     const r = agregarLinea(lineas, productos, id, cant);
     if (r.tipo === 'agregado') lineas = r.lineas;
-    resultados.push(r.tipo === 'sinStock' ? r.mensaje : r.tipo);
+    resultados.push('mensaje' in r ? r.mensaje : r.tipo);
   }
   return { lineas, resultados };
 }
@@ -53,7 +55,8 @@ describe('agregarLinea', () => {
     ['-2', 'sinCambio', 0],
     ['', 'agregado', 1],
     ['abc', 'agregado', 1],
-    ['2.5', 'agregado', 1],
+    ['2.5', MENSAJE_CANTIDAD, 0],
+    ['1.000', MENSAJE_CANTIDAD, 0],
     [' 3 ', 'agregado', 3],
     ['4', '¡Stock insuficiente! Solo quedan 3 unidades de Harina.', 0],
   ])('quantity %j gives %s with %i units', (cant, resultado, unidades) => {
@@ -135,7 +138,7 @@ describe('reading the fields', () => {
     ['.5', 0.5],
     ['7.', 7],
     [' 20 ', 20],
-    ['1,5', 0],
+    ['1,5', 1.5],
     ['abc', 0],
     ['Infinity', 0],
     ['1e400', 0],
@@ -193,6 +196,10 @@ describe('validarVenta', () => {
     // a cash sale ignores whatever the credit fields hold
     [{ tipo: 'CONTADO', cuotasTexto: '0' }, 'ok'],
     [{ tipo: 'CREDITO', cuotasTexto: 'dos' }, 'ok'],
+    // a separator is refused rather than read as 1 installment (or as a thousand)
+    [{ tipo: 'CREDITO', cuotasTexto: '2,5' }, MENSAJE_CUOTAS],
+    [{ tipo: 'CREDITO', cuotasTexto: '1.000' }, MENSAJE_CUOTAS],
+    [{ tipo: 'CONTADO', cuotasTexto: '2,5' }, 'ok'],
   ] as [Partial<Formulario>, string][])('%j gives %j', (f, esperado) => {
     expect(mensaje(f)).toBe(esperado);
   });
@@ -223,7 +230,7 @@ describe('validarVenta', () => {
 
   it('builds a credit due at the first due date; an unreadable count is one installment', () => {
     const v = validarVenta(
-      { ...base, tipo: 'CREDITO', cuotasTexto: '2.5', frecuencia: 'Quincenal', descripcion: ' a ' },
+      { ...base, tipo: 'CREDITO', cuotasTexto: 'dos', frecuencia: 'Quincenal', descripcion: ' a ' },
       ahora,
     );
     if (!v.ok || v.registro.tipo !== 'CREDITO') throw new Error('esperaba un crédito');

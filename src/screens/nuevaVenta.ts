@@ -3,6 +3,12 @@ import { problemaDeMonto } from '../credit/limites';
 import { problemaDePlan } from '../credit/reglas';
 import { dosDecimales } from '../records/dinero';
 import { idLibre } from '../records/ids';
+import {
+  leerDecimal,
+  leerEnteroTecleado,
+  mensajeDecimal,
+  mensajeEntero,
+} from '../records/numeroTecleado';
 import type { ItemVenta, Producto, TipoVenta, Venta } from '../records/registros';
 
 export const FRECUENCIAS = ['Semanal', 'Quincenal', 'Mensual'] as const;
@@ -20,24 +26,34 @@ export function diaElegido(valor: string): Date | null {
   return new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
 }
 
-/** A whole number as typed; anything else (empty, decimals, letters) counts as 1. */
+export const MENSAJE_MONTO_VENTA = mensajeDecimal('el monto');
+export const MENSAJE_CUOTAS = mensajeEntero('el número de cuotas');
+export const MENSAJE_CANTIDAD = mensajeEntero('la cantidad');
+
+/** A whole number as typed; anything else (empty, letters) counts as 1. */
 export function leerEntero(texto: string): number {
-  const t = texto.trim();
-  return /^[+-]?\d+$/.test(t) ? Number(t) : 1;
+  const l = leerEnteroTecleado(texto);
+  return l.tipo === 'numero' ? l.valor : 1;
 }
 
-/** A decimal number with a point; anything unreadable counts as 0. */
+/**
+ * An amount with a comma or a point for decimals; anything unreadable counts as 0 (the fields
+ * refuse such text with their own message before it gets here).
+ */
 export function leerMonto(texto: string): number {
-  const t = texto.trim();
-  if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(t)) return 0;
-  const v = Number(t);
-  return Number.isFinite(v) ? v : 0;
+  const l = leerDecimal(texto);
+  return l.tipo === 'numero' ? l.valor : 0;
 }
+
+/** A whole number typed with a separator ("1.000", "2,5"): refused, never read as 1 or 1000. */
+export const enteroConSeparador = (texto: string) =>
+  leerEnteroTecleado(texto).tipo === 'separadores';
 
 export type ResultadoAgregar =
   | { readonly tipo: 'sinCambio' }
   | { readonly tipo: 'agregado'; readonly lineas: readonly ItemVenta[] }
-  | { readonly tipo: 'sinStock'; readonly mensaje: string };
+  | { readonly tipo: 'sinStock'; readonly mensaje: string }
+  | { readonly tipo: 'cantidadInvalida'; readonly mensaje: string };
 
 export const mensajeSinStock = (p: Producto) =>
   `¡Stock insuficiente! Solo quedan ${p.stock} unidades de ${p.nombre}.`;
@@ -55,6 +71,8 @@ export function agregarLinea(
   if (productoId === null) return { tipo: 'sinCambio' };
   const p = productos.find((x) => x.id === productoId);
   if (!p) return { tipo: 'sinCambio' };
+  if (enteroConSeparador(cantidadTexto))
+    return { tipo: 'cantidadInvalida', mensaje: MENSAJE_CANTIDAD };
   const q = leerEntero(cantidadTexto);
   if (q <= 0) return { tipo: 'sinCambio' };
   const i = lineas.findIndex((l) => l.productoId === p.id);
@@ -143,11 +161,17 @@ export function validarVenta(
   if (f.montoTexto === '') return { ok: false, campoMonto: true };
   if (f.clienteId === null)
     return { ok: false, campoMonto: false, mensaje: 'Selecciona un cliente' };
+  if (leerDecimal(f.montoTexto).tipo === 'separadores') {
+    return { ok: false, campoMonto: false, mensaje: MENSAJE_MONTO_VENTA };
+  }
   const monto = leerMonto(f.montoTexto);
   if (monto <= 0) return { ok: false, campoMonto: false, mensaje: 'El monto debe ser mayor a 0' };
   const limite = problemaDeMonto(monto);
   if (limite) return { ok: false, campoMonto: false, mensaje: limite };
   const credito = f.tipo === 'CREDITO';
+  if (credito && enteroConSeparador(f.cuotasTexto)) {
+    return { ok: false, campoMonto: false, mensaje: MENSAJE_CUOTAS };
+  }
   const n = credito ? leerEntero(f.cuotasTexto) : 1;
   if (credito) {
     const problema = problemaDePlan(monto, n);

@@ -7,6 +7,7 @@ import { registroConsola } from '../platform/registro/consola';
 import { puerto } from '../platform/plataforma';
 import { CLAVE_TASA_GUARDADA, CLAVE_TASA_MANUAL } from '../records/claves';
 import { dosDecimales } from '../records/dinero';
+import { leerDecimal, mensajeDecimal } from '../records/numeroTecleado';
 
 declare global {
   interface ImportMetaEnv {
@@ -40,17 +41,20 @@ function leerPromedio(cuerpo: string): number | null {
   return typeof promedio === 'number' ? promedio : null;
 }
 
+export const MENSAJE_TASA = mensajeDecimal('la tasa', '36,50');
+
 /**
- * What the rate sheet accepts as a rate: a decimal number with a point, optionally with an
- * exponent, surrounded by blanks at most. A comma, hex, "Infinity" or an empty text are not
- * numbers here, and neither is zero or less, nor a value too large to hold.
+ * What the rate sheet accepts as a rate: a decimal number with a comma or a point, blanks around
+ * it at most, greater than zero. Anything else is no rate (`tasaConSeparadores` tells the text the
+ * sheet refuses aloud).
  */
 export function leerTasaManual(texto: string): number | null {
-  const t = texto.trim();
-  if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(t)) return null;
-  const valor = Number(t);
-  return Number.isFinite(valor) && valor > 0 ? valor : null;
+  const l = leerDecimal(texto);
+  return l.tipo === 'numero' && l.valor > 0 ? l.valor : null;
 }
+
+/** A rate typed with thousands separators or two separators. */
+export const tasaConSeparadores = (texto: string) => leerDecimal(texto).tipo === 'separadores';
 
 /** The rate as the sheet's field first shows it: shortest round-trip form, at least one decimal. */
 export function textoTasa(tasa: number): string {
