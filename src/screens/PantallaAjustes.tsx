@@ -45,6 +45,7 @@ import {
 } from './ajustes';
 import BotonCerrarSesion from './BotonCerrarSesion';
 import DialogoPerfil from './DialogoPerfil';
+import InterruptorCobroPorCuota from './InterruptorCobroPorCuota';
 import Inventario from './Inventario';
 import './PantallaAjustes.css';
 
@@ -308,6 +309,7 @@ export default function PantallaAjustes({
             >
               GUARDAR TODO
             </IonButton>
+            <InterruptorCobroPorCuota preferencias={preferencias} />
           </section>
 
           <h3 className="ajustes-encabezado">Herramientas Avanzadas</h3>

@@ -101,11 +101,15 @@ export class ServicioWhatsApp {
     await this.abrirWhatsApp(cliente.telefono, mensaje);
   }
 
-  /** A fixed notice for a sale that is due, on its whole amount. */
+  /**
+   * A fixed notice for a sale that is due, on its whole amount unless `monto` says what is due of
+   * it (the collections list by installment).
+   */
   async enviarAvisoVencido(
     pantalla: PantallaActual,
     cliente: Cliente,
     venta: Venta,
+    monto: number = venta.monto,
   ): Promise<void> {
     const negocio = await this.ajuste(CLAVE_NEGOCIO, 'Talvira');
     const banco = await this.ajuste(CLAVE_BANCO, '[Tu Banco]');
@@ -117,9 +121,9 @@ export class ServicioWhatsApp {
       ',\n\nUn cordial saludo de parte de ' +
       negocio +
       '. Te escribimos para recordarte que tu pago de ' +
-      dinero(venta.monto) +
+      dinero(monto) +
       ' (Equivalente a ' +
-      this.dep.tasa.enBolivares(venta.monto) +
+      this.dep.tasa.enBolivares(monto) +
       ') se ha vencido.\n\nPor favor, realiza el pago a través de Pago Móvil con los siguientes datos:\n🏦 Banco: ' +
       banco +
       '\n📱 Teléfono: ' +
