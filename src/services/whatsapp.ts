@@ -2,7 +2,7 @@
 import type { AbridorEnlaces } from '../platform/enlaces/contrato';
 import type { AlmacenPreferencias } from '../platform/preferencias/contrato';
 import type { Cliente, Cuota, Venta } from '../records/registros';
-import { dinero } from '../ui/formato';
+import { dinero, fechaCorta } from '../ui/formato';
 import { TasaCambio } from './tasaCambio';
 import { puerto } from '../platform/plataforma';
 
@@ -39,6 +39,14 @@ export interface PantallaActual {
 /** The one thing asked of the rate. */
 export interface ConversorBolivares {
   enBolivares(monto: number): string;
+}
+
+/** What the statement's summary tells. */
+export interface ResumenCuenta {
+  readonly saldo: number;
+  readonly proximoVencimiento: Date | null;
+  /** When it was made. */
+  readonly fecha: Date;
 }
 
 export interface DependenciasWhatsApp {
@@ -138,6 +146,23 @@ export class ServicioWhatsApp {
         color: 'success',
         duracionMs: 2000,
       });
+  }
+
+  /** A client's balance and next due date in a few lines, beside the statement's PDF. */
+  async mensajeResumenCuenta(cliente: Cliente, resumen: ResumenCuenta): Promise<string> {
+    const negocio = await this.ajuste(CLAVE_NEGOCIO, 'Talvira');
+    const { saldo, proximoVencimiento, fecha } = resumen;
+    const proximo = proximoVencimiento
+      ? 'Próximo vencimiento: ' + fechaCorta(proximoVencimiento)
+      : 'No tienes cuotas pendientes.';
+    return (
+      `Hola ${cliente.nombre},\n\nEste es tu estado de cuenta con ${negocio} al ${fechaCorta(fecha)}:\n` +
+      `Saldo pendiente: ${dinero(saldo)} (${this.dep.tasa.enBolivares(saldo)})\n${proximo}\n\n¡Gracias!`
+    );
+  }
+
+  async enviarResumenCuenta(cliente: Cliente, resumen: ResumenCuenta): Promise<void> {
+    await this.abrirWhatsApp(cliente.telefono, await this.mensajeResumenCuenta(cliente, resumen));
   }
 
   /** Never rejects: without WhatsApp or a browser nothing happens. */
