@@ -44,6 +44,9 @@ test('reminders to several clients in one pass: one chat after another, with ski
   const elegir = (nombre: string) => page.getByRole('checkbox', { name: 'Elegir a ' + nombre });
   for (const nombre of ['Ana', 'Beto', 'Carla', 'Dora']) await expect(elegir(nombre)).toBeChecked();
   await expect(elegir('Eva')).not.toBeChecked();
+  await expect(tarjetas.filter({ hasText: 'Beto' })).toContainText(
+    'Sin teléfono: se omitirá en los recordatorios',
+  );
   await expect(page.getByRole('button', { name: 'Recordar a 4' })).toBeVisible();
   await elegir('Eva').click();
   await revisarAccesibilidad(page, 'elección de clientes');
@@ -182,6 +185,8 @@ test('by installment, switched on in the settings, the list and its notice quote
   await irAPestana(page, 'Perfil');
   const interruptor = page.getByRole('switch', { name: 'Cobrar por cuota vencida' });
   await expect(interruptor).not.toBeChecked();
+  // showing the screen writes nothing
+  expect(await page.evaluate(() => localStorage.getItem('talvira:cobro_por_cuota'))).toBeNull();
   await interruptor.click();
   await expect(interruptor).toBeChecked();
   await expect

@@ -21,6 +21,7 @@ import { dinero, fechaCorta } from '../ui/formato';
 import { textoDeError, useMensaje } from '../ui/mensajes';
 import { useAlmacen } from '../ui/useAlmacen';
 import ColaRecordatorios, { type AvisoElegido } from './ColaRecordatorios';
+import { sinTelefono } from './colaRecordatorios';
 import {
   diasDeRetraso,
   type EntradaCobro,
@@ -178,6 +179,11 @@ export default function ListaCobros() {
                         <br />
                         {textoRetraso(diasDeRetraso(entrada.vence, hoy))}
                       </span>
+                      {elegidas !== null && sinTelefono(cliente.telefono) && (
+                        <span className="cobros-sin-telefono">
+                          Sin teléfono: se omitirá en los recordatorios
+                        </span>
+                      )}
                       {venta.ultimoRecordatorio && (
                         <span className="cobros-recordado">
                           {'Último recordatorio: ' + fechaCorta(venta.ultimoRecordatorio)}
