@@ -509,6 +509,13 @@ for (const doble of [false, true]) {
     await page.getByRole('button', { name: 'Notificaciones' }).click();
     await expect(page.getByText('Centro de Notificaciones')).toBeVisible();
     await revisar('cobros');
+    await page.getByRole('button', { name: 'Recordar a varios' }).click();
+    await revisar('cobros-eleccion');
+    await page.getByRole('button', { name: 'Recordar a 1' }).click();
+    await expect(page.locator('ion-modal.cola-recordatorios')).toBeVisible();
+    await revisar('cola-recordatorios');
+    await cerrarDialogo('Detener');
+    await cerrarDialogo('Cerrar');
     await page.getByRole('button', { name: 'Volver' }).click();
 
     // --- a pending credit opened, its payment dialog and delete alert

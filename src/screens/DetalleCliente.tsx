@@ -18,6 +18,7 @@ import type { AlmacenNegocio } from '../storage/almacenNegocio';
 import { dinero, fechaCorta } from '../records/formato';
 import { useAlmacen } from '../ui/useAlmacen';
 import { useTasa } from '../ui/useTasa';
+import AccionesEstadoCuenta from './AccionesEstadoCuenta';
 import { useEliminarVenta } from './AlertaEliminarVenta';
 import { useDialogoPago } from './DialogoPago';
 import {
@@ -81,6 +82,7 @@ export default function DetalleCliente({ cliente: inicialCliente }: { cliente: C
             <span className="detalle-confianza">TrustScore: {cliente.trustScore}</span>
           </div>
         </IonCard>
+        <AccionesEstadoCuenta almacen={almacen} cliente={cliente} />
 
         <div className="detalle-figuras">
           {tarjetas.map(([etiqueta, valor, color]) => (

@@ -46,6 +46,7 @@ import {
 import BotonCerrarSesion from './BotonCerrarSesion';
 import DialogoPerfil from './DialogoPerfil';
 import FilaExportarHoja from './FilaExportarHoja';
+import InterruptorCobroPorCuota from './InterruptorCobroPorCuota';
 import './PantallaAjustes.css';
 
 // ionicons has no bank building: one drawn in their style
@@ -308,6 +309,7 @@ export default function PantallaAjustes({
             >
               GUARDAR TODO
             </IonButton>
+            <InterruptorCobroPorCuota preferencias={preferencias} />
           </section>
 
           <h3 className="ajustes-encabezado">Herramientas Avanzadas</h3>

@@ -93,7 +93,8 @@ function entorno(
       : { admin_negocio: { tipo: 'texto', valor: opciones.nombre } },
   );
   const servicio = new ServicioDocumentos({
-    negocio,
+    // the report reads none of a statement's lists; the same object, which tests change later
+    negocio: Object.assign(negocio, { creditos: [], pagos: [], buscarVenta: () => undefined }),
     tasa: { enBolivares: (m) => 'Bs. ' + (m * 36.5).toFixed(2) },
     preferencias,
     archivos,

@@ -11,13 +11,16 @@ import type { Cliente, Credito, Cuota, Pago, Producto } from '../records/registr
 import { AlmacenNegocio } from '../storage/almacenNegocio';
 import {
   ARCHIVO_REPORTE,
+  TITULO_ESTADO_CUENTA,
   TITULO_RECIBO,
   TITULO_REPORTE,
   archivoRecibo,
   cobrosPendientes,
+  definicionEstadoCuenta,
   definicionRecibo,
   definicionReporte,
 } from './documentosDefiniciones';
+import { archivoEstadoCuenta, estadoDeCuenta, type FuenteEstadoCuenta } from './estadoCuenta';
 import { renderizarPdf, type RenderizadorPdf } from './documentosPdf';
 import { TasaCambio } from './tasaCambio';
 import { puerto } from '../platform/plataforma';
@@ -54,7 +57,7 @@ export interface ContextoReporte {
 export type CargadorLogo = () => Promise<Uint8Array>;
 
 export interface DependenciasDocumentos {
-  readonly negocio: FuenteReporte;
+  readonly negocio: FuenteReporte & FuenteEstadoCuenta;
   readonly tasa: ConversorBolivares;
   readonly preferencias: AlmacenPreferencias;
   readonly archivos: ArchivosTemporales;
@@ -175,6 +178,33 @@ export class ServicioDocumentos {
     } catch (e) {
       this.dep.registro.escribir('Error Recibo: ' + textoDeError(e));
       if (contexto?.sigueVisible()) contexto.mostrarError('Error: ' + textoDeError(e));
+    }
+  }
+
+  /**
+   * Builds one client's statement (credits, installments, payments, the balance in dollars and
+   * bolívars at the rate in force), writes it and opens the share sheet; a failure is shown on
+   * `contexto`.
+   */
+  async generarEstadoCuenta(cliente: Cliente, contexto: ContextoReporte): Promise<void> {
+    try {
+      const definicion = definicionEstadoCuenta({
+        negocio: await this.nombreNegocio(),
+        logo: await this.logo(),
+        estado: estadoDeCuenta(cliente, this.dep.negocio, this.dep.reloj.ahora()),
+        enBolivares: (m) => this.dep.tasa.enBolivares(m),
+      });
+      const bytes = await this.dep.renderizar(definicion);
+      const archivo = await this.dep.archivos.escribirTemporal(
+        archivoEstadoCuenta(cliente),
+        bytes,
+        PDF,
+      );
+      await this.dep.compartir.compartirArchivos([archivo], {
+        titulo: `${TITULO_ESTADO_CUENTA} - ${cliente.nombre}`,
+      });
+    } catch (e) {
+      if (contexto.sigueVisible()) contexto.mostrarError('Error: ' + textoDeError(e));
     }
   }
 }

@@ -9,6 +9,7 @@ import type {
 } from 'pdfmake/interfaces';
 import type { Cliente, Credito, Cuota, Pago, Producto } from '../records/registros';
 import { dinero, fechaCorta } from '../records/formato';
+import { type CreditoEnEstado, type EstadoCuenta, estadoDeCuota } from './estadoCuenta';
 
 export const ARCHIVO_REPORTE = 'Reporte_General_Talvira.pdf';
 export const archivoRecibo = (pagoId: string) => `Recibo_Pago_${pagoId}.pdf`;
@@ -296,5 +297,141 @@ export function definicionRecibo({
     pageSize: { width: ANCHO_ROLLO, height: 'auto' },
     pageMargins: MARGEN_ROLLO,
     content: contenido,
+  };
+}
+
+export const TITULO_ESTADO_CUENTA = 'Estado de Cuenta';
+
+export interface DatosEstadoCuenta {
+  /** Business name as stored; drawn in upper case. */
+  readonly negocio: string;
+  /** The logo as a data URL, or null to draw the header without it. */
+  readonly logo: string | null;
+  readonly estado: EstadoCuenta;
+  readonly enBolivares: (montoUsd: number) => string;
+}
+
+const gris = (texto: string): Content => ({ text: texto, color: '#616161', fontSize: 9 });
+
+function cabeceraEstado({ negocio, logo, estado }: DatosEstadoCuenta): Content {
+  const titulo: TableCell = {
+    verticalAlignment: 'middle',
+    stack: [
+      { text: negocio.toUpperCase(), bold: true, fontSize: 18, color: '#0D47A1' },
+      { text: 'ESTADO DE CUENTA', fontSize: 8 },
+    ],
+  };
+  const fecha: TableCell = {
+    text: 'Fecha: ' + fechaCorta(estado.fecha),
+    fontSize: 10,
+    alignment: 'right',
+    verticalAlignment: 'middle',
+  };
+  return {
+    table: {
+      widths: logo ? [50, 12, '*', 'auto'] : ['*', 'auto'],
+      body: [logo ? [{ image: logo, fit: [50, 50] }, '', titulo, fecha] : [titulo, fecha]],
+    },
+    layout: sinBordes(),
+  };
+}
+
+function bloqueCredito({ credito, venta, cuotas, pagos }: CreditoEnEstado, fecha: Date): Content[] {
+  const titulo = venta ? `${venta.tipo} - ${venta.descripcion}` : 'Venta';
+  const bloque: Content[] = [
+    { text: titulo, bold: true, fontSize: 11, margin: [0, 18, 0, 2] },
+    gris(
+      `Fecha: ${fechaCorta(venta?.fechaRegistro ?? credito.fechaCreacion)}    Monto: ${dinero(credito.montoOriginal)}    ` +
+        `Pagado: ${dinero(credito.totalPagado)}    Saldo: ${dinero(credito.saldoPendiente)}`,
+    ),
+    { text: 'Cuotas', bold: true, fontSize: 9, margin: [0, 8, 0, 4] },
+    cuotas.length === 0
+      ? gris('Sin cuotas registradas.')
+      : tabla(
+          ['Cuota', 'Vence', 'Monto', 'Pagado', 'Estado'],
+          cuotas.map((q) => [
+            String(q.numeroCuota),
+            fechaCorta(q.fechaVencimiento),
+            dinero(q.montoProgramado),
+            dinero(q.montoPagado),
+            estadoDeCuota(q, fecha),
+          ]),
+          '#1565C0',
+        ),
+    { text: 'Pagos', bold: true, fontSize: 9, margin: [0, 8, 0, 4] },
+    pagos.length === 0
+      ? gris('Sin pagos registrados.')
+      : tabla(
+          ['Fecha', 'Monto', 'Cuota', 'Método'],
+          pagos.map(({ pago, numeroCuota }) => [
+            fechaCorta(pago.fecha),
+            dinero(pago.monto),
+            numeroCuota === null ? '-' : String(numeroCuota),
+            pago.metodoPago,
+          ]),
+          '#2E7D32',
+        ),
+  ];
+  return bloque;
+}
+
+export function definicionEstadoCuenta(datos: DatosEstadoCuenta): TDocumentDefinitions {
+  const { estado, enBolivares } = datos;
+  const { cliente } = estado;
+  const identidad: Content[] = [{ text: 'Cliente: ' + cliente.nombre, bold: true, fontSize: 12 }];
+  if (cliente.telefono !== '') identidad.push('Teléfono: ' + cliente.telefono);
+  if (cliente.cedula !== '') identidad.push('Cédula: ' + cliente.cedula);
+  if (cliente.direccion !== '') identidad.push('Dirección: ' + cliente.direccion);
+  const saldo: Content = {
+    margin: [0, 14, 0, 0],
+    table: {
+      widths: ['*'],
+      body: [
+        [
+          {
+            margin: [8, 6, 8, 6],
+            stack: [
+              { text: 'Saldo pendiente', fontSize: 9 },
+              { text: dinero(estado.saldo), bold: true, fontSize: 16, color: '#C62828' },
+              { text: enBolivares(estado.saldo), fontSize: 9, color: '#616161' },
+              {
+                text: estado.proximoVencimiento
+                  ? 'Próximo vencimiento: ' + fechaCorta(estado.proximoVencimiento)
+                  : 'Sin cuotas pendientes',
+                fontSize: 9,
+                margin: [0, 4, 0, 0],
+              },
+            ],
+          },
+        ],
+      ],
+    },
+    layout: {
+      hLineWidth: () => 1,
+      vLineWidth: () => 1,
+      hLineColor: () => '#E0E0E0',
+      vLineColor: () => '#E0E0E0',
+    },
+  };
+  const creditos: Content[] =
+    estado.creditos.length === 0
+      ? [{ text: 'No hay créditos registrados.', margin: [0, 18, 0, 0] }]
+      : estado.creditos.flatMap((c) => bloqueCredito(c, estado.fecha));
+  return {
+    pageSize: 'A4',
+    pageOrientation: 'portrait',
+    pageMargins: A4_MARGEN,
+    content: [
+      cabeceraEstado(datos),
+      { margin: [0, 20, 0, 0], stack: identidad },
+      saldo,
+      ...creditos,
+      {
+        text: `Montos en dólares. Bolívares a la tasa vigente: ${enBolivares(1)} por $1.00.`,
+        fontSize: 8,
+        color: '#616161',
+        margin: [0, 20, 0, 0],
+      },
+    ],
   };
 }

@@ -2,7 +2,7 @@
 import type { AbridorEnlaces } from '../platform/enlaces/contrato';
 import type { AlmacenPreferencias } from '../platform/preferencias/contrato';
 import type { Cliente, Cuota, Venta } from '../records/registros';
-import { dinero } from '../records/formato';
+import { dinero, fechaCorta } from '../records/formato';
 import { TasaCambio } from './tasaCambio';
 import { puerto } from '../platform/plataforma';
 import {
@@ -40,6 +40,14 @@ export interface PantallaActual {
 /** The one thing asked of the rate. */
 export interface ConversorBolivares {
   enBolivares(monto: number): string;
+}
+
+/** What the statement's summary tells. */
+export interface ResumenCuenta {
+  readonly saldo: number;
+  readonly proximoVencimiento: Date | null;
+  /** When it was made. */
+  readonly fecha: Date;
 }
 
 export interface DependenciasWhatsApp {
@@ -102,11 +110,15 @@ export class ServicioWhatsApp {
     await this.abrirWhatsApp(cliente.telefono, mensaje);
   }
 
-  /** A fixed notice for a sale that is due, on its whole amount. */
+  /**
+   * A fixed notice for a sale that is due, on its whole amount unless `monto` says what is due of
+   * it (the collections list by installment).
+   */
   async enviarAvisoVencido(
     pantalla: PantallaActual,
     cliente: Cliente,
     venta: Venta,
+    monto: number = venta.monto,
   ): Promise<void> {
     const negocio = await this.ajuste(CLAVE_NEGOCIO, 'Talvira');
     const banco = await this.ajuste(CLAVE_BANCO, '[Tu Banco]');
@@ -118,9 +130,9 @@ export class ServicioWhatsApp {
       ',\n\nUn cordial saludo de parte de ' +
       negocio +
       '. Te escribimos para recordarte que tu pago de ' +
-      dinero(venta.monto) +
+      dinero(monto) +
       ' (Equivalente a ' +
-      this.dep.tasa.enBolivares(venta.monto) +
+      this.dep.tasa.enBolivares(monto) +
       ') se ha vencido.\n\nPor favor, realiza el pago a través de Pago Móvil con los siguientes datos:\n🏦 Banco: ' +
       banco +
       '\n📱 Teléfono: ' +
@@ -135,6 +147,23 @@ export class ServicioWhatsApp {
         color: 'success',
         duracionMs: 2000,
       });
+  }
+
+  /** A client's balance and next due date in a few lines, beside the statement's PDF. */
+  async mensajeResumenCuenta(cliente: Cliente, resumen: ResumenCuenta): Promise<string> {
+    const negocio = await this.ajuste(CLAVE_NEGOCIO, 'Talvira');
+    const { saldo, proximoVencimiento, fecha } = resumen;
+    const proximo = proximoVencimiento
+      ? 'Próximo vencimiento: ' + fechaCorta(proximoVencimiento)
+      : 'No tienes cuotas pendientes.';
+    return (
+      `Hola ${cliente.nombre},\n\nEste es tu estado de cuenta con ${negocio} al ${fechaCorta(fecha)}:\n` +
+      `Saldo pendiente: ${dinero(saldo)} (${this.dep.tasa.enBolivares(saldo)})\n${proximo}\n\n¡Gracias!`
+    );
+  }
+
+  async enviarResumenCuenta(cliente: Cliente, resumen: ResumenCuenta): Promise<void> {
+    await this.abrirWhatsApp(cliente.telefono, await this.mensajeResumenCuenta(cliente, resumen));
   }
 
   /** Never rejects: without WhatsApp or a browser nothing happens. */
