@@ -4,7 +4,9 @@ import { IonApp, setupIonicReact } from '@ionic/react';
 import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import iconoEnLinea from '../../src/assets/icon.png?inline';
+import { componerPantallas } from '../../src/app/composicionPantallas';
 import { PilaNavegacion } from '../../src/app/navegacion';
+import { ProveedorEntorno } from '../../src/ui/entorno';
 import { archivosWeb } from '../../src/platform/archivos/web';
 import type { ArchivoTemporal } from '../../src/platform/archivos/contrato';
 import type { Compartir } from '../../src/platform/compartir/contrato';
@@ -20,7 +22,7 @@ import { cobrosPendientes, definicionReporte } from '../../src/services/document
 import { renderizarPdf } from '../../src/services/documentosPdf';
 import { ServicioNotificaciones } from '../../src/services/notificaciones';
 import { TasaCambio } from '../../src/services/tasaCambio';
-import { AlmacenNegocio } from '../../src/storage/almacenNegocio';
+import { almacenConEfectos } from '../../src/storage/almacenNegocio';
 import { TABLAS, sentenciaGuardar } from '../../src/storage/baseDatos';
 import { sinCuenta } from '../../src/storage/cuenta';
 import { compararIntercalado, ms, rango } from '../medir';
@@ -116,7 +118,7 @@ export async function correr(): Promise<FilaBench[]> {
     ...PREFERENCIAS_NEGOCIO,
     admin_negocio: { tipo: 'texto', valor: 'Bodega Sol' },
   });
-  const almacen = new AlmacenNegocio({
+  const almacen = almacenConEfectos({
     baseDatos: bd,
     preferencias,
     avisos: new ServicioNotificaciones(crearNotificacionesMemoria(), reloj),
@@ -138,6 +140,7 @@ export async function correr(): Promise<FilaBench[]> {
       return 'compartido';
     },
   };
+  componerPantallas();
   const tasa = TasaCambio.instancia();
   const registro = crearRegistroMemoria();
   // a failure shows its message bar and also ends the round, instead of waiting for a file forever
@@ -171,11 +174,15 @@ export async function correr(): Promise<FilaBench[]> {
   const react = createRoot(raiz);
   react.render(
     createElement(
-      IonApp,
-      null,
-      createElement(PilaNavegacion, {
-        inicial: createElement(PantallaAjustes, { almacen, preferencias, documentos }),
-      }),
+      ProveedorEntorno,
+      { value: { reloj, preferencias } },
+      createElement(
+        IonApp,
+        null,
+        createElement(PilaNavegacion, {
+          inicial: createElement(PantallaAjustes, { almacen, preferencias, documentos }),
+        }),
+      ),
     ),
   );
   let boton: HTMLElement | undefined;

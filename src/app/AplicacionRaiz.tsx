@@ -12,16 +12,21 @@ import '@fontsource/outfit/600.css';
 import '@fontsource/outfit/700.css';
 import './tema.css';
 import PantallaArranque from '../screens/PantallaArranque';
+import { ProveedorEntorno } from '../ui/entorno';
 import AvisoActualizacion from './AvisoActualizacion';
+import { componerPantallas, entornoPantallas } from './composicionPantallas';
 import { PilaNavegacion } from './navegacion';
 
 setupIonicReact({ mode: 'md' });
+componerPantallas();
 
 export default function AplicacionRaiz() {
   return (
-    <IonApp>
-      <PilaNavegacion inicial={<PantallaArranque />} />
-      <AvisoActualizacion />
-    </IonApp>
+    <ProveedorEntorno value={entornoPantallas()}>
+      <IonApp>
+        <PilaNavegacion inicial={<PantallaArranque />} />
+        <AvisoActualizacion />
+      </IonApp>
+    </ProveedorEntorno>
   );
 }

@@ -16,12 +16,14 @@ import type { Cliente, Venta } from '../records/registros';
 import { type PantallaActual, ServicioWhatsApp } from '../services/whatsapp';
 import { dinero } from '../ui/formato';
 import { textoDeError, useMensaje } from '../ui/mensajes';
+import { useReloj } from '../ui/entorno';
 import { useAlmacen } from '../ui/useAlmacen';
 import { diasDeRetraso, textoRetraso, ventasPorCobrar } from './listaCobrosReglas';
 import './ListaCobros.css';
 
 export default function ListaCobros() {
   const almacen = useAlmacen();
+  const reloj = useReloj();
   const mostrar = useMensaje();
 
   const montada = useRef(false);
@@ -49,7 +51,7 @@ export default function ListaCobros() {
       });
   };
 
-  const hoy = almacen.dep.reloj.ahora();
+  const hoy = reloj.ahora();
   const vencidas = ventasPorCobrar(almacen.ventas, hoy);
 
   return (

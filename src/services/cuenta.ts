@@ -10,12 +10,10 @@ import {
 } from '../platform/cuenta/contrato';
 import type { AlmacenPreferencias } from '../platform/preferencias/contrato';
 import type { Registro } from '../platform/registro/contrato';
-import { registroConsola } from '../platform/registro/consola';
 import type { Reloj } from '../platform/reloj/contrato';
-import { relojSistema } from '../platform/reloj/sistema';
 import { aIsoLocal, parsearIso } from '../records/fecha';
 import { Cliente, Credito, Cuota, Pago, Producto, Venta } from '../records/registros';
-import { puerto } from '../platform/plataforma';
+import { Unica } from '../platform/unica';
 
 export type { UsuarioCuenta } from '../platform/cuenta/contrato';
 
@@ -66,15 +64,15 @@ export function compararVersiones(a: string, b: string): number {
 const textoDeError = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 export class ServicioCuenta {
-  private static unica: ServicioCuenta | null = null;
+  private static readonly unica = new Unica<ServicioCuenta>('ServicioCuenta');
+
+  /** Set by the composition root; built on the first `instancia()`. */
+  static proveer(fabrica: () => ServicioCuenta): void {
+    ServicioCuenta.unica.proveer(fabrica);
+  }
 
   static instancia(): ServicioCuenta {
-    return (ServicioCuenta.unica ??= new ServicioCuenta({
-      puerto: puerto('cuenta'),
-      preferencias: puerto('preferencias'),
-      registro: registroConsola,
-      reloj: relojSistema,
-    }));
+    return ServicioCuenta.unica.obtener();
   }
 
   private _estadoRespaldo: EstadoRespaldoNube;

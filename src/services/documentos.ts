@@ -4,11 +4,8 @@ import type { ArchivosTemporales } from '../platform/archivos/contrato';
 import type { Compartir } from '../platform/compartir/contrato';
 import type { AlmacenPreferencias } from '../platform/preferencias/contrato';
 import type { Registro } from '../platform/registro/contrato';
-import { registroConsola } from '../platform/registro/consola';
 import type { Reloj } from '../platform/reloj/contrato';
-import { relojSistema } from '../platform/reloj/sistema';
 import type { Cliente, Credito, Cuota, Pago, Producto } from '../records/registros';
-import { AlmacenNegocio } from '../storage/almacenNegocio';
 import {
   ARCHIVO_REPORTE,
   TITULO_RECIBO,
@@ -18,9 +15,8 @@ import {
   definicionRecibo,
   definicionReporte,
 } from './documentosDefiniciones';
-import { renderizarPdf, type RenderizadorPdf } from './documentosPdf';
-import { TasaCambio } from './tasaCambio';
-import { puerto } from '../platform/plataforma';
+import type { RenderizadorPdf } from './documentosPdf';
+import { Unica } from '../platform/unica';
 
 export const CLAVE_NEGOCIO = 'admin_negocio';
 export const NEGOCIO_PREDETERMINADO = 'Talvira';
@@ -67,6 +63,9 @@ export interface DependenciasDocumentos {
 
 const textoDeError = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
+/** The logo the documents carry: the app's own icon, embedded in the build. */
+export const logoIncluido = async (): Promise<Uint8Array> => bytesDeDataUrl(iconoEnLinea);
+
 function bytesDeDataUrl(url: string): Uint8Array {
   const coma = url.indexOf(',');
   if (!url.startsWith('data:') || coma < 0 || !url.slice(0, coma).endsWith(';base64')) {
@@ -93,20 +92,15 @@ function imagenComoDataUrl(bytes: Uint8Array): string | null {
 }
 
 export class ServicioDocumentos {
-  private static unica: ServicioDocumentos | null = null;
+  private static readonly unica = new Unica<ServicioDocumentos>('ServicioDocumentos');
+
+  /** Set by the composition root; built on the first `instancia()`. */
+  static proveer(fabrica: () => ServicioDocumentos): void {
+    ServicioDocumentos.unica.proveer(fabrica);
+  }
 
   static instancia(): ServicioDocumentos {
-    return (ServicioDocumentos.unica ??= new ServicioDocumentos({
-      negocio: AlmacenNegocio.instancia(),
-      tasa: TasaCambio.instancia(),
-      preferencias: puerto('preferencias'),
-      archivos: puerto('archivos'),
-      compartir: puerto('compartir'),
-      reloj: relojSistema,
-      registro: registroConsola,
-      cargarLogo: async () => bytesDeDataUrl(iconoEnLinea),
-      renderizar: renderizarPdf,
-    }));
+    return ServicioDocumentos.unica.obtener();
   }
 
   constructor(private readonly dep: DependenciasDocumentos) {}

@@ -4,9 +4,8 @@ import type {
   PlataformaNotificaciones,
 } from '../platform/notificaciones/contrato';
 import type { Reloj } from '../platform/reloj/contrato';
-import { relojSistema } from '../platform/reloj/sistema';
 import type { Cliente, Cuota } from '../records/registros';
-import { puerto } from '../platform/plataforma';
+import { Unica } from '../platform/unica';
 
 export const ICONO_NOTIFICACION = '@mipmap/launcher_icon';
 
@@ -39,13 +38,15 @@ export function idNotificacion(cuotaId: string): number {
 }
 
 export class ServicioNotificaciones {
-  private static unica: ServicioNotificaciones | null = null;
+  private static readonly unica = new Unica<ServicioNotificaciones>('ServicioNotificaciones');
+
+  /** Set by the composition root; built on the first `instancia()`. */
+  static proveer(fabrica: () => ServicioNotificaciones): void {
+    ServicioNotificaciones.unica.proveer(fabrica);
+  }
 
   static instancia(): ServicioNotificaciones {
-    return (ServicioNotificaciones.unica ??= new ServicioNotificaciones(
-      puerto('notificaciones'),
-      relojSistema,
-    ));
+    return ServicioNotificaciones.unica.obtener();
   }
 
   constructor(

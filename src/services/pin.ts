@@ -5,14 +5,13 @@
 import type { AutenticacionDispositivo } from '../platform/autenticacion/contrato';
 import type { AlmacenPreferencias } from '../platform/preferencias/contrato';
 import type { Reloj } from '../platform/reloj/contrato';
-import { relojSistema } from '../platform/reloj/sistema';
 import {
   coincideFormaProtegida,
   esFormaProtegida,
   formaProtegida,
   igualesEnTiempoConstante,
 } from '../records/formaProtegida';
-import { puerto } from '../platform/plataforma';
+import { Unica } from '../platform/unica';
 
 export const CLAVE_PIN = 'admin_pin';
 export const CLAVE_PALABRA = 'admin_palabra_secreta';
@@ -59,7 +58,7 @@ const bytes = (t: string) => new TextEncoder().encode(t);
 const cuatroDigitos = /^\d{4}$/;
 
 export class ServicioPin {
-  private static unica: ServicioPin | undefined;
+  private static readonly unica = new Unica<ServicioPin>('ServicioPin');
   // tests run one after another, so two quick tries count as two and see each other's delay
   private cola: Promise<unknown> = Promise.resolve();
   private readonly proteger: (secreto: string) => Promise<string>;
@@ -68,15 +67,13 @@ export class ServicioPin {
     this.proteger = dep.proteger ?? ((s) => formaProtegida(s));
   }
 
+  /** Set by the composition root; built on the first `instancia()`. */
+  static proveer(fabrica: () => ServicioPin): void {
+    ServicioPin.unica.proveer(fabrica);
+  }
+
   static instancia(): ServicioPin {
-    if (!ServicioPin.unica) {
-      ServicioPin.unica = new ServicioPin({
-        preferencias: puerto('preferencias'),
-        autenticacion: puerto('autenticacion'),
-        reloj: relojSistema,
-      });
-    }
-    return ServicioPin.unica;
+    return ServicioPin.unica.obtener();
   }
 
   private enCola<T>(trabajo: () => Promise<T>): Promise<T> {

@@ -8,12 +8,10 @@ import type {
   ValorPreferencia,
 } from '../platform/preferencias/contrato';
 import type { Registro } from '../platform/registro/contrato';
-import { registroConsola } from '../platform/registro/consola';
 import type { Reloj } from '../platform/reloj/contrato';
-import { relojSistema } from '../platform/reloj/sistema';
 import type { SelectorArchivos } from '../platform/selectorArchivos/contrato';
 import { aIsoLocal } from '../records/fecha';
-import { puerto } from '../platform/plataforma';
+import { Unica } from '../platform/unica';
 
 /** The keys the file carries, in the order they are written, with the kind each is stored as. */
 export const TIPOS_RESPALDO = [
@@ -148,18 +146,15 @@ function valorParaClave(tipo: TipoPreferencia, v: unknown): ValorPreferencia | n
 }
 
 export class ServicioRespaldo {
-  private static unica: ServicioRespaldo | null = null;
+  private static readonly unica = new Unica<ServicioRespaldo>('ServicioRespaldo');
+
+  /** Set by the composition root; built on the first `instancia()`. */
+  static proveer(fabrica: () => ServicioRespaldo): void {
+    ServicioRespaldo.unica.proveer(fabrica);
+  }
 
   static instancia(): ServicioRespaldo {
-    return (ServicioRespaldo.unica ??= new ServicioRespaldo({
-      preferencias: puerto('preferencias'),
-      // the browser keeps no documents directory: there the file lives beside the shared files
-      documentos: puerto('documentos'),
-      compartir: puerto('compartir'),
-      selector: puerto('selectorArchivos'),
-      reloj: relojSistema,
-      registro: registroConsola,
-    }));
+    return ServicioRespaldo.unica.obtener();
   }
 
   constructor(private readonly dep: DependenciasRespaldo) {}

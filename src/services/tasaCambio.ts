@@ -3,8 +3,7 @@
 import type { ClienteHttp } from '../platform/http/contrato';
 import type { AlmacenPreferencias } from '../platform/preferencias/contrato';
 import type { Registro } from '../platform/registro/contrato';
-import { registroConsola } from '../platform/registro/consola';
-import { puerto } from '../platform/plataforma';
+import { Unica } from '../platform/unica';
 import { dosDecimales } from '../records/dinero';
 
 declare global {
@@ -60,14 +59,15 @@ export function textoTasa(tasa: number): string {
 }
 
 export class TasaCambio {
-  private static unica: TasaCambio | null = null;
+  private static readonly unica = new Unica<TasaCambio>('TasaCambio');
+
+  /** Set by the composition root; built on the first `instancia()`. */
+  static proveer(fabrica: () => TasaCambio): void {
+    TasaCambio.unica.proveer(fabrica);
+  }
 
   static instancia(): TasaCambio {
-    return (TasaCambio.unica ??= new TasaCambio({
-      preferencias: puerto('preferencias'),
-      http: puerto('http'),
-      registro: registroConsola,
-    }));
+    return TasaCambio.unica.obtener();
   }
 
   private _tasa = TASA_INICIAL;

@@ -3,8 +3,7 @@ import type { AbridorEnlaces } from '../platform/enlaces/contrato';
 import type { AlmacenPreferencias } from '../platform/preferencias/contrato';
 import type { Cliente, Cuota, Venta } from '../records/registros';
 import { dinero } from '../ui/formato';
-import { TasaCambio } from './tasaCambio';
-import { puerto } from '../platform/plataforma';
+import { Unica } from '../platform/unica';
 
 declare global {
   interface ImportMetaEnv {
@@ -58,14 +57,15 @@ export function normalizarTelefono(telefono: string): string {
 }
 
 export class ServicioWhatsApp {
-  private static unica: ServicioWhatsApp | null = null;
+  private static readonly unica = new Unica<ServicioWhatsApp>('ServicioWhatsApp');
+
+  /** Set by the composition root; built on the first `instancia()`. */
+  static proveer(fabrica: () => ServicioWhatsApp): void {
+    ServicioWhatsApp.unica.proveer(fabrica);
+  }
 
   static instancia(): ServicioWhatsApp {
-    return (ServicioWhatsApp.unica ??= new ServicioWhatsApp({
-      preferencias: puerto('preferencias'),
-      tasa: TasaCambio.instancia(),
-      enlaces: puerto('enlaces'),
-    }));
+    return ServicioWhatsApp.unica.obtener();
   }
 
   constructor(private readonly dep: DependenciasWhatsApp) {}
