@@ -4,6 +4,7 @@
 import type { AlmacenPreferencias } from '../platform/preferencias/contrato';
 import type { Registro } from '../platform/registro/contrato';
 import type { Reloj } from '../platform/reloj/contrato';
+import { Unica } from '../platform/unica';
 import type { Cliente, Credito, Cuota, Pago, Producto, Venta } from '../records/registros';
 import type { BaseDatos, RegistroDe, Tabla } from './baseDatos';
 import type { EntradaRetiro } from './cajaGuardada';
@@ -49,23 +50,15 @@ export interface DependenciasAlmacen {
 }
 
 export class AlmacenNegocio implements EjecutorPlanes {
-  private static fabrica: (() => AlmacenNegocio) | null = null;
-  private static unica: AlmacenNegocio | null = null;
+  private static readonly unica = new Unica<AlmacenNegocio>('AlmacenNegocio');
 
-  /** Set by the composition root; the store is built on the first `instancia()`. */
+  /** Set by the composition root; built on the first `instancia()`. */
   static proveer(fabrica: () => AlmacenNegocio): void {
-    AlmacenNegocio.fabrica = fabrica;
-    AlmacenNegocio.unica = null;
+    AlmacenNegocio.unica.proveer(fabrica);
   }
 
   static instancia(): AlmacenNegocio {
-    if (!AlmacenNegocio.unica) {
-      if (!AlmacenNegocio.fabrica) {
-        throw new Error('AlmacenNegocio.instancia() antes de componer la aplicación');
-      }
-      AlmacenNegocio.unica = AlmacenNegocio.fabrica();
-    }
-    return AlmacenNegocio.unica;
+    return AlmacenNegocio.unica.obtener();
   }
 
   private readonly memoria: MemoriaNegocio;
