@@ -1,48 +1,42 @@
-// The composition root: the ports, the store and the services, each built once (on its first
-// `instancia()`, so after the platform is prepared) and wired here, the store's effects included.
-// The services the screens alone use are wired beside it, in composicionPantallas.ts, which comes
-// with the screens' code instead of delaying the first paint.
+// The composition root: what the ports, the store and the services are built from, said once.
+// Each is built on its first `instancia()` (so after the platform is prepared) from what is said
+// here, the store's effects included. The services only the screens reach are wired beside it, in
+// composicionPantallas.ts, which comes with the screens' code.
 import { puerto } from '../platform/plataforma';
 import { registroConsola } from '../platform/registro/consola';
 import { relojSistema } from '../platform/reloj/sistema';
+import { proveerDependencias } from '../platform/unica';
 import { ServicioCuenta } from '../services/cuenta';
 import { ServicioNotificaciones } from '../services/notificaciones';
-import { TasaCambio } from '../services/tasaCambio';
-import { AlmacenNegocio } from '../storage/almacenNegocio';
 import { BaseDatos } from '../storage/baseDatos';
 import { respaldoDeCuenta } from '../storage/cuenta';
 import { efectosDelAlmacen } from '../storage/efectosAlmacen';
 
 let compuesta = false;
 
-/** Says how each is built; nothing is built yet. Later calls change nothing. */
+/** Nothing is built yet; later calls change nothing. */
 export function componerAplicacion(): void {
   if (compuesta) return;
   compuesta = true;
-  BaseDatos.proveer(() => new BaseDatos(puerto('sqlite')));
-  ServicioNotificaciones.proveer(
-    () => new ServicioNotificaciones(puerto('notificaciones'), relojSistema),
-  );
-  ServicioCuenta.proveer(
-    () =>
-      new ServicioCuenta({
-        puerto: puerto('cuenta'),
-        preferencias: puerto('preferencias'),
-        registro: registroConsola,
-        reloj: relojSistema,
-      }),
-  );
-  TasaCambio.proveer(
-    () =>
-      new TasaCambio({
-        preferencias: puerto('preferencias'),
-        http: puerto('http'),
-        registro: registroConsola,
-      }),
-  );
-  AlmacenNegocio.proveer(() => {
+  proveerDependencias('BaseDatos', () => puerto('sqlite'));
+  proveerDependencias('ServicioNotificaciones', () => ({
+    plataforma: puerto('notificaciones'),
+    reloj: relojSistema,
+  }));
+  proveerDependencias('ServicioCuenta', () => ({
+    puerto: puerto('cuenta'),
+    preferencias: puerto('preferencias'),
+    registro: registroConsola,
+    reloj: relojSistema,
+  }));
+  proveerDependencias('TasaCambio', () => ({
+    preferencias: puerto('preferencias'),
+    http: puerto('http'),
+    registro: registroConsola,
+  }));
+  proveerDependencias('AlmacenNegocio', () => {
     const preferencias = puerto('preferencias');
-    return new AlmacenNegocio({
+    return {
       baseDatos: BaseDatos.instancia(),
       preferencias,
       reloj: relojSistema,
@@ -55,6 +49,6 @@ export function componerAplicacion(): void {
         avisos: ServicioNotificaciones.instancia(),
         cuenta: respaldoDeCuenta(ServicioCuenta.instancia()),
       }),
-    });
+    };
   });
 }

@@ -64,12 +64,7 @@ export function compararVersiones(a: string, b: string): number {
 const textoDeError = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 export class ServicioCuenta {
-  private static readonly unica = new Unica<ServicioCuenta>('ServicioCuenta');
-
-  /** Set by the composition root; built on the first `instancia()`. */
-  static proveer(fabrica: () => ServicioCuenta): void {
-    ServicioCuenta.unica.proveer(fabrica);
-  }
+  private static readonly unica = new Unica('ServicioCuenta', (dep) => new ServicioCuenta(dep));
 
   static instancia(): ServicioCuenta {
     return ServicioCuenta.unica.obtener();
@@ -405,5 +400,11 @@ function leerEstadoRespaldo(texto: string): EstadoRespaldoNube | null {
     return fechaAceptada ? { tipo: 'aceptada', fecha: fechaAceptada } : null;
   } catch {
     return null;
+  }
+}
+
+declare module '../platform/unica' {
+  interface DependenciasUnicas {
+    ServicioCuenta: DependenciasCuenta;
   }
 }

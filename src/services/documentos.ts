@@ -15,7 +15,7 @@ import {
   definicionRecibo,
   definicionReporte,
 } from './documentosDefiniciones';
-import type { RenderizadorPdf } from './documentosPdf';
+import { renderizarPdf, type RenderizadorPdf } from './documentosPdf';
 import { Unica } from '../platform/unica';
 
 export const CLAVE_NEGOCIO = 'admin_negocio';
@@ -61,10 +61,16 @@ export interface DependenciasDocumentos {
   readonly renderizar: RenderizadorPdf;
 }
 
+/** What the composition root gives: the services and ports; the logo and the renderer are the module's own. */
+export type DependenciasDocumentosProvistas = Omit<
+  DependenciasDocumentos,
+  'cargarLogo' | 'renderizar'
+>;
+
 const textoDeError = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /** The logo the documents carry: the app's own icon, embedded in the build. */
-export const logoIncluido = async (): Promise<Uint8Array> => bytesDeDataUrl(iconoEnLinea);
+const logoIncluido = async (): Promise<Uint8Array> => bytesDeDataUrl(iconoEnLinea);
 
 function bytesDeDataUrl(url: string): Uint8Array {
   const coma = url.indexOf(',');
@@ -92,12 +98,11 @@ function imagenComoDataUrl(bytes: Uint8Array): string | null {
 }
 
 export class ServicioDocumentos {
-  private static readonly unica = new Unica<ServicioDocumentos>('ServicioDocumentos');
-
-  /** Set by the composition root; built on the first `instancia()`. */
-  static proveer(fabrica: () => ServicioDocumentos): void {
-    ServicioDocumentos.unica.proveer(fabrica);
-  }
+  private static readonly unica = new Unica(
+    'ServicioDocumentos',
+    (dep) =>
+      new ServicioDocumentos({ cargarLogo: logoIncluido, renderizar: renderizarPdf, ...dep }),
+  );
 
   static instancia(): ServicioDocumentos {
     return ServicioDocumentos.unica.obtener();
@@ -170,5 +175,11 @@ export class ServicioDocumentos {
       this.dep.registro.escribir('Error Recibo: ' + textoDeError(e));
       if (contexto?.sigueVisible()) contexto.mostrarError('Error: ' + textoDeError(e));
     }
+  }
+}
+
+declare module '../platform/unica' {
+  interface DependenciasUnicas {
+    ServicioDocumentos: DependenciasDocumentosProvistas;
   }
 }

@@ -37,13 +37,17 @@ export function idNotificacion(cuotaId: string): number {
   return (h >>> 0) & 0x7fffffff;
 }
 
-export class ServicioNotificaciones {
-  private static readonly unica = new Unica<ServicioNotificaciones>('ServicioNotificaciones');
+/** What the composition root gives the service. */
+export interface DependenciasNotificaciones {
+  readonly plataforma: PlataformaNotificaciones;
+  readonly reloj: Reloj;
+}
 
-  /** Set by the composition root; built on the first `instancia()`. */
-  static proveer(fabrica: () => ServicioNotificaciones): void {
-    ServicioNotificaciones.unica.proveer(fabrica);
-  }
+export class ServicioNotificaciones {
+  private static readonly unica = new Unica(
+    'ServicioNotificaciones',
+    (dep) => new ServicioNotificaciones(dep.plataforma, dep.reloj),
+  );
 
   static instancia(): ServicioNotificaciones {
     return ServicioNotificaciones.unica.obtener();
@@ -83,5 +87,11 @@ export class ServicioNotificaciones {
 
   cancelarCuota(cuotaId: string): Promise<void> {
     return this.plataforma.cancelar(idNotificacion(cuotaId));
+  }
+}
+
+declare module '../platform/unica' {
+  interface DependenciasUnicas {
+    ServicioNotificaciones: DependenciasNotificaciones;
   }
 }

@@ -58,18 +58,13 @@ const bytes = (t: string) => new TextEncoder().encode(t);
 const cuatroDigitos = /^\d{4}$/;
 
 export class ServicioPin {
-  private static readonly unica = new Unica<ServicioPin>('ServicioPin');
+  private static readonly unica = new Unica('ServicioPin', (dep) => new ServicioPin(dep));
   // tests run one after another, so two quick tries count as two and see each other's delay
   private cola: Promise<unknown> = Promise.resolve();
   private readonly proteger: (secreto: string) => Promise<string>;
 
   constructor(private readonly dep: DependenciasPin) {
     this.proteger = dep.proteger ?? ((s) => formaProtegida(s));
-  }
-
-  /** Set by the composition root; built on the first `instancia()`. */
-  static proveer(fabrica: () => ServicioPin): void {
-    ServicioPin.unica.proveer(fabrica);
   }
 
   static instancia(): ServicioPin {
@@ -258,5 +253,11 @@ export class ServicioPin {
     await this.desbloquear();
     await preferencias.escribir(CLAVE_NOMBRE, texto(nombreCuenta || NOMBRE_PREDETERMINADO));
     await this.recordarCuenta(uid);
+  }
+}
+
+declare module '../platform/unica' {
+  interface DependenciasUnicas {
+    ServicioPin: DependenciasPin;
   }
 }

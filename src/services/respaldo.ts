@@ -146,12 +146,7 @@ function valorParaClave(tipo: TipoPreferencia, v: unknown): ValorPreferencia | n
 }
 
 export class ServicioRespaldo {
-  private static readonly unica = new Unica<ServicioRespaldo>('ServicioRespaldo');
-
-  /** Set by the composition root; built on the first `instancia()`. */
-  static proveer(fabrica: () => ServicioRespaldo): void {
-    ServicioRespaldo.unica.proveer(fabrica);
-  }
+  private static readonly unica = new Unica('ServicioRespaldo', (dep) => new ServicioRespaldo(dep));
 
   static instancia(): ServicioRespaldo {
     return ServicioRespaldo.unica.obtener();
@@ -234,5 +229,11 @@ export class ServicioRespaldo {
         `No se pudo guardar ${fallida}; no se cambió nada: ${textoCompleto(e)}`,
       );
     }
+  }
+}
+
+declare module '../platform/unica' {
+  interface DependenciasUnicas {
+    ServicioRespaldo: DependenciasRespaldo;
   }
 }

@@ -59,12 +59,7 @@ export function textoTasa(tasa: number): string {
 }
 
 export class TasaCambio {
-  private static readonly unica = new Unica<TasaCambio>('TasaCambio');
-
-  /** Set by the composition root; built on the first `instancia()`. */
-  static proveer(fabrica: () => TasaCambio): void {
-    TasaCambio.unica.proveer(fabrica);
-  }
+  private static readonly unica = new Unica('TasaCambio', (dep) => new TasaCambio(dep));
 
   static instancia(): TasaCambio {
     return TasaCambio.unica.obtener();
@@ -166,5 +161,11 @@ export class TasaCambio {
     } finally {
       this.avisar();
     }
+  }
+}
+
+declare module '../platform/unica' {
+  interface DependenciasUnicas {
+    TasaCambio: DependenciasTasa;
   }
 }

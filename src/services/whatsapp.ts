@@ -57,12 +57,7 @@ export function normalizarTelefono(telefono: string): string {
 }
 
 export class ServicioWhatsApp {
-  private static readonly unica = new Unica<ServicioWhatsApp>('ServicioWhatsApp');
-
-  /** Set by the composition root; built on the first `instancia()`. */
-  static proveer(fabrica: () => ServicioWhatsApp): void {
-    ServicioWhatsApp.unica.proveer(fabrica);
-  }
+  private static readonly unica = new Unica('ServicioWhatsApp', (dep) => new ServicioWhatsApp(dep));
 
   static instancia(): ServicioWhatsApp {
     return ServicioWhatsApp.unica.obtener();
@@ -145,5 +140,11 @@ export class ServicioWhatsApp {
     } catch {
       // a refused link or a message that cannot be encoded: the merchant simply sees no chat
     }
+  }
+}
+
+declare module '../platform/unica' {
+  interface DependenciasUnicas {
+    ServicioWhatsApp: DependenciasWhatsApp;
   }
 }

@@ -50,12 +50,7 @@ export interface DependenciasAlmacen {
 }
 
 export class AlmacenNegocio implements EjecutorPlanes {
-  private static readonly unica = new Unica<AlmacenNegocio>('AlmacenNegocio');
-
-  /** Set by the composition root; built on the first `instancia()`. */
-  static proveer(fabrica: () => AlmacenNegocio): void {
-    AlmacenNegocio.unica.proveer(fabrica);
-  }
+  private static readonly unica = new Unica('AlmacenNegocio', (dep) => new AlmacenNegocio(dep));
 
   static instancia(): AlmacenNegocio {
     return AlmacenNegocio.unica.obtener();
@@ -247,4 +242,10 @@ export function almacenConEfectos({
       ...(dep.efectos ?? []),
     ],
   });
+}
+
+declare module '../platform/unica' {
+  interface DependenciasUnicas {
+    AlmacenNegocio: DependenciasAlmacen;
+  }
 }

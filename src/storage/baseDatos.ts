@@ -126,13 +126,8 @@ export interface ResultadoLectura<R> {
 }
 
 export class BaseDatos {
-  private static readonly unica = new Unica<BaseDatos>('BaseDatos');
+  private static readonly unica = new Unica('BaseDatos', (abridor) => new BaseDatos(abridor));
   private conexion: Promise<ConexionSqlite> | null = null;
-
-  /** Set by the composition root; built on the first `instancia()`. */
-  static proveer(fabrica: () => BaseDatos): void {
-    BaseDatos.unica.proveer(fabrica);
-  }
 
   static instancia(): BaseDatos {
     return BaseDatos.unica.obtener();
@@ -213,5 +208,11 @@ export class BaseDatos {
 
   async leerTabla<T extends Tabla>(tabla: T): Promise<RegistroDe<T>[]> {
     return (await this.leerTablaCompleta(tabla)).registros;
+  }
+}
+
+declare module '../platform/unica' {
+  interface DependenciasUnicas {
+    BaseDatos: AbridorSqlite;
   }
 }
