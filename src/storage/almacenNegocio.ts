@@ -131,7 +131,7 @@ export class AlmacenNegocio implements EjecutorPlanes {
 
   /** Resolves once no removal noted by a committed operation is still being carried out. */
   borradosHechos(): Promise<void> {
-    return this.motor.borradosHechos();
+    return this.motor.borrados.hechos();
   }
 
   /** Runs one planned operation after the first load (see `MotorNegocio.ejecutar`). */

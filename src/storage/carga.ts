@@ -52,7 +52,7 @@ export class CargaNegocio {
   async cargar(opciones: OpcionesCarga): Promise<void> {
     const { baseDatos, preferencias, registro, reloj } = this.dep;
     const m = this.memoria;
-    await this.motor.completarAlCargar();
+    await this.motor.borrados.alCargar();
     if (
       (await preferencias.contiene('clientes_guardados')) &&
       !(await preferencias.contiene('migracion_sqlite_completada'))
@@ -78,7 +78,7 @@ export class CargaNegocio {
       listas = await this.leerTablas(listas, ['ventas', 'creditos', 'cuotas', 'pagos']);
     }
     const caja = await this.cargarCaja(opciones.cajaDesdePreferencias === true);
-    listas = this.motor.sinAnotados(listas);
+    listas = this.motor.borrados.sinAnotados(listas);
     m.listas = listas;
     m.indices.reiniciar();
     // built between other tasks: by the time the home shell shows they are ready

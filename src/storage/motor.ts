@@ -2,9 +2,9 @@
 // written in one transaction, applied to memory only after the commit, followed by the effects and
 // announced to listeners last. Removals are noted in the transaction and carried out behind it.
 import type { Registro } from '../platform/registro/contrato';
-import { type ConexionSqlite, loteDe } from '../platform/sqlite/contrato';
+import { loteDe } from '../platform/sqlite/contrato';
 import { type BaseDatos, TABLAS, type Tabla } from './baseDatos';
-import { BorradosPendientes, leerNotas, sentenciasCompletar } from './borrados';
+import { BorradosDiferidos } from './borradosDiferidos';
 import { type EstadoCaja, sentenciaCaja } from './cajaGuardada';
 import { type Cambio, type Escritura, type Listas, aplicarCambios, escrituraDe } from './cambios';
 import { type MemoriaNegocio, PREPARATIVOS } from './consultas';
@@ -38,9 +38,8 @@ export class MotorNegocio {
   // Until a load has completed, operations wait for it: planned from empty lists they would write
   // over the stored cash box.
   private cargado = false;
-  /** Removals noted in the file and not yet carried out, and the transaction carrying them out. */
-  private readonly borrados = new BorradosPendientes();
-  private completando: Promise<void> | null = null;
+  /** Removals noted by committed operations, carried out behind them. */
+  readonly borrados: BorradosDiferidos;
   private espera!: { promesa: Promise<void>; listo: () => void; fallo: (e: unknown) => void };
 
   constructor(
@@ -50,6 +49,7 @@ export class MotorNegocio {
     efectos: readonly Efecto[] = [],
   ) {
     this.efectos = [...efectos];
+    this.borrados = new BorradosDiferidos(baseDatos, registro);
     this.nuevaEspera();
   }
 
@@ -179,7 +179,7 @@ export class MotorNegocio {
     const escritura = escrituraDe(
       plan.cambios,
       (tabla, id) => m.buscarEn(tabla, id),
-      this.borrados,
+      this.borrados.pendientes,
     );
     if (plan.saldoCaja !== undefined || plan.historialRetiros !== undefined) {
       escritura.sentencias.push(sentenciaCaja(caja));
@@ -228,8 +228,8 @@ export class MotorNegocio {
     } finally {
       m.enVuelo = null;
     }
-    this.borrados.confirmar(escritura.anotados, escritura.desanotados);
-    this.completarBorrados(conexion);
+    this.borrados.pendientes.confirmar(escritura.anotados, escritura.desanotados);
+    this.borrados.completar(conexion);
     if (m.porIndexar?.lista !== nuevas?.clientes) m.porIndexar = null;
     if (!nuevas) {
       this.rehacerIndices(antes, plan.cambios);
@@ -277,62 +277,5 @@ export class MotorNegocio {
   /** The next change of each large list takes a copy made while the page was idle. */
   copiarAdelantado(): void {
     copiarAdelantado(() => TABLAS.map((t) => this.memoria.listas[t]));
-  }
-
-  // ---- the deferred removals ----
-
-  /**
-   * Carries out the noted removals in a transaction of its own, right behind the one that noted
-   * them: the worker takes them in order, so it runs before any later operation's. A failure
-   * leaves the notes, which the next commit or load carries out.
-   */
-  private completarBorrados(conexion: ConexionSqlite): void {
-    if (this.borrados.vacio || this.completando) return;
-    const { tablas, olvidar } = this.borrados.tomar();
-    this.completando = conexion.lote(sentenciasCompletar(tablas)).then(
-      () => {
-        olvidar();
-        this.completando = null;
-        // notes committed meanwhile
-        this.completarBorrados(conexion);
-      },
-      (error: unknown) => {
-        this.completando = null;
-        this.registro.escribir(`No se completaron los borrados pendientes: ${String(error)}`);
-      },
-    );
-  }
-
-  /** Resolves once no removal noted by a committed operation is still being carried out. */
-  borradosHechos(): Promise<void> {
-    return this.completando
-      ? this.completando.then(() => this.borradosHechos())
-      : Promise.resolve();
-  }
-
-  /** The removals a killed process left noted are carried out before anything is read. */
-  async completarAlCargar(): Promise<void> {
-    const conexion = await this.baseDatos.abrirBaseDatos();
-    const notas = await leerNotas(conexion);
-    this.borrados.reiniciar(notas);
-    if (notas.length === 0) return;
-    try {
-      await conexion.lote(sentenciasCompletar(this.borrados.tomar().tablas));
-      this.borrados.reiniciar([]);
-      this.registro.escribir(`Borrados pendientes completados al cargar: ${notas.length} filas`);
-    } catch (error) {
-      // the rows stay in the file, but they are gone for the store all the same
-      this.registro.escribir(`No se completaron los borrados pendientes: ${String(error)}`);
-    }
-  }
-
-  /** The lists without the rows still noted as removed. */
-  sinAnotados(listas: Listas): Listas {
-    if (this.borrados.vacio) return listas;
-    const filtradas = TABLAS.map((t) => {
-      const lista: readonly { id: string }[] = listas[t];
-      return [t, lista.filter((r) => !this.borrados.tiene(t, r.id))];
-    });
-    return Object.fromEntries(filtradas) as Listas;
   }
 }
