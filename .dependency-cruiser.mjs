@@ -34,6 +34,8 @@ const CONTRATOS = [
   '^src/platform/puertos\\.ts$',
   '^src/platform/registro/consola\\.ts$',
   '^src/platform/reloj/sistema\\.ts$',
+  // the holder of process-wide instances: no adapter, only what the composition root named
+  '^src/platform/unica\\.ts$',
 ];
 const PLATAFORMA = '^src/platform/plataforma\\.ts$';
 

@@ -17,7 +17,7 @@ import {
   type ItemVenta,
 } from '../../src/records/registros';
 import { ServicioNotificaciones } from '../../src/services/notificaciones';
-import { AlmacenNegocio } from '../../src/storage/almacenNegocio';
+import { AlmacenNegocio, almacenConEfectos } from '../../src/storage/almacenNegocio';
 import { TABLAS, type Tabla } from '../../src/storage/baseDatos';
 import { sinCuenta } from '../../src/storage/cuenta';
 import { type Comparacion, compararIntercalado, estadistica, ms, rango, repetir } from '../medir';
@@ -157,7 +157,7 @@ export async function correr(): Promise<FilaBench[]> {
   const reloj = crearRelojFijo(ahora);
   const registro = crearRegistroMemoria();
   const plataforma = crearNotificacionesMemoria();
-  const almacen = new AlmacenNegocio({
+  const almacen = almacenConEfectos({
     baseDatos: bd,
     preferencias: crearPreferenciasMemoria({ ...PREFERENCIAS_NEGOCIO }),
     avisos: new ServicioNotificaciones(plataforma, reloj),

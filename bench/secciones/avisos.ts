@@ -13,7 +13,7 @@ import { crearRegistroMemoria } from '../../src/platform/registro/memoria';
 import { crearRelojFijo } from '../../src/platform/reloj/memoria';
 import type { Cuota, Venta } from '../../src/records/registros';
 import { ServicioNotificaciones } from '../../src/services/notificaciones';
-import { AlmacenNegocio } from '../../src/storage/almacenNegocio';
+import { AlmacenNegocio, almacenConEfectos } from '../../src/storage/almacenNegocio';
 import { TABLAS } from '../../src/storage/baseDatos';
 import { sinCuenta } from '../../src/storage/cuenta';
 import { compararIntercalado, estadistica, ms, rango } from '../medir';
@@ -220,7 +220,7 @@ export async function correr(): Promise<FilaBench[]> {
   const banco = await abrirBanco();
   await banco.bd.lote(TABLAS.map((t) => ({ sql: `DELETE FROM ${t}` })));
   const almacenDe = (avisos: ServicioNotificaciones) =>
-    new AlmacenNegocio({
+    almacenConEfectos({
       baseDatos: banco.bd,
       preferencias: crearPreferenciasMemoria({ ...PREFERENCIAS_NEGOCIO }),
       avisos,

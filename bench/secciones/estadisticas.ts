@@ -24,7 +24,7 @@ import {
 } from '../../src/screens/estadisticas';
 import { ServicioNotificaciones } from '../../src/services/notificaciones';
 import { TasaCambio } from '../../src/services/tasaCambio';
-import { AlmacenNegocio } from '../../src/storage/almacenNegocio';
+import { almacenConEfectos } from '../../src/storage/almacenNegocio';
 import { TABLAS } from '../../src/storage/baseDatos';
 import { sinCuenta } from '../../src/storage/cuenta';
 import { type Estadistica, estadistica, ms, rango } from '../medir';
@@ -80,7 +80,7 @@ export async function correr(): Promise<FilaBench[]> {
     if (n !== FILAS_ESPERADAS[t]) throw new Error(`${t} tiene ${n} filas`);
   }
   const reloj = crearRelojFijo(ahora);
-  const almacen = new AlmacenNegocio({
+  const almacen = almacenConEfectos({
     baseDatos: banco.bd,
     preferencias: crearPreferenciasMemoria({ ...PREFERENCIAS_NEGOCIO }),
     avisos: new ServicioNotificaciones(crearNotificacionesMemoria(), reloj),

@@ -4,8 +4,10 @@ import { IonApp, setupIonicReact } from '@ionic/react';
 import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import iconoEnLinea from '../../src/assets/icon.png?inline';
+import { componerPantallas } from '../../src/app/composicionPantallas';
 import { PilaNavegacion } from '../../src/app/navegacion';
 import { RUTAS } from '../../src/app/rutas';
+import { ProveedorEntorno } from '../../src/ui/entorno';
 import { archivosWeb } from '../../src/platform/archivos/web';
 import type { ArchivoTemporal } from '../../src/platform/archivos/contrato';
 import type { Compartir } from '../../src/platform/compartir/contrato';
@@ -21,7 +23,7 @@ import { cobrosPendientes, definicionReporte } from '../../src/services/document
 import { renderizarPdf } from '../../src/services/documentosPdf';
 import { ServicioNotificaciones } from '../../src/services/notificaciones';
 import { TasaCambio } from '../../src/services/tasaCambio';
-import { AlmacenNegocio } from '../../src/storage/almacenNegocio';
+import { almacenConEfectos } from '../../src/storage/almacenNegocio';
 import { TABLAS, sentenciaGuardar } from '../../src/storage/baseDatos';
 import { sinCuenta } from '../../src/storage/cuenta';
 import { compararIntercalado, ms, rango } from '../medir';
@@ -117,7 +119,7 @@ export async function correr(): Promise<FilaBench[]> {
     ...PREFERENCIAS_NEGOCIO,
     admin_negocio: { tipo: 'texto', valor: 'Bodega Sol' },
   });
-  const almacen = new AlmacenNegocio({
+  const almacen = almacenConEfectos({
     baseDatos: bd,
     preferencias,
     avisos: new ServicioNotificaciones(crearNotificacionesMemoria(), reloj),
@@ -139,6 +141,7 @@ export async function correr(): Promise<FilaBench[]> {
       return 'compartido';
     },
   };
+  componerPantallas();
   const tasa = TasaCambio.instancia();
   const registro = crearRegistroMemoria();
   // a failure shows its message bar and also ends the round, instead of waiting for a file forever
@@ -172,12 +175,16 @@ export async function correr(): Promise<FilaBench[]> {
   const react = createRoot(raiz);
   react.render(
     createElement(
-      IonApp,
-      null,
-      createElement(PilaNavegacion, {
-        inicial: createElement(PantallaAjustes, { almacen, preferencias, documentos }),
-        rutas: RUTAS,
-      }),
+      ProveedorEntorno,
+      { value: { reloj, preferencias } },
+      createElement(
+        IonApp,
+        null,
+        createElement(PilaNavegacion, {
+          inicial: createElement(PantallaAjustes, { almacen, preferencias, documentos }),
+          rutas: RUTAS,
+        }),
+      ),
     ),
   );
   let boton: HTMLElement | undefined;

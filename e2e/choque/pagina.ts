@@ -12,8 +12,9 @@ import { registrarPago } from '../../src/credit/pagos';
 import { centavos } from '../../src/credit/reglas';
 import { registrarVentaContado, registrarVentaCredito } from '../../src/credit/ventas';
 import { ServicioNotificaciones } from '../../src/services/notificaciones';
-import { AlmacenNegocio } from '../../src/storage/almacenNegocio';
+import { almacenConEfectos } from '../../src/storage/almacenNegocio';
 import { BaseDatos } from '../../src/storage/baseDatos';
+import { componerAplicacion } from '../../src/app/composicion';
 import { sinCuenta } from '../../src/storage/cuenta';
 
 export interface Informe {
@@ -42,8 +43,9 @@ declare global {
 
 const estado = document.getElementById('estado');
 const lineasRegistro: string[] = [];
+componerAplicacion();
 const baseDatos = BaseDatos.instancia();
-const almacen = new AlmacenNegocio({
+const almacen = almacenConEfectos({
   baseDatos,
   preferencias: crearPreferenciasWeb(),
   avisos: new ServicioNotificaciones(crearNotificacionesMemoria(), relojSistema),

@@ -11,18 +11,23 @@ import '@fontsource/outfit/500.css';
 import '@fontsource/outfit/600.css';
 import '@fontsource/outfit/700.css';
 import './tema.css';
+import { ProveedorEntorno } from '../ui/entorno';
 import AvisoActualizacion from './AvisoActualizacion';
+import { componerPantallas, entornoPantallas } from './composicionPantallas';
 import { PilaNavegacion } from './navegacion';
 import PantallaArranque from './PantallaArranque';
 import { RUTAS } from './rutas';
 
 setupIonicReact({ mode: 'md' });
+componerPantallas();
 
 export default function AplicacionRaiz() {
   return (
-    <IonApp>
-      <PilaNavegacion inicial={<PantallaArranque />} rutas={RUTAS} />
-      <AvisoActualizacion />
-    </IonApp>
+    <ProveedorEntorno value={entornoPantallas()}>
+      <IonApp>
+        <PilaNavegacion inicial={<PantallaArranque />} rutas={RUTAS} />
+        <AvisoActualizacion />
+      </IonApp>
+    </ProveedorEntorno>
   );
 }

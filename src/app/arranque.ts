@@ -6,6 +6,7 @@ import { ServicioNotificaciones } from '../services/notificaciones';
 import { AlmacenNegocio } from '../storage/almacenNegocio';
 import { prepararPlataforma } from '../platform/plataforma';
 import { BaseDatos } from '../storage/baseDatos';
+import { componerAplicacion } from './composicion';
 
 export interface PasoArranque {
   /** What the step does, as the error screen names it. */
@@ -23,7 +24,9 @@ export class ErrorArranque extends Error {
   }
 }
 
+/** The steps, run against what the composition root wires. */
 export function pasosDeArranque(): PasoArranque[] {
+  componerAplicacion();
   return [
     {
       nombre: 'Preparando la plataforma',

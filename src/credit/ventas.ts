@@ -1,7 +1,7 @@
 // Recording a sale: a cash sale is a one-installment credit paid at once; a credit sale gets its
 // schedule. Stock, the sale's rows and the cash box change in the same transaction.
 import { centavos, enCentavos } from '../records/dinero';
-import { type AlmacenNegocio, ErrorOperacion, type Plan } from '../storage/almacenNegocio';
+import { type EjecutorPlanes, ErrorOperacion, type Plan, type VistaNegocio } from '../storage/plan';
 import { type Cambio, agregar, reemplazar } from '../storage/cambios';
 import type {
   Cliente,
@@ -25,7 +25,7 @@ function ventaEnCentavos(venta: Venta): Venta {
 
 /** Lowers each line's product stock (no lower bound); a missing product is logged and skipped. */
 export function descontarStock(
-  a: AlmacenNegocio,
+  a: Pick<VistaNegocio, 'productos'>,
   items: readonly ItemVenta[],
 ): { cambios: Cambio[]; avisos: string[] } {
   const productos = new Map<string, Producto>();
@@ -41,62 +41,65 @@ export function descontarStock(
   return { cambios: [...productos.values()].map((p) => reemplazar('productos', p)), avisos };
 }
 
-export function registrarVentaContado(a: AlmacenNegocio, vendida: Venta): Promise<void> {
-  return a.ejecutar((almacen) => {
-    const venta = ventaEnCentavos(vendida);
-    const ahora = almacen.dep.reloj.ahora();
-    const stock = descontarStock(almacen, venta.items);
-    const v: Venta = { ...venta, estado: 'pagado', fechaPago: venta.fechaRegistro };
-    const creditoId = 'cred_' + v.id;
-    const credito: Credito = {
-      id: creditoId,
-      ventaId: v.id,
-      clienteId: v.clienteId,
-      montoOriginal: v.monto,
-      numeroCuotas: 1,
-      frecuencia: 'Contado',
-      fechaInicio: v.fechaRegistro,
-      totalPagado: v.monto,
-      saldoPendiente: 0,
-      estado: 'pagado',
-      fechaCreacion: ahora,
-    };
-    const cuota: Cuota = {
-      id: `cuota_${creditoId}_1`,
-      creditoId,
-      numeroCuota: 1,
-      fechaVencimiento: v.fechaRegistro,
-      montoProgramado: v.monto,
-      montoPagado: v.monto,
-      saldo: 0,
-      estado: 'pagada',
-      fechaPagoCompleto: v.fechaRegistro,
-    };
-    const pago: Pago = {
-      id: `pago_${cuota.id}_init`,
-      cuotaId: cuota.id,
-      creditoId,
-      ventaId: v.id,
-      clienteId: v.clienteId,
-      fecha: v.fechaRegistro,
-      monto: v.monto,
-      metodoPago: 'Efectivo',
-      referencia: '',
-      observaciones: '',
-      fechaCreacion: ahora,
-    };
-    return {
-      cambios: [
-        ...stock.cambios,
-        agregar('ventas', v),
-        agregar('creditos', credito),
-        agregar('cuotas', cuota),
-        agregar('pagos', pago),
-      ],
-      saldoCaja: centavos(almacen.saldoCaja + v.monto),
-      avisos: stock.avisos,
-    } satisfies Plan;
-  });
+export function registrarVentaContado(a: EjecutorPlanes, vendida: Venta): Promise<void> {
+  return a.ejecutar((vista) => planVentaContado(vista, vendida));
+}
+
+/** A cash sale: a one-installment credit paid at once, its payment in the cash box. */
+export function planVentaContado(almacen: VistaNegocio, vendida: Venta): Plan {
+  const venta = ventaEnCentavos(vendida);
+  const ahora = almacen.ahora();
+  const stock = descontarStock(almacen, venta.items);
+  const v: Venta = { ...venta, estado: 'pagado', fechaPago: venta.fechaRegistro };
+  const creditoId = 'cred_' + v.id;
+  const credito: Credito = {
+    id: creditoId,
+    ventaId: v.id,
+    clienteId: v.clienteId,
+    montoOriginal: v.monto,
+    numeroCuotas: 1,
+    frecuencia: 'Contado',
+    fechaInicio: v.fechaRegistro,
+    totalPagado: v.monto,
+    saldoPendiente: 0,
+    estado: 'pagado',
+    fechaCreacion: ahora,
+  };
+  const cuota: Cuota = {
+    id: `cuota_${creditoId}_1`,
+    creditoId,
+    numeroCuota: 1,
+    fechaVencimiento: v.fechaRegistro,
+    montoProgramado: v.monto,
+    montoPagado: v.monto,
+    saldo: 0,
+    estado: 'pagada',
+    fechaPagoCompleto: v.fechaRegistro,
+  };
+  const pago: Pago = {
+    id: `pago_${cuota.id}_init`,
+    cuotaId: cuota.id,
+    creditoId,
+    ventaId: v.id,
+    clienteId: v.clienteId,
+    fecha: v.fechaRegistro,
+    monto: v.monto,
+    metodoPago: 'Efectivo',
+    referencia: '',
+    observaciones: '',
+    fechaCreacion: ahora,
+  };
+  return {
+    cambios: [
+      ...stock.cambios,
+      agregar('ventas', v),
+      agregar('creditos', credito),
+      agregar('cuotas', cuota),
+      agregar('pagos', pago),
+    ],
+    saldoCaja: centavos(almacen.saldoCaja + v.monto),
+    avisos: stock.avisos,
+  };
 }
 
 /**
@@ -104,7 +107,7 @@ export function registrarVentaContado(a: AlmacenNegocio, vendida: Venta): Promis
  * installment would be zero or less, before anything is written.
  */
 export function registrarVentaCredito(
-  a: AlmacenNegocio,
+  a: EjecutorPlanes,
   vendida: Venta,
   n: number,
   frecuencia: string,
@@ -112,44 +115,55 @@ export function registrarVentaCredito(
 ): Promise<void> {
   const problema = problemaDePlan(vendida.monto, n);
   if (problema) return Promise.reject(new ErrorOperacion(problema));
-  return a.ejecutar((almacen) => {
-    const venta = ventaEnCentavos(vendida);
-    const stock = descontarStock(almacen, venta.items);
-    const creditoId = 'cred_' + venta.id;
-    const credito: Credito = {
-      id: creditoId,
-      ventaId: venta.id,
-      clienteId: venta.clienteId,
-      montoOriginal: venta.monto,
-      numeroCuotas: n,
-      frecuencia,
-      fechaInicio: venta.fechaRegistro,
-      totalPagado: 0,
-      saldoPendiente: venta.monto,
-      estado: 'activo',
-      fechaCreacion: almacen.dep.reloj.ahora(),
-    };
-    const cuotas: Cuota[] = montosDeCuotas(venta.monto, n).map((monto, i) => ({
-      id: `cuota_${creditoId}_${i + 1}`,
-      creditoId,
-      numeroCuota: i + 1,
-      fechaVencimiento: fechaDeCuota(primerVencimiento, frecuencia, i),
-      montoProgramado: monto,
-      montoPagado: 0,
-      saldo: monto,
-      estado: 'pendiente',
-      fechaPagoCompleto: null,
-    }));
-    const cliente: Cliente | undefined = almacen.clientesPorId.get(venta.clienteId);
-    return {
-      cambios: [
-        ...stock.cambios,
-        agregar('ventas', venta),
-        agregar('creditos', credito),
-        ...cuotas.map((c) => agregar('cuotas', c)),
-      ],
-      programar: cliente ? cuotas.map((cuota) => ({ cuota, cliente })) : [],
-      avisos: stock.avisos,
-    } satisfies Plan;
-  });
+  return a.ejecutar((vista) => planVentaCredito(vista, vendida, n, frecuencia, primerVencimiento));
+}
+
+/** A credit sale of `n` installments, each scheduled for its notification. */
+export function planVentaCredito(
+  almacen: VistaNegocio,
+  vendida: Venta,
+  n: number,
+  frecuencia: string,
+  primerVencimiento: Date,
+): Plan {
+  const problema = problemaDePlan(vendida.monto, n);
+  if (problema) throw new ErrorOperacion(problema);
+  const venta = ventaEnCentavos(vendida);
+  const stock = descontarStock(almacen, venta.items);
+  const creditoId = 'cred_' + venta.id;
+  const credito: Credito = {
+    id: creditoId,
+    ventaId: venta.id,
+    clienteId: venta.clienteId,
+    montoOriginal: venta.monto,
+    numeroCuotas: n,
+    frecuencia,
+    fechaInicio: venta.fechaRegistro,
+    totalPagado: 0,
+    saldoPendiente: venta.monto,
+    estado: 'activo',
+    fechaCreacion: almacen.ahora(),
+  };
+  const cuotas: Cuota[] = montosDeCuotas(venta.monto, n).map((monto, i) => ({
+    id: `cuota_${creditoId}_${i + 1}`,
+    creditoId,
+    numeroCuota: i + 1,
+    fechaVencimiento: fechaDeCuota(primerVencimiento, frecuencia, i),
+    montoProgramado: monto,
+    montoPagado: 0,
+    saldo: monto,
+    estado: 'pendiente',
+    fechaPagoCompleto: null,
+  }));
+  const cliente: Cliente | undefined = almacen.clientesPorId.get(venta.clienteId);
+  return {
+    cambios: [
+      ...stock.cambios,
+      agregar('ventas', venta),
+      agregar('creditos', credito),
+      ...cuotas.map((c) => agregar('cuotas', c)),
+    ],
+    programar: cliente ? cuotas.map((cuota) => ({ cuota, cliente })) : [],
+    avisos: stock.avisos,
+  };
 }

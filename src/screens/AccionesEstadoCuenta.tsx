@@ -8,6 +8,7 @@ import { ServicioDocumentos } from '../services/documentos';
 import { estadoDeCuenta } from '../services/estadoCuenta';
 import { ServicioWhatsApp } from '../services/whatsapp';
 import type { AlmacenNegocio } from '../storage/almacenNegocio';
+import { useReloj } from '../ui/entorno';
 import { textoDeError, useMensaje } from '../ui/mensajes';
 import './AccionesEstadoCuenta.css';
 
@@ -24,6 +25,7 @@ export default function AccionesEstadoCuenta({
   documentos = ServicioDocumentos.instancia(),
   whatsapp = ServicioWhatsApp.instancia(),
 }: PropsAccionesEstadoCuenta) {
+  const reloj = useReloj();
   const mostrar = useMensaje();
   const montada = useRef(true);
   const [generando, setGenerando] = useState(false);
@@ -46,7 +48,7 @@ export default function AccionesEstadoCuenta({
     try {
       await whatsapp.enviarResumenCuenta(
         cliente,
-        estadoDeCuenta(cliente, almacen, almacen.dep.reloj.ahora()),
+        estadoDeCuenta(cliente, almacen, reloj.ahora()),
       );
       if (montada.current) mostrar('Abriendo WhatsApp...', 'exito', 2000);
     } catch (e) {

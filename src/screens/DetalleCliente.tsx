@@ -16,6 +16,7 @@ import { BotonVolver } from '../ui/navegacion';
 import type { Cliente, Credito, Cuota } from '../records/registros';
 import type { AlmacenNegocio } from '../storage/almacenNegocio';
 import { dinero, fechaCorta } from '../records/formato';
+import { useReloj } from '../ui/entorno';
 import { useAlmacen } from '../ui/useAlmacen';
 import { useTasa } from '../ui/useTasa';
 import AccionesEstadoCuenta from './AccionesEstadoCuenta';
@@ -35,13 +36,14 @@ export const AVISO_ELIMINAR_CREDITO =
 
 export default function DetalleCliente({ cliente: inicialCliente }: { cliente: Cliente }) {
   const almacen = useAlmacen();
+  const reloj = useReloj();
   const tasa = useTasa();
   const { abrirPago, dialogoPago } = useDialogoPago(almacen);
   const { pedirEliminarVenta, alertaEliminar } = useEliminarVenta(almacen);
 
   // as the store holds it now, so a payment made here shows on the score at once
   const cliente = almacen.clientesPorId.get(inicialCliente.id) ?? inicialCliente;
-  const figuras = figurasCliente(cliente.id, almacen, almacen.dep.reloj.ahora());
+  const figuras = figurasCliente(cliente.id, almacen, reloj.ahora());
   const { activos, pagados } = creditosDelCliente(cliente.id, almacen.creditos);
 
   const tarjetas: readonly [string, number, string][] = [

@@ -4,6 +4,7 @@
 //   const { abrirPago, dialogoPago } = useDialogoPago();
 //   <IonButton onClick={() => abrirPago(cuota)}>COBRAR</IonButton>
 //   {dialogoPago}
+import { useReloj } from '../ui/entorno';
 import { useGuardado } from '../ui/useGuardado';
 import {
   IonAlert,
@@ -169,6 +170,7 @@ interface PropsContenido {
 /** Mounted once per opening: what it read then (installment, credit, sale, moment) stays. */
 function ContenidoPago({ almacen, apertura, teclado, alCerrar, alRegistrar }: PropsContenido) {
   const mostrar = useMensaje();
+  const reloj = useReloj();
   const [inicio] = useState(() => {
     const cuota = apertura.cuota;
     const credito = almacen.buscarCredito(cuota.creditoId);
@@ -176,7 +178,7 @@ function ContenidoPago({ almacen, apertura, teclado, alCerrar, alRegistrar }: Pr
       cuota,
       credito,
       venta: credito && almacen.buscarVenta(credito.ventaId),
-      abierto: almacen.dep.reloj.ahora(),
+      abierto: reloj.ahora(),
     };
   });
   const [monto, setMonto] = useState(() => textoMontoInicial(inicio.cuota.saldo));
@@ -198,7 +200,7 @@ function ContenidoPago({ almacen, apertura, teclado, alCerrar, alRegistrar }: Pr
       metodoPago: metodo,
       referencia,
       observaciones,
-      confirmado: almacen.dep.reloj.ahora(),
+      confirmado: reloj.ahora(),
       ocupado: (id) => almacen.tieneId('pagos', id),
     });
     const hecho = await guardar(

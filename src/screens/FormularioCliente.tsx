@@ -18,6 +18,7 @@ import { BotonVolver, useNavegacion } from '../ui/navegacion';
 import type { Contactos } from '../platform/contactos/contrato';
 import type { Cliente } from '../records/registros';
 import { textoDeError, useMensaje } from '../ui/mensajes';
+import { useReloj } from '../ui/entorno';
 import { useAlmacen } from '../ui/useAlmacen';
 import { type DatosCliente, construirCliente, datosDeContacto, errorDeNombre } from './clientes';
 import './FormularioCliente.css';
@@ -41,6 +42,7 @@ export default function FormularioCliente({
   contactos = puerto('contactos'),
 }: PropsFormularioCliente) {
   const almacen = useAlmacen();
+  const reloj = useReloj();
   const { volver } = useNavegacion();
   const mostrar = useMensaje();
   const [datos, setDatos] = useState(() => datosDe(cliente));
@@ -67,7 +69,7 @@ export default function FormularioCliente({
     const error = errorDeNombre(datos.nombre);
     setErrorNombre(error);
     if (error) return;
-    const registro = construirCliente(datos, almacen.dep.reloj.ahora(), cliente, (id) =>
+    const registro = construirCliente(datos, reloj.ahora(), cliente, (id) =>
       almacen.tieneId('clientes', id),
     );
     const hecho = await guardarUnaVez(

@@ -6,6 +6,7 @@ import type { AlmacenNegocio } from '../storage/almacenNegocio';
 import { dinero } from '../records/formato';
 import { textoDeError, useMensaje } from '../ui/mensajes';
 import { useAlturaTeclado } from '../ui/useAlturaTeclado';
+import { useReloj } from '../ui/entorno';
 import { useGuardado } from '../ui/useGuardado';
 import { LecturaCampo } from '../ui/LecturaCampo';
 import {
@@ -64,6 +65,7 @@ interface PropsContenido {
 
 function Contenido({ almacen, producto, teclado, alCerrar }: PropsContenido) {
   const mostrar = useMensaje();
+  const reloj = useReloj();
   const [datos, setDatos] = useState<DatosProducto>(() => datosIniciales(producto));
   const { guardando, guardar: guardarUnaVez, enCurso } = useGuardado();
 
@@ -75,7 +77,7 @@ function Contenido({ almacen, producto, teclado, alCerrar }: PropsContenido) {
 
   const guardar = async () => {
     if (enCurso.current) return;
-    const r = productoAGuardar(datos, almacen.dep.reloj.ahora(), producto, (id) =>
+    const r = productoAGuardar(datos, reloj.ahora(), producto, (id) =>
       almacen.tieneId('productos', id),
     );
     if (r.tipo === 'nada') return;

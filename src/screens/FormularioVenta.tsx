@@ -37,6 +37,7 @@ import type { Cliente, ItemVenta, TipoVenta } from '../records/registros';
 import { fechaCorta } from '../records/formato';
 import { textoDeError, useMensaje } from '../ui/mensajes';
 import { LecturaCampo } from '../ui/LecturaCampo';
+import { useReloj } from '../ui/entorno';
 import { useAlmacen } from '../ui/useAlmacen';
 import {
   FRECUENCIAS,
@@ -59,6 +60,7 @@ const diaIso = (d: Date) => aIsoLocal(d).slice(0, 10);
 
 export default function FormularioVenta({ cliente }: { cliente?: Cliente }) {
   const almacen = useAlmacen();
+  const reloj = useReloj();
   const { apilar, volver } = useNavegacion();
   const mostrar = useMensaje();
 
@@ -68,7 +70,7 @@ export default function FormularioVenta({ cliente }: { cliente?: Cliente }) {
   const [tipo, setTipo] = useState<TipoVenta>('CONTADO');
   const [frecuencia, setFrecuencia] = useState<Frecuencia>('Mensual');
   const [primerVencimiento, setPrimerVencimiento] = useState(() =>
-    primerVencimientoInicial(almacen.dep.reloj.ahora()),
+    primerVencimientoInicial(reloj.ahora()),
   );
   const [montoTexto, setMontoTexto] = useState('');
   const [errorMonto, setErrorMonto] = useState(false);
@@ -116,7 +118,7 @@ export default function FormularioVenta({ cliente }: { cliente?: Cliente }) {
         primerVencimiento,
         lineas,
       },
-      almacen.dep.reloj.ahora(),
+      reloj.ahora(),
       (id) => almacen.tieneId('ventas', id),
     );
     if (!v.ok) {
@@ -355,7 +357,7 @@ export default function FormularioVenta({ cliente }: { cliente?: Cliente }) {
               <button
                 type="button"
                 className="venta-vencimiento"
-                onClick={() => setCalendarioDesde(diaIso(inicioDelDia(almacen.dep.reloj.ahora())))}
+                onClick={() => setCalendarioDesde(diaIso(inicioDelDia(reloj.ahora())))}
               >
                 <IonIcon icon={calendar} aria-hidden="true" />
                 <span>{`Primer Vencimiento: ${fechaCorta(primerVencimiento)}`}</span>

@@ -19,6 +19,7 @@ import type { Cliente } from '../records/registros';
 import { type PantallaActual, ServicioWhatsApp } from '../services/whatsapp';
 import { dinero, fechaCorta } from '../records/formato';
 import { textoDeError, useMensaje } from '../ui/mensajes';
+import { useEntorno } from '../ui/entorno';
 import { useAlmacen } from '../ui/useAlmacen';
 import ColaRecordatorios, { type AvisoElegido } from './ColaRecordatorios';
 import { sinTelefono } from './colaRecordatorios';
@@ -33,19 +34,20 @@ import './ListaCobros.css';
 
 export default function ListaCobros() {
   const almacen = useAlmacen();
+  const { reloj, preferencias } = useEntorno();
   const mostrar = useMensaje();
 
   const montada = useRef(false);
   const [porCuota, setPorCuota] = useState<boolean | null>(null);
   useEffect(() => {
     montada.current = true;
-    leerCobroPorCuota(almacen.dep.preferencias)
+    leerCobroPorCuota(preferencias)
       .catch(() => false)
       .then((v) => montada.current && setPorCuota(v));
     return () => {
       montada.current = false;
     };
-  }, [almacen]);
+  }, [preferencias]);
 
   // the sales chosen for the queue while choosing; null when not choosing
   const [elegidas, setElegidas] = useState<ReadonlySet<string> | null>(null);
@@ -86,7 +88,7 @@ export default function ListaCobros() {
     [almacen, mostrar, pantalla],
   );
 
-  const hoy = almacen.dep.reloj.ahora();
+  const hoy = reloj.ahora();
   const entradas = porCuota === null ? [] : entradasCobro(almacen, hoy, porCuota);
   const conCliente = entradas.flatMap((entrada) => {
     const cliente = almacen.clientesPorId.get(entrada.venta.clienteId);

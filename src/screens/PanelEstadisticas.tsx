@@ -16,6 +16,7 @@ import { Bar } from 'react-chartjs-2';
 import { TasaCambio } from '../services/tasaCambio';
 import { AlmacenNegocio } from '../storage/almacenNegocio';
 import { dinero } from '../records/formato';
+import { useReloj } from '../ui/entorno';
 import { useAlmacen } from '../ui/useAlmacen';
 import { useTasa } from '../ui/useTasa';
 import {
@@ -87,8 +88,9 @@ export default function PanelEstadisticas({
   tasa: tasaDada = TasaCambio.instancia(),
 }: PropsPanelEstadisticas) {
   const almacen = useAlmacen(almacenDado);
+  const reloj = useReloj();
   const tasa = useTasa(tasaDada);
-  const ahora = almacen.dep.reloj.ahora();
+  const ahora = reloj.ahora();
   const { ventas, clientesPorId } = almacen;
 
   const ingreso = ingresoTotal(ventas);

@@ -15,6 +15,7 @@ import type { Cliente, Cuota } from '../records/registros';
 import { ServicioWhatsApp } from '../services/whatsapp';
 import { dinero } from '../records/formato';
 import { textoDeError, useMensaje } from '../ui/mensajes';
+import { useReloj } from '../ui/entorno';
 import { useAlmacen } from '../ui/useAlmacen';
 import { useTasa } from '../ui/useTasa';
 import HojaAjusteTasa, { useHojaAjusteTasa } from './HojaAjusteTasa';
@@ -39,6 +40,7 @@ interface Cifra {
 
 export default function PanelResumen() {
   const almacen = useAlmacen();
+  const reloj = useReloj();
   const tasa = useTasa();
   const { apilar } = useNavegacion();
   const mostrar = useMensaje();
@@ -108,7 +110,7 @@ export default function PanelResumen() {
     },
   ];
 
-  const saludo = saludoPorHora(almacen.dep.reloj.ahora().getHours());
+  const saludo = saludoPorHora(reloj.ahora().getHours());
 
   return (
     <IonPage>

@@ -34,6 +34,7 @@ import { type ResultadoRestauracion, ServicioRespaldo, textoCompleto } from '../
 import { AlmacenNegocio } from '../storage/almacenNegocio';
 import { dinero } from '../records/formato';
 import { textoDeError, useMensaje } from '../ui/mensajes';
+import { useEntorno } from '../ui/entorno';
 import { useAlmacen } from '../ui/useAlmacen';
 import { useTasa } from '../ui/useTasa';
 import {
@@ -103,11 +104,13 @@ const HERRAMIENTAS: readonly Herramienta[] = [
 
 export default function PantallaAjustes({
   almacen: dado = AlmacenNegocio.instancia(),
-  preferencias = dado.dep.preferencias,
+  preferencias: preferenciasDadas,
   respaldo = ServicioRespaldo.instancia(),
   documentos = ServicioDocumentos.instancia(),
 }: PropsPantallaAjustes) {
   const almacen = useAlmacen(dado);
+  const entorno = useEntorno();
+  const preferencias = preferenciasDadas ?? entorno.preferencias;
   const tasa = useTasa();
   const { apilar } = useNavegacion();
   const mostrar = useMensaje();

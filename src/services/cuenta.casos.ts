@@ -7,7 +7,7 @@ import { crearPreferenciasMemoria } from '../platform/preferencias/memoria';
 import { crearRegistroMemoria } from '../platform/registro/memoria';
 import { crearRelojFijo } from '../platform/reloj/memoria';
 import { abridorMemoria } from '../platform/sqlite/memoria';
-import { AlmacenNegocio } from '../storage/almacenNegocio';
+import { almacenConEfectos } from '../storage/almacenNegocio';
 import { BaseDatos } from '../storage/baseDatos';
 import { respaldoDeCuenta } from '../storage/cuenta';
 import { Cliente, Producto, Venta } from '../records/registros';
@@ -379,7 +379,7 @@ export function casosCuenta(
     describe('cloud copy', () => {
       const almacenCon = async (servicio: ServicioCuenta) => {
         const reloj = crearRelojFijo(new Date(2025, 2, 10, 10, 0));
-        const almacen = new AlmacenNegocio({
+        const almacen = almacenConEfectos({
           baseDatos: new BaseDatos({ abrir: () => abridorMemoria.abrir('talvira.db') }),
           preferencias: crearPreferenciasMemoria(),
           avisos: new ServicioNotificaciones(crearNotificacionesMemoria(), reloj),

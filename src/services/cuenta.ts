@@ -11,12 +11,9 @@ import {
 } from '../platform/cuenta/contrato';
 import type { AlmacenPreferencias } from '../platform/preferencias/contrato';
 import type { Registro } from '../platform/registro/contrato';
-import { registroConsola } from '../platform/registro/consola';
 import type { Reloj } from '../platform/reloj/contrato';
-import { relojSistema } from '../platform/reloj/sistema';
 import { aIsoLocal, parsearIso } from '../records/fecha';
 import { Cliente, Credito, Cuota, Pago, Producto, Venta } from '../records/registros';
-import { puerto } from '../platform/plataforma';
 import {
   CLAVE_CUENTA,
   CLAVE_ESTADO_RESPALDO,
@@ -25,6 +22,7 @@ import {
   CLAVE_NOMBRE,
   CLAVE_REGISTRADO,
 } from '../records/claves';
+import { Unica } from '../platform/unica';
 
 export type { UsuarioCuenta } from '../platform/cuenta/contrato';
 
@@ -83,15 +81,10 @@ export function compararVersiones(a: string, b: string): number {
 const textoDeError = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 export class ServicioCuenta {
-  private static unica: ServicioCuenta | null = null;
+  private static readonly unica = new Unica('ServicioCuenta', (dep) => new ServicioCuenta(dep));
 
   static instancia(): ServicioCuenta {
-    return (ServicioCuenta.unica ??= new ServicioCuenta({
-      puerto: puerto('cuenta'),
-      preferencias: puerto('preferencias'),
-      registro: registroConsola,
-      reloj: relojSistema,
-    }));
+    return ServicioCuenta.unica.obtener();
   }
 
   private _estadoRespaldo: EstadoRespaldoNube;
@@ -524,5 +517,11 @@ function leerEstadoRespaldo(texto: string): EstadoRespaldoNube | null {
     return fechaAceptada ? { tipo: 'aceptada', fecha: fechaAceptada } : null;
   } catch {
     return null;
+  }
+}
+
+declare module '../platform/unica' {
+  interface DependenciasUnicas {
+    ServicioCuenta: DependenciasCuenta;
   }
 }

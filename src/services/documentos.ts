@@ -4,11 +4,8 @@ import type { ArchivosTemporales } from '../platform/archivos/contrato';
 import type { Compartir } from '../platform/compartir/contrato';
 import type { AlmacenPreferencias } from '../platform/preferencias/contrato';
 import type { Registro } from '../platform/registro/contrato';
-import { registroConsola } from '../platform/registro/consola';
 import type { Reloj } from '../platform/reloj/contrato';
-import { relojSistema } from '../platform/reloj/sistema';
 import type { Cliente, Credito, Cuota, Pago, Producto } from '../records/registros';
-import { AlmacenNegocio } from '../storage/almacenNegocio';
 import {
   ARCHIVO_REPORTE,
   TITULO_ESTADO_CUENTA,
@@ -22,9 +19,8 @@ import {
 } from './documentosDefiniciones';
 import { archivoEstadoCuenta, estadoDeCuenta, type FuenteEstadoCuenta } from './estadoCuenta';
 import { renderizarPdf, type RenderizadorPdf } from './documentosPdf';
-import { TasaCambio } from './tasaCambio';
-import { puerto } from '../platform/plataforma';
 import { CLAVE_NEGOCIO } from '../records/claves';
+import { Unica } from '../platform/unica';
 
 export const NEGOCIO_PREDETERMINADO = 'Talvira';
 const PDF = 'application/pdf';
@@ -68,7 +64,16 @@ export interface DependenciasDocumentos {
   readonly renderizar: RenderizadorPdf;
 }
 
+/** What the composition root gives: the services and ports; the logo and the renderer are the module's own. */
+export type DependenciasDocumentosProvistas = Omit<
+  DependenciasDocumentos,
+  'cargarLogo' | 'renderizar'
+>;
+
 const textoDeError = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+/** The logo the documents carry: the app's own icon, embedded in the build. */
+const logoIncluido = async (): Promise<Uint8Array> => bytesDeDataUrl(iconoEnLinea);
 
 function bytesDeDataUrl(url: string): Uint8Array {
   const coma = url.indexOf(',');
@@ -96,20 +101,14 @@ function imagenComoDataUrl(bytes: Uint8Array): string | null {
 }
 
 export class ServicioDocumentos {
-  private static unica: ServicioDocumentos | null = null;
+  private static readonly unica = new Unica(
+    'ServicioDocumentos',
+    (dep) =>
+      new ServicioDocumentos({ cargarLogo: logoIncluido, renderizar: renderizarPdf, ...dep }),
+  );
 
   static instancia(): ServicioDocumentos {
-    return (ServicioDocumentos.unica ??= new ServicioDocumentos({
-      negocio: AlmacenNegocio.instancia(),
-      tasa: TasaCambio.instancia(),
-      preferencias: puerto('preferencias'),
-      archivos: puerto('archivos'),
-      compartir: puerto('compartir'),
-      reloj: relojSistema,
-      registro: registroConsola,
-      cargarLogo: async () => bytesDeDataUrl(iconoEnLinea),
-      renderizar: renderizarPdf,
-    }));
+    return ServicioDocumentos.unica.obtener();
   }
 
   constructor(private readonly dep: DependenciasDocumentos) {}
@@ -206,5 +205,11 @@ export class ServicioDocumentos {
     } catch (e) {
       if (contexto.sigueVisible()) contexto.mostrarError('Error: ' + textoDeError(e));
     }
+  }
+}
+
+declare module '../platform/unica' {
+  interface DependenciasUnicas {
+    ServicioDocumentos: DependenciasDocumentosProvistas;
   }
 }

@@ -4,9 +4,8 @@ import type {
   PlataformaNotificaciones,
 } from '../platform/notificaciones/contrato';
 import type { Reloj } from '../platform/reloj/contrato';
-import { relojSistema } from '../platform/reloj/sistema';
 import type { Cliente, Cuota } from '../records/registros';
-import { puerto } from '../platform/plataforma';
+import { Unica } from '../platform/unica';
 
 export const ICONO_NOTIFICACION = '@mipmap/launcher_icon';
 
@@ -38,14 +37,20 @@ export function idNotificacion(cuotaId: string): number {
   return (h >>> 0) & 0x7fffffff;
 }
 
+/** What the composition root gives the service. */
+export interface DependenciasNotificaciones {
+  readonly plataforma: PlataformaNotificaciones;
+  readonly reloj: Reloj;
+}
+
 export class ServicioNotificaciones {
-  private static unica: ServicioNotificaciones | null = null;
+  private static readonly unica = new Unica(
+    'ServicioNotificaciones',
+    (dep) => new ServicioNotificaciones(dep.plataforma, dep.reloj),
+  );
 
   static instancia(): ServicioNotificaciones {
-    return (ServicioNotificaciones.unica ??= new ServicioNotificaciones(
-      puerto('notificaciones'),
-      relojSistema,
-    ));
+    return ServicioNotificaciones.unica.obtener();
   }
 
   constructor(
@@ -82,5 +87,11 @@ export class ServicioNotificaciones {
 
   cancelarCuota(cuotaId: string): Promise<void> {
     return this.plataforma.cancelar(idNotificacion(cuotaId));
+  }
+}
+
+declare module '../platform/unica' {
+  interface DependenciasUnicas {
+    ServicioNotificaciones: DependenciasNotificaciones;
   }
 }

@@ -6,14 +6,12 @@
 import type { AutenticacionDispositivo } from '../platform/autenticacion/contrato';
 import type { AlmacenPreferencias } from '../platform/preferencias/contrato';
 import type { Reloj, RelojMonotono } from '../platform/reloj/contrato';
-import { relojSistema } from '../platform/reloj/sistema';
 import {
   coincideFormaProtegida,
   esFormaProtegida,
   formaProtegida,
   igualesEnTiempoConstante,
 } from '../records/formaProtegida';
-import { puerto } from '../platform/plataforma';
 import {
   CLAVE_CUENTA,
   CLAVE_ESPERA,
@@ -27,6 +25,8 @@ import {
   CLAVE_PIN,
   CLAVE_REGISTRADO,
 } from '../records/claves';
+
+import { Unica } from '../platform/unica';
 
 export const RAZON_AUTENTICACION = 'Por favor, autentícate para acceder a Talvira';
 export const NOMBRE_PREDETERMINADO = 'Administrador';
@@ -60,7 +60,7 @@ const bytes = (t: string) => new TextEncoder().encode(t);
 const cuatroDigitos = /^\d{4}$/;
 
 export class ServicioPin {
-  private static unica: ServicioPin | undefined;
+  private static readonly unica = new Unica('ServicioPin', (dep) => new ServicioPin(dep));
   // tests run one after another, so two quick tries count as two and see each other's delay
   private cola: Promise<unknown> = Promise.resolve();
   private readonly proteger: (secreto: string) => Promise<string>;
@@ -73,14 +73,7 @@ export class ServicioPin {
   }
 
   static instancia(): ServicioPin {
-    if (!ServicioPin.unica) {
-      ServicioPin.unica = new ServicioPin({
-        preferencias: puerto('preferencias'),
-        autenticacion: puerto('autenticacion'),
-        reloj: relojSistema,
-      });
-    }
-    return ServicioPin.unica;
+    return ServicioPin.unica.obtener();
   }
 
   private enCola<T>(trabajo: () => Promise<T>): Promise<T> {
@@ -271,5 +264,11 @@ export class ServicioPin {
     await this.desbloquear();
     await preferencias.escribir(CLAVE_NOMBRE, texto(nombreCuenta || NOMBRE_PREDETERMINADO));
     await this.recordarCuenta(uid);
+  }
+}
+
+declare module '../platform/unica' {
+  interface DependenciasUnicas {
+    ServicioPin: DependenciasPin;
   }
 }

@@ -8,12 +8,9 @@ import type {
   ValorPreferencia,
 } from '../platform/preferencias/contrato';
 import type { Registro } from '../platform/registro/contrato';
-import { registroConsola } from '../platform/registro/consola';
 import type { Reloj } from '../platform/reloj/contrato';
-import { relojSistema } from '../platform/reloj/sistema';
 import type { SelectorArchivos } from '../platform/selectorArchivos/contrato';
 import { aIsoLocal } from '../records/fecha';
-import { puerto } from '../platform/plataforma';
 import {
   CLAVE_BANCO,
   CLAVE_CEDULA_PAGO,
@@ -26,6 +23,8 @@ import {
   CLAVE_TELEFONO_PAGO,
   CLAVE_VENTAS_GUARDADAS,
 } from '../records/claves';
+
+import { Unica } from '../platform/unica';
 
 /** The keys the file carries, in the order they are written, with the kind each is stored as. */
 export const TIPOS_RESPALDO = [
@@ -160,18 +159,10 @@ function valorParaClave(tipo: TipoPreferencia, v: unknown): ValorPreferencia | n
 }
 
 export class ServicioRespaldo {
-  private static unica: ServicioRespaldo | null = null;
+  private static readonly unica = new Unica('ServicioRespaldo', (dep) => new ServicioRespaldo(dep));
 
   static instancia(): ServicioRespaldo {
-    return (ServicioRespaldo.unica ??= new ServicioRespaldo({
-      preferencias: puerto('preferencias'),
-      // the browser keeps no documents directory: there the file lives beside the shared files
-      documentos: puerto('documentos'),
-      compartir: puerto('compartir'),
-      selector: puerto('selectorArchivos'),
-      reloj: relojSistema,
-      registro: registroConsola,
-    }));
+    return ServicioRespaldo.unica.obtener();
   }
 
   constructor(private readonly dep: DependenciasRespaldo) {}
@@ -251,5 +242,11 @@ export class ServicioRespaldo {
         `No se pudo guardar ${fallida}; no se cambió nada: ${textoCompleto(e)}`,
       );
     }
+  }
+}
+
+declare module '../platform/unica' {
+  interface DependenciasUnicas {
+    ServicioRespaldo: DependenciasRespaldo;
   }
 }

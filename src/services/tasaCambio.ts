@@ -3,9 +3,8 @@
 import type { ClienteHttp } from '../platform/http/contrato';
 import type { AlmacenPreferencias } from '../platform/preferencias/contrato';
 import type { Registro } from '../platform/registro/contrato';
-import { registroConsola } from '../platform/registro/consola';
-import { puerto } from '../platform/plataforma';
 import { CLAVE_TASA_GUARDADA, CLAVE_TASA_MANUAL } from '../records/claves';
+import { Unica } from '../platform/unica';
 import { dosDecimales } from '../records/dinero';
 import { leerDecimal, mensajeDecimal } from '../records/numeroTecleado';
 
@@ -63,14 +62,10 @@ export function textoTasa(tasa: number): string {
 }
 
 export class TasaCambio {
-  private static unica: TasaCambio | null = null;
+  private static readonly unica = new Unica('TasaCambio', (dep) => new TasaCambio(dep));
 
   static instancia(): TasaCambio {
-    return (TasaCambio.unica ??= new TasaCambio({
-      preferencias: puerto('preferencias'),
-      http: puerto('http'),
-      registro: registroConsola,
-    }));
+    return TasaCambio.unica.obtener();
   }
 
   private _tasa = TASA_INICIAL;
@@ -169,5 +164,11 @@ export class TasaCambio {
     } finally {
       this.avisar();
     }
+  }
+}
+
+declare module '../platform/unica' {
+  interface DependenciasUnicas {
+    TasaCambio: DependenciasTasa;
   }
 }

@@ -3,8 +3,6 @@ import type { AbridorEnlaces } from '../platform/enlaces/contrato';
 import type { AlmacenPreferencias } from '../platform/preferencias/contrato';
 import type { Cliente, Cuota, Venta } from '../records/registros';
 import { dinero, fechaCorta } from '../records/formato';
-import { TasaCambio } from './tasaCambio';
-import { puerto } from '../platform/plataforma';
 import {
   CLAVE_BANCO,
   CLAVE_CEDULA_PAGO,
@@ -12,6 +10,8 @@ import {
   CLAVE_PLANTILLA,
   CLAVE_TELEFONO_PAGO,
 } from '../records/claves';
+
+import { Unica } from '../platform/unica';
 
 declare global {
   interface ImportMetaEnv {
@@ -67,14 +67,10 @@ export function normalizarTelefono(telefono: string): string {
 }
 
 export class ServicioWhatsApp {
-  private static unica: ServicioWhatsApp | null = null;
+  private static readonly unica = new Unica('ServicioWhatsApp', (dep) => new ServicioWhatsApp(dep));
 
   static instancia(): ServicioWhatsApp {
-    return (ServicioWhatsApp.unica ??= new ServicioWhatsApp({
-      preferencias: puerto('preferencias'),
-      tasa: TasaCambio.instancia(),
-      enlaces: puerto('enlaces'),
-    }));
+    return ServicioWhatsApp.unica.obtener();
   }
 
   constructor(private readonly dep: DependenciasWhatsApp) {}
@@ -175,5 +171,11 @@ export class ServicioWhatsApp {
     } catch {
       // a refused link or a message that cannot be encoded: the merchant simply sees no chat
     }
+  }
+}
+
+declare module '../platform/unica' {
+  interface DependenciasUnicas {
+    ServicioWhatsApp: DependenciasWhatsApp;
   }
 }

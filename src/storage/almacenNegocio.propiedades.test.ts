@@ -7,7 +7,7 @@ import { registrarPago } from '../credit/pagos';
 import { registrarVentaContado, registrarVentaCredito } from '../credit/ventas';
 import { enCentavos } from '../records/dinero';
 import type { Pago } from '../records/registros';
-import { AlmacenNegocio } from './almacenNegocio';
+import { type AlmacenNegocio, almacenConEfectos } from './almacenNegocio';
 import type { Tabla } from './baseDatos';
 import { type Entorno, cliente, crearEntorno, producto, venta } from './pruebas';
 
@@ -250,7 +250,7 @@ async function revisarArchivo(e: Entorno) {
   const notas = await e.real.seleccionar('SELECT tabla, id FROM borrados');
   for (const n of notas)
     expect(a.tieneId(n.tabla as Tabla, String(n.id)), `${n.tabla} ${n.id}`).toBe(false);
-  const fresca = new AlmacenNegocio({ ...a.dep });
+  const fresca = almacenConEfectos(e.dependencias);
   await fresca.cargarDatos();
   for (const t of ['clientes', 'ventas', 'productos', 'creditos', 'cuotas', 'pagos'] as const) {
     expect(porId(fresca[t]), t).toEqual(porId(a[t]));

@@ -4,7 +4,7 @@ import { recorrerBloque } from '../platform/sqlite/bloques';
 import type { Mapa } from '../records/lectura';
 import { Cliente, Credito, Cuota, Pago, Producto, Venta } from '../records/registros';
 import { VERSION_ESQUEMA, sentenciasApertura } from './esquema';
-import { puerto } from '../platform/plataforma';
+import { Unica } from '../platform/unica';
 
 export const NOMBRE_ARCHIVO = 'talvira.db';
 
@@ -126,11 +126,11 @@ export interface ResultadoLectura<R> {
 }
 
 export class BaseDatos {
-  private static unica: BaseDatos | null = null;
+  private static readonly unica = new Unica('BaseDatos', (abridor) => new BaseDatos(abridor));
   private conexion: Promise<ConexionSqlite> | null = null;
 
   static instancia(): BaseDatos {
-    return (BaseDatos.unica ??= new BaseDatos(puerto('sqlite')));
+    return BaseDatos.unica.obtener();
   }
 
   constructor(private readonly abridor: AbridorSqlite) {}
@@ -208,5 +208,11 @@ export class BaseDatos {
 
   async leerTabla<T extends Tabla>(tabla: T): Promise<RegistroDe<T>[]> {
     return (await this.leerTablaCompleta(tabla)).registros;
+  }
+}
+
+declare module '../platform/unica' {
+  interface DependenciasUnicas {
+    BaseDatos: AbridorSqlite;
   }
 }

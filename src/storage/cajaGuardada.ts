@@ -2,7 +2,12 @@
 // same transaction as the records that change them. The table is created by the store when it
 // loads (IF NOT EXISTS): the schema version stays 5 and older readers, which never read it, are
 // unaffected. The preference keys stay written after each commit, for the backup file and for them.
+import type { AlmacenPreferencias } from '../platform/preferencias/contrato';
+import type { Registro } from '../platform/registro/contrato';
 import type { ConexionSqlite, Sentencia } from '../platform/sqlite/contrato';
+import { CLAVE_HISTORIAL_RETIROS, CLAVE_SALDO_CAJA } from '../records/claves';
+
+export { CLAVE_HISTORIAL_RETIROS, CLAVE_SALDO_CAJA };
 
 export const CREAR_TABLA_CAJA =
   'CREATE TABLE IF NOT EXISTS caja (id INTEGER PRIMARY KEY, saldo REAL NOT NULL, historialRetiros TEXT NOT NULL)';
@@ -58,4 +63,27 @@ export async function leerCajaGuardada(conexion: ConexionSqlite): Promise<Lectur
     typeof historialRetiros === 'string' ? leerListaRetiros(historialRetiros) : null;
   if (!historial) return { tipo: 'invalida', motivo: 'historial que no es una lista de objetos' };
   return { tipo: 'leida', caja: { saldo, historialRetiros: historial } };
+}
+
+/** The preference copies of the cash box; a failure is logged, the database already holds it. */
+export async function copiarCajaAPreferencias(
+  preferencias: AlmacenPreferencias,
+  registro: Registro,
+  caja: EstadoCaja,
+  saldo: boolean,
+  historial: boolean,
+): Promise<void> {
+  try {
+    if (saldo) {
+      await preferencias.escribir(CLAVE_SALDO_CAJA, { tipo: 'double', valor: caja.saldo });
+    }
+    if (historial) {
+      await preferencias.escribir(CLAVE_HISTORIAL_RETIROS, {
+        tipo: 'texto',
+        valor: JSON.stringify(caja.historialRetiros),
+      });
+    }
+  } catch (error) {
+    registro.escribir(`No se pudo copiar la caja a las preferencias: ${String(error)}`);
+  }
 }

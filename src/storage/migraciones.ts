@@ -1,5 +1,12 @@
 // One-time conversions of data from earlier formats, each guarded by its preference flag.
 // Each writes all of its rows in one transaction and only then sets its flag.
+import {
+  CLAVE_CLIENTES_GUARDADOS,
+  CLAVE_PRODUCTOS_GUARDADOS,
+  CLAVE_VENTAS_GUARDADAS,
+  FLAG_MIGRACION_SQLITE,
+  FLAG_MIGRACION_V5,
+} from '../records/claves';
 import type { Sentencia } from '../platform/sqlite/contrato';
 import type { AlmacenPreferencias } from '../platform/preferencias/contrato';
 import type { Registro } from '../platform/registro/contrato';
@@ -14,8 +21,7 @@ import {
 } from '../records/registros';
 import { type BaseDatos, type Tabla, sentenciaGuardar } from './baseDatos';
 
-export const FLAG_MIGRACION_SQLITE = 'migracion_sqlite_completada';
-export const FLAG_MIGRACION_V5 = 'migracion_v5_completada';
+export { FLAG_MIGRACION_SQLITE, FLAG_MIGRACION_V5 };
 
 interface ListaLegada {
   readonly clave: string;
@@ -26,11 +32,11 @@ interface ListaLegada {
 const texto = (v: unknown) => (typeof v === 'string' ? v : null);
 
 const LISTAS: readonly ListaLegada[] = [
-  { clave: 'clientes_guardados', tabla: 'clientes', leerId: (m) => texto(m.uid) },
-  { clave: 'ventas_guardadas', tabla: 'ventas', leerId: (m) => texto(m.id) },
+  { clave: CLAVE_CLIENTES_GUARDADOS, tabla: 'clientes', leerId: (m) => texto(m.uid) },
+  { clave: CLAVE_VENTAS_GUARDADAS, tabla: 'ventas', leerId: (m) => texto(m.id) },
   // a legacy product without id is kept under the empty id
   {
-    clave: 'productos_guardados',
+    clave: CLAVE_PRODUCTOS_GUARDADOS,
     tabla: 'productos',
     leerId: (m) => (m.id == null ? '' : texto(m.id)),
   },

@@ -8,7 +8,7 @@ import type { ConexionSqlite, Sentencia } from '../platform/sqlite/contrato';
 import { abridorMemoria } from '../platform/sqlite/memoria';
 import type { Cliente, Cuota, Producto, Venta } from '../records/registros';
 import { ServicioNotificaciones } from '../services/notificaciones';
-import { AlmacenNegocio } from './almacenNegocio';
+import { type DependenciasConEfectos, almacenConEfectos } from './almacenNegocio';
 import { BaseDatos, TABLAS } from './baseDatos';
 
 /**
@@ -62,14 +62,15 @@ export async function crearEntorno(
   const reloj = crearRelojFijo(opciones.ahora ?? new Date(2025, 2, 10, 10, 0));
   const registro = crearRegistroMemoria();
   const notificaciones = new ServicioNotificaciones(plataforma, reloj);
-  const almacen = new AlmacenNegocio({
+  const dependencias: DependenciasConEfectos = {
     baseDatos,
     preferencias,
     avisos: notificaciones,
     cuenta: { usuarioActual: () => null, respaldarEnNube: async () => {} },
     reloj,
     registro,
-  });
+  };
+  const almacen = almacenConEfectos(dependencias);
   let avisosOyentes = 0;
   almacen.escuchar(() => avisosOyentes++);
 
@@ -99,6 +100,8 @@ export async function crearEntorno(
   });
   return {
     almacen,
+    /** What `almacen` was built from, for another store over the same file and preferences. */
+    dependencias,
     baseDatos,
     real,
     control,

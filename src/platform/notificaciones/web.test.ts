@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registrarPago } from '../../credit/pagos';
 import { registrarVentaCredito } from '../../credit/ventas';
 import type { Cliente, Cuota } from '../../records/registros';
-import { AlmacenNegocio } from '../../storage/almacenNegocio';
+import { almacenConEfectos } from '../../storage/almacenNegocio';
 import { BaseDatos } from '../../storage/baseDatos';
 import { cliente as clienteFijo, venta as ventaFija } from '../../storage/pruebas';
 import { abridorMemoria } from '../sqlite/memoria';
@@ -458,7 +458,7 @@ describe('a credit sale of 4000 weekly installments through the store', () => {
     const dispositivo = crearDispositivo();
     const app = abrirApp(dispositivo);
     await app.iniciar();
-    const almacen = new AlmacenNegocio({
+    const almacen = almacenConEfectos({
       baseDatos: new BaseDatos({ abrir: () => abridorMemoria.abrir('talvira.db') }),
       preferencias: crearPreferenciasMemoria(),
       avisos: new ServicioNotificaciones(app.plataforma, reloj),

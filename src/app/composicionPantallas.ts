@@ -1,0 +1,54 @@
+// The rest of the composition root: the services only the screens reach, named by what they are
+// built from (their code stays with the screens that use them), and what the screens are given of
+// the ports.
+import { puerto } from '../platform/plataforma';
+import { registroConsola } from '../platform/registro/consola';
+import { relojSistema } from '../platform/reloj/sistema';
+import { proveerDependencias } from '../platform/unica';
+import { TasaCambio } from '../services/tasaCambio';
+import { AlmacenNegocio } from '../storage/almacenNegocio';
+import type { EntornoPantallas } from '../ui/entorno';
+import { componerAplicacion } from './composicion';
+
+let compuestas = false;
+
+export function componerPantallas(): void {
+  if (compuestas) return;
+  compuestas = true;
+  componerAplicacion();
+  proveerDependencias('ServicioPin', () => ({
+    preferencias: puerto('preferencias'),
+    autenticacion: puerto('autenticacion'),
+    reloj: relojSistema,
+  }));
+  proveerDependencias('ServicioWhatsApp', () => ({
+    preferencias: puerto('preferencias'),
+    tasa: TasaCambio.instancia(),
+    enlaces: puerto('enlaces'),
+  }));
+  proveerDependencias('ServicioDocumentos', () => ({
+    negocio: AlmacenNegocio.instancia(),
+    tasa: TasaCambio.instancia(),
+    preferencias: puerto('preferencias'),
+    archivos: puerto('archivos'),
+    compartir: puerto('compartir'),
+    reloj: relojSistema,
+    registro: registroConsola,
+  }));
+  proveerDependencias('ServicioRespaldo', () => ({
+    preferencias: puerto('preferencias'),
+    // the browser keeps no documents directory: there the file lives beside the shared files
+    documentos: puerto('documentos'),
+    compartir: puerto('compartir'),
+    selector: puerto('selectorArchivos'),
+    reloj: relojSistema,
+    registro: registroConsola,
+  }));
+}
+
+let entorno: EntornoPantallas | null = null;
+
+/** The clock and the preferences the screens read, the same the store was given. */
+export function entornoPantallas(): EntornoPantallas {
+  return (entorno ??= { reloj: relojSistema, preferencias: puerto('preferencias') });
+}

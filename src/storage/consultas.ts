@@ -1,0 +1,144 @@
+// What the store holds in memory, and the look-ups over it. Each look-up answers what a scan of the
+// list in order would, through the list's index when it has one.
+import type { Reloj } from '../platform/reloj/contrato';
+import {
+  type Cliente,
+  type Credito,
+  type Cuota,
+  type Pago,
+  type Venta,
+  cuotaAbierta,
+} from '../records/registros';
+import type { RegistroDe, Tabla } from './baseDatos';
+import type { EntradaRetiro, EstadoCaja } from './cajaGuardada';
+import type { Listas } from './cambios';
+import { type IndiceClientes, indexarClientes } from './indiceClientes';
+import { IndicesListas, type Preparativos } from './indices';
+import type { VistaNegocio } from './plan';
+
+export const VACIAS: Listas = {
+  clientes: [],
+  ventas: [],
+  productos: [],
+  creditos: [],
+  cuotas: [],
+  pagos: [],
+};
+
+const vencimiento = (c: Cuota) => c.fechaVencimiento.getTime();
+
+/** What the store looks up in each index, prepared with it. */
+export const PREPARATIVOS: Preparativos = {
+  ventas: (i) => void i.grupo('clienteId', ''),
+  creditos: (i) => void i.grupo('ventaId', ''),
+  cuotas: (i) => {
+    i.grupo('creditoId', '');
+    i.ordenar('abiertas', cuotaAbierta, vencimiento);
+  },
+  pagos: (i) => void i.grupo('cuotaId', ''),
+};
+
+/**
+ * The lists, the cash box and the indexes over them. The engine and the load replace what it holds;
+ * planners and screens only read it.
+ */
+export class MemoriaNegocio implements VistaNegocio {
+  listas: Listas = VACIAS;
+  caja: EstadoCaja = { saldo: 0, historialRetiros: [] };
+  readonly indices = new IndicesListas();
+  /** The lists whose changes are being committed, while the worker commits them. */
+  enVuelo: ReadonlySet<Tabla> | null = null;
+  /** The client index shown, and the list it was built from. */
+  indexado: IndiceClientes = indexarClientes([]);
+  /** The index of a client list being committed, built while the worker commits it. */
+  porIndexar: IndiceClientes | null = null;
+
+  constructor(private readonly reloj: Reloj) {}
+
+  get clientes(): readonly Cliente[] {
+    return this.listas.clientes;
+  }
+  get ventas(): readonly Venta[] {
+    return this.listas.ventas;
+  }
+  get productos() {
+    return this.listas.productos;
+  }
+  get creditos(): readonly Credito[] {
+    return this.listas.creditos;
+  }
+  get cuotas(): readonly Cuota[] {
+    return this.listas.cuotas;
+  }
+  get pagos(): readonly Pago[] {
+    return this.listas.pagos;
+  }
+  get saldoCaja(): number {
+    return this.caja.saldo;
+  }
+  get historialRetiros(): readonly EntradaRetiro[] {
+    return this.caja.historialRetiros;
+  }
+  get clientesPorId(): ReadonlyMap<string, Cliente> {
+    return this.indexado.indice;
+  }
+  ahora(): Date {
+    return this.reloj.ahora();
+  }
+
+  private indice<T extends Tabla>(tabla: T) {
+    // meanwhile the indexes of those lists describe the new ones: a lookup scans the old lists
+    if (this.enVuelo?.has(tabla)) return null;
+    return this.indices.de(tabla, this.listas[tabla]);
+  }
+  buscarCredito(id: string): Credito | undefined {
+    const i = this.indice('creditos');
+    return i ? i.buscar(id) : this.listas.creditos.find((c) => c.id === id);
+  }
+  buscarCreditoDeVenta(ventaId: string): Credito | undefined {
+    const i = this.indice('creditos');
+    return i
+      ? i.grupo('ventaId', ventaId)[0]?.registro
+      : this.listas.creditos.find((c) => c.ventaId === ventaId);
+  }
+  buscarVenta(id: string): Venta | undefined {
+    const i = this.indice('ventas');
+    return i ? i.buscar(id) : this.listas.ventas.find((v) => v.id === id);
+  }
+  buscarCuota(id: string): Cuota | undefined {
+    const i = this.indice('cuotas');
+    return i ? i.buscar(id) : this.listas.cuotas.find((c) => c.id === id);
+  }
+  /** Whether a record of that list holds the id. */
+  tieneId(tabla: Tabla, id: string): boolean {
+    return this.buscarEn(tabla, id) !== undefined;
+  }
+  buscarEn<T extends Tabla>(tabla: T, id: string): RegistroDe<T> | undefined {
+    const i = this.indice(tabla);
+    const lista: readonly RegistroDe<T>[] = this.listas[tabla];
+    return i ? i.buscar(id) : lista.find((r) => r.id === id);
+  }
+  /** The installments of a credit, in list order. */
+  cuotasDeCredito(creditoId: string): Cuota[] {
+    const i = this.indice('cuotas');
+    return i
+      ? i.grupo('creditoId', creditoId).map((e) => e.registro)
+      : this.listas.cuotas.filter((c) => c.creditoId === creditoId);
+  }
+  /** The payments made on any of those installments, in list order. */
+  pagosDeCuotas(cuotaIds: ReadonlySet<string>): Pago[] {
+    const i = this.indice('pagos');
+    if (!i) return this.listas.pagos.filter((p) => cuotaIds.has(p.cuotaId));
+    return [...cuotaIds]
+      .flatMap((id) => i.grupo('cuotaId', id))
+      .sort((a, b) => a.orden - b.orden)
+      .map((e) => e.registro);
+  }
+  /** The sales of a client, in list order. */
+  ventasDeCliente(clienteId: string): Venta[] {
+    const i = this.indice('ventas');
+    return i
+      ? i.grupo('clienteId', clienteId).map((e) => e.registro)
+      : this.listas.ventas.filter((v) => v.clienteId === clienteId);
+  }
+}

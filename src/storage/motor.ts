@@ -1,0 +1,281 @@
+// The engine: operations run one after another, each planned from the state the previous one left,
+// written in one transaction, applied to memory only after the commit, followed by the effects and
+// announced to listeners last. Removals are noted in the transaction and carried out behind it.
+import type { Registro } from '../platform/registro/contrato';
+import { loteDe } from '../platform/sqlite/contrato';
+import { type BaseDatos, TABLAS, type Tabla } from './baseDatos';
+import { BorradosDiferidos } from './borradosDiferidos';
+import { type EstadoCaja, sentenciaCaja } from './cajaGuardada';
+import { type Cambio, type Escritura, type Listas, aplicarCambios, escrituraDe } from './cambios';
+import { type MemoriaNegocio, PREPARATIVOS } from './consultas';
+import { copiarAdelantado } from './copias';
+import type { Confirmacion, Efecto } from './efectos';
+import { indexarClientes, reindexarClientes } from './indiceClientes';
+import { ErrorOperacion, type Plan, type Planificador } from './plan';
+
+const NOMBRES: Record<Tabla, string> = {
+  clientes: 'un cliente',
+  ventas: 'una venta',
+  productos: 'un producto',
+  creditos: 'un crédito',
+  cuotas: 'una cuota',
+  pagos: 'un pago',
+};
+
+/** A plan with the cash box it leaves and the batch that writes it (the cash box's row last). */
+interface Armado {
+  readonly plan: Plan;
+  readonly caja: EstadoCaja;
+  readonly escritura: Escritura;
+}
+
+export class MotorNegocio {
+  private readonly oyentes = new Set<() => void>();
+  private readonly efectos: Efecto[];
+  private _version = 0;
+  // Operations run one after another: each plans from the state the previous one left.
+  private cola: Promise<unknown> = Promise.resolve();
+  // Until a load has completed, operations wait for it: planned from empty lists they would write
+  // over the stored cash box.
+  private cargado = false;
+  /** Removals noted by committed operations, carried out behind them. */
+  readonly borrados: BorradosDiferidos;
+  private espera!: { promesa: Promise<void>; listo: () => void; fallo: (e: unknown) => void };
+
+  constructor(
+    private readonly memoria: MemoriaNegocio,
+    private readonly baseDatos: BaseDatos,
+    private readonly registro: Registro,
+    efectos: readonly Efecto[] = [],
+  ) {
+    this.efectos = [...efectos];
+    this.borrados = new BorradosDiferidos(baseDatos, registro);
+    this.nuevaEspera();
+  }
+
+  private nuevaEspera() {
+    let listo!: () => void;
+    let fallo!: (e: unknown) => void;
+    const promesa = new Promise<void>((res, rej) => ((listo = res), (fallo = rej)));
+    promesa.catch(() => undefined);
+    this.espera = { promesa, listo, fallo };
+  }
+
+  /** Grows at every notification; screens use it as their snapshot. */
+  get version(): number {
+    return this._version;
+  }
+
+  escuchar(oyente: () => void): () => void {
+    this.oyentes.add(oyente);
+    return () => void this.oyentes.delete(oyente);
+  }
+
+  /** Adds an effect after those already registered; gives the way to remove it. */
+  registrarEfecto(efecto: Efecto): () => void {
+    this.efectos.push(efecto);
+    return () => {
+      const i = this.efectos.indexOf(efecto);
+      if (i >= 0) this.efectos.splice(i, 1);
+    };
+  }
+
+  /**
+   * Runs a load in the queue, then the effects and the listeners. Operations called before the
+   * first load has completed wait for it; when it fails they fail with it.
+   */
+  cargar(leer: () => Promise<void>): Promise<void> {
+    const carga = this.enCola(async () => {
+      await leer();
+      const { listas, caja } = this.memoria;
+      await this.trasConfirmar({
+        tipo: 'carga',
+        cambios: [],
+        antes: listas,
+        listas,
+        caja,
+        cambioSaldo: false,
+        cambioHistorial: false,
+        cancelar: [],
+        programar: [],
+        avisos: [],
+      });
+      this.reindexar();
+    });
+    return carga.then(
+      () => {
+        this.cargado = true;
+        this.espera.listo();
+      },
+      (error: unknown) => {
+        if (!this.cargado) {
+          this.espera.fallo(error);
+          this.nuevaEspera();
+        }
+        throw error;
+      },
+    );
+  }
+
+  /** Rebuilds the client index (a repeated id: the later record wins) and notifies. */
+  reindexar(): void {
+    const m = this.memoria;
+    // an unchanged client list would give the same index
+    if (m.indexado.lista !== m.listas.clientes) {
+      const hecho = m.porIndexar;
+      m.porIndexar = null;
+      m.indexado = hecho?.lista === m.listas.clientes ? hecho : indexarClientes(m.listas.clientes);
+    }
+    this._version++;
+    // a listener that fails must not undo what has committed, nor silence the ones after it
+    for (const oyente of [...this.oyentes]) {
+      try {
+        oyente();
+      } catch (error) {
+        this.registro.escribir(`Error en un oyente del almacén: ${String(error)}`);
+      }
+    }
+  }
+
+  /** Each effect in turn, awaited; a failure is logged under its name and the next one runs. */
+  private async trasConfirmar(confirmacion: Confirmacion): Promise<void> {
+    for (const efecto of [...this.efectos]) {
+      try {
+        const hecho = efecto.trasConfirmar(confirmacion);
+        if (hecho !== undefined) await hecho;
+      } catch (error) {
+        this.registro.escribir(`Error en el efecto ${efecto.nombre}: ${String(error)}`);
+      }
+    }
+  }
+
+  private enCola<R>(trabajo: () => Promise<R>): Promise<R> {
+    const r = this.cola.then(trabajo);
+    this.cola = r.catch(() => undefined);
+    return r;
+  }
+
+  /**
+   * Runs one operation, after the first load: plans it from the current state, commits every row
+   * and the cash box in one transaction, then changes memory, runs the effects and notifies. A
+   * plan of null changes nothing and tells nobody; a plan that throws is refused and changes
+   * nothing.
+   */
+  ejecutar(planificar: Planificador): Promise<void> {
+    const correr = () => this.enCola(() => this.correr(planificar));
+    return this.cargado ? correr() : this.espera.promesa.then(correr);
+  }
+
+  /** The plan and what it writes, from the current state; null for a plan of null. */
+  private armar(planificar: Planificador): Armado | null {
+    const m = this.memoria;
+    const plan = planificar(m);
+    if (!plan) return null;
+    this.revisarAgregados(plan.cambios);
+    const caja: EstadoCaja = {
+      saldo: plan.saldoCaja ?? m.caja.saldo,
+      historialRetiros: plan.historialRetiros ?? m.caja.historialRetiros,
+    };
+    const escritura = escrituraDe(
+      plan.cambios,
+      (tabla, id) => m.buscarEn(tabla, id),
+      this.borrados.pendientes,
+    );
+    if (plan.saldoCaja !== undefined || plan.historialRetiros !== undefined) {
+      escritura.sentencias.push(sentenciaCaja(caja));
+    }
+    return { plan, caja, escritura };
+  }
+
+  private async correr(planificar: Planificador): Promise<void> {
+    const m = this.memoria;
+    const conexion = await this.baseDatos.abrirBaseDatos();
+    // The worker opens the transaction while the plan is worked out, where it can. The batch
+    // leaves as soon as it is, and the new lists are built while the worker commits it; they are
+    // shown only once it has, and thrown away if it fails.
+    let armado: Armado | null = null;
+    const commit = loteDe(conexion, () => {
+      armado = this.armar(planificar);
+      return armado?.escritura.sentencias ?? [];
+    });
+    // set by the call above
+    const hecho = armado as Armado | null;
+    if (!hecho) return commit;
+    const { plan, caja, escritura } = hecho;
+    const antes = m.listas;
+    let nuevas: Listas | null;
+    // meanwhile the indexes of those lists describe the new ones: a lookup scans the old lists
+    m.enVuelo = new Set(plan.cambios.map((c) => c.tabla));
+    try {
+      nuevas = aplicarCambios(antes, plan.cambios, m.indices);
+      // and the client index, which costs as much as the rest together
+      if (nuevas.clientes !== antes.clientes) {
+        m.porIndexar =
+          m.indexado.lista === antes.clientes
+            ? reindexarClientes(m.indexado, nuevas.clientes, plan.cambios)
+            : indexarClientes(nuevas.clientes);
+      }
+    } catch (error) {
+      this.registro.escribir(`Error aplicando los cambios por los índices: ${String(error)}`);
+      nuevas = null;
+    }
+    try {
+      await commit;
+    } catch (error) {
+      // the indexes of the changed lists followed the lists that were thrown away
+      this.rehacerIndices(antes, plan.cambios);
+      throw error;
+    } finally {
+      m.enVuelo = null;
+    }
+    this.borrados.pendientes.confirmar(escritura.anotados, escritura.desanotados);
+    this.borrados.completar(conexion);
+    if (m.porIndexar?.lista !== nuevas?.clientes) m.porIndexar = null;
+    if (!nuevas) {
+      this.rehacerIndices(antes, plan.cambios);
+      nuevas = aplicarCambios(antes, plan.cambios);
+    }
+    m.listas = nuevas;
+    this.copiarAdelantado();
+    m.caja = caja;
+    await this.trasConfirmar({
+      tipo: 'operacion',
+      cambios: plan.cambios,
+      antes,
+      listas: nuevas,
+      caja,
+      cambioSaldo: plan.saldoCaja !== undefined,
+      cambioHistorial: plan.historialRetiros !== undefined,
+      cancelar: plan.cancelar ?? [],
+      programar: plan.programar ?? [],
+      avisos: plan.avisos ?? [],
+    });
+    this.reindexar();
+  }
+
+  /** A record is added only under an id that no record of its list, nor the plan, holds yet. */
+  private revisarAgregados(cambios: readonly Cambio[]): void {
+    const nuevos = new Set<string>();
+    for (const c of cambios) {
+      if (c.tipo !== 'agregar') continue;
+      const id = c.registro.id;
+      const clave = `${c.tabla}\u0000${id}`;
+      if (nuevos.has(clave) || this.memoria.tieneId(c.tabla, id)) {
+        throw new ErrorOperacion(`Ya existe ${NOMBRES[c.tabla]} con el id "${id}"`);
+      }
+      nuevos.add(clave);
+    }
+  }
+
+  /** Forgets the indexes of the lists the changes touch; they are built again from `listas`. */
+  private rehacerIndices(listas: Listas, cambios: readonly Cambio[]): void {
+    const tocadas: Partial<Listas> = {};
+    for (const c of cambios) Object.assign(tocadas, { [c.tabla]: listas[c.tabla] });
+    this.memoria.indices.preparar(tocadas, PREPARATIVOS);
+  }
+
+  /** The next change of each large list takes a copy made while the page was idle. */
+  copiarAdelantado(): void {
+    copiarAdelantado(() => TABLAS.map((t) => this.memoria.listas[t]));
+  }
+}
