@@ -46,10 +46,7 @@ export default function AccionesEstadoCuenta({
 
   const resumir = async () => {
     try {
-      await whatsapp.enviarResumenCuenta(
-        cliente,
-        estadoDeCuenta(cliente, almacen, reloj.ahora()),
-      );
+      await whatsapp.enviarResumenCuenta(cliente, estadoDeCuenta(cliente, almacen, reloj.ahora()));
       if (montada.current) mostrar('Abriendo WhatsApp...', 'exito', 2000);
     } catch (e) {
       if (montada.current) mostrar(textoDeError(e), 'error');
