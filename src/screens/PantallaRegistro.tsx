@@ -5,6 +5,7 @@ import { useState } from 'react';
 import PantallaPrincipal from '../app/PantallaPrincipal';
 import { cuentaPredeterminada } from '../app/cuentaPredeterminada';
 import { useNavegacion } from '../app/navegacion';
+import { ServicioAlmacenamiento } from '../services/almacenamiento';
 import { ServicioPin } from '../services/pin';
 import { CampoCuenta } from '../ui/CampoCuenta';
 import { useMensaje } from '../ui/mensajes';
@@ -26,9 +27,11 @@ const VACIO: DatosRegistro = {
 export default function PantallaRegistro({
   cuenta = cuentaPredeterminada(),
   acceso = ServicioPin.instancia(),
+  almacenamiento = ServicioAlmacenamiento.instancia(),
 }: {
   cuenta?: CuentaPantallas;
   acceso?: ServicioPin;
+  almacenamiento?: ServicioAlmacenamiento;
 }) {
   const { reemplazar, apilar } = useNavegacion();
   const mostrar = useMensaje();
@@ -59,6 +62,8 @@ export default function PantallaRegistro({
       return;
     }
     await acceso.anotarRegistro({ uid: u.uid, ...datos });
+    // the business starts here: the browser must not evict it (not waited for: it may ask)
+    void almacenamiento.pedir();
     reemplazar(<PantallaPrincipal />);
   };
 
@@ -72,6 +77,7 @@ export default function PantallaRegistro({
       return;
     }
     await acceso.recordarCuenta(u.uid);
+    void almacenamiento.pedir();
     reemplazar(<PantallaPrincipal />);
   };
 

@@ -13,6 +13,7 @@ import type { Reloj } from '../platform/reloj/contrato';
 import { relojSistema } from '../platform/reloj/sistema';
 import type { SelectorArchivos } from '../platform/selectorArchivos/contrato';
 import { aIsoLocal } from '../records/fecha';
+import { problemaDeMonto } from '../credit/limites';
 import { puerto } from '../platform/plataforma';
 
 /** The keys the file carries, in the order they are written, with the kind each is stored as. */
@@ -198,7 +199,14 @@ export class ServicioRespaldo {
       for (const [clave, tipo] of TIPOS_RESPALDO) {
         if (!Object.hasOwn(objeto, clave) || objeto[clave] === null) continue;
         const valor = valorParaClave(tipo, objeto[clave]);
-        if (valor) {
+        const fuera = valor?.tipo === 'double' ? problemaDeMonto(valor.valor) : null;
+        if (valor && fuera) {
+          // a balance no screen could have made: nothing typed reaches it
+          omitidas.push(clave);
+          this.dep.registro.escribir(
+            `Respaldo: ${clave} omitido, ${fuera} (${String(valor.valor)})`,
+          );
+        } else if (valor) {
           escrituras.push([clave, valor]);
         } else {
           omitidas.push(clave);
