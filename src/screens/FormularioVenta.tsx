@@ -368,6 +368,7 @@ export default function FormularioVenta({
         </div>
         <IonModal
           className="venta-calendario"
+          aria-label="Primer Vencimiento"
           isOpen={calendarioDesde !== null}
           onDidDismiss={() => setCalendarioDesde(null)}
         >
