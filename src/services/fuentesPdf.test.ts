@@ -46,12 +46,15 @@ describe('fallback fonts', () => {
         ['☕', 'emoji'],
       ],
     ],
+    // the words of an Arabic stretch are placed from the right
     [
-      'محمد علي',
+      'Sr. محمد علي 2',
       [
-        ['محمد', 'arabe'],
-        [' ', undefined],
+        ['Sr. ', undefined],
         ['علي', 'arabe'],
+        [' ', undefined],
+        ['محمد', 'arabe'],
+        [' 2', undefined],
       ],
     ],
     [

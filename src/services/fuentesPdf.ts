@@ -75,6 +75,7 @@ export interface FuenteAlterna {
   readonly rangos: readonly Rango[];
 }
 
+const ARABE = 'NotoSansArabic';
 const ARABE_NORMAL = 'noto-sans-arabic-arabic-400-normal.woff';
 
 /** In the order they are tried after Roboto: Arabic, then the emoji subsets. */
@@ -82,7 +83,7 @@ export const FUENTES_ALTERNAS: readonly FuenteAlterna[] = RANGOS_ARCHIVOS.map(
   ([archivo, rangos]) =>
     archivo === ARABE_NORMAL
       ? {
-          familia: 'NotoSansArabic',
+          familia: ARABE,
           normal: archivo,
           negrita: 'noto-sans-arabic-arabic-700-normal.woff',
           rangos: leerRangos(rangos),
@@ -125,7 +126,31 @@ export function repartirPorFuente(
     if (ultimo && ultimo.familia === familia) ultimo.texto += dibujado;
     else tramos.push({ texto: dibujado, familia });
   }
-  return tramos;
+  return ordenVisual(tramos);
+}
+
+/**
+ * The engine shapes each Arabic run and lays its letters right to left, but the writer places runs
+ * left to right: in a stretch of Arabic words and the blanks between them the words go in reverse,
+ * so that they read from the right as written.
+ */
+function ordenVisual(tramos: Tramo[]): Tramo[] {
+  const r: Tramo[] = [];
+  for (let i = 0; i < tramos.length; ) {
+    if (tramos[i]!.familia !== ARABE) {
+      r.push(tramos[i++]!);
+      continue;
+    }
+    let fin = i;
+    for (let j = i + 1; j < tramos.length; j++) {
+      const t = tramos[j]!;
+      if (t.familia === ARABE) fin = j;
+      else if (t.texto.trim() !== '') break;
+    }
+    r.push(...tramos.slice(i, fin + 1).reverse());
+    i = fin + 1;
+  }
+  return r;
 }
 
 type Inline = string | { text: unknown; font?: string; [clave: string]: unknown };
