@@ -133,6 +133,17 @@ export async function tomarCerrojo(
   }
 }
 
+let cerrojoPropio: Promise<void> | null = null;
+
+/** Once this page holds the lock, a later open (after a failed one) does not ask for it again. */
+function cerrojoDeLaPagina(): Promise<void> {
+  cerrojoPropio ??= tomarCerrojo().catch((e: unknown) => {
+    cerrojoPropio = null;
+    throw e;
+  });
+  return cerrojoPropio;
+}
+
 /** The closed page's Worker may still hold the pool's files a moment after its lock is gone. */
 const esHandleOcupado = (e: unknown) =>
   e instanceof Error && /createSyncAccessHandle|Access Handle/i.test(e.message);
@@ -140,7 +151,7 @@ const REINTENTOS_APERTURA = 12;
 const PAUSA_REINTENTO_MS = 250;
 
 async function abrirEnTrabajador(nombre: string): Promise<ConexionSqlite> {
-  await tomarCerrojo();
+  await cerrojoDeLaPagina();
   for (let intento = 1; ; intento++) {
     const trabajador = new Worker(new URL('./trabajador.ts', import.meta.url), { type: 'module' });
     try {
