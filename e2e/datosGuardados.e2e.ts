@@ -1,7 +1,7 @@
 // What the settings screen says about where the data is kept: the local mode's line, and the
-// browser's refusal to keep the data, asked at the first sale.
+// browser's refusal to keep the data, asked at sign-up and at the first sale.
 import { expect, type Page, test } from '@playwright/test';
-import { abrirApp, clienteLegado, irAPestana } from './ayudas';
+import { abrirApp, clienteLegado, esperarInicio, irAPestana } from './ayudas';
 
 const AVISO = /El navegador no garantiza guardar tus datos/;
 
@@ -73,3 +73,25 @@ for (const concede of [false, true]) {
     expect(await pedidos(page)).toBe(1);
   });
 }
+
+test('sign-up asks the browser to keep the data; refused, the profile tab says so', async ({
+  page,
+}) => {
+  await fingirAlmacenamiento(page, false);
+  await abrirApp(page, { cuenta: null, esperarInicio: false });
+  await page.getByRole('button', { name: 'SIGUIENTE' }).click();
+  await page.getByRole('button', { name: 'SIGUIENTE' }).click();
+  await page.getByRole('button', { name: 'COMENZAR AHORA' }).click();
+  const campo = (etiqueta: string) => page.getByLabel(etiqueta, { exact: true });
+  await campo('Tu Nombre').fill('Ana Gil');
+  await campo('Nombre de tu Negocio').fill('Bodega Ana');
+  await campo('Correo electrónico').fill('ana@bodega.test');
+  await campo('Contraseña').fill('secreta1');
+  await campo('PIN de 4 dígitos (Para ingreso rápido)').fill('2580');
+  await campo('Palabra de recuperación de PIN').fill('Firulais');
+  await page.getByRole('button', { name: 'CREAR CUENTA' }).click();
+  await esperarInicio(page);
+  await expect.poll(() => pedidos(page)).toBe(1);
+  await irAPestana(page, 'Perfil');
+  await expect(page.locator('.ajustes').getByText(AVISO)).toBeVisible();
+});
