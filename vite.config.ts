@@ -75,7 +75,8 @@ export default defineConfig(({ mode }) => ({
       injectManifest: {
         // the shell, its chunks (the PDF writer and its fonts among them), the SQLite engine and
         // its workers, the typefaces, the icons and the manifest: the app starts with no network
-        globPatterns: ['**/*.{html,js,css,wasm,woff2,png,svg,webmanifest}'],
+        // (and the fallback fonts of the PDF documents, which its engine reads as WOFF)
+        globPatterns: ['**/*.{html,js,css,wasm,woff2,png,svg,webmanifest}', '**/noto-*.woff'],
         // the PDF fonts and the SQLite engine are about a megabyte each
         maximumFileSizeToCacheInBytes: 12 * 1024 * 1024,
       },

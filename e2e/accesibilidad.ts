@@ -1,5 +1,5 @@
 // Accessibility audit of what a journey shows: axe on the whole page (dialogs and sheets included),
-// failing on any serious or critical violation of WCAG 2.2 A/AA.
+// failing on any serious or critical violation of WCAG 2.2 A/AA and on any dialog without a name.
 import { AxeBuilder } from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
 
@@ -48,7 +48,9 @@ export async function esperarQuietud(page: Page): Promise<void> {
 export async function revisarAccesibilidad(page: Page, nombre: string): Promise<void> {
   await esperarQuietud(page);
   const resultado = await new AxeBuilder({ page }).withTags(NORMAS).analyze();
-  const graves = resultado.violations
+  // a dialog without a name is announced as a bare "dialog": axe files that rule outside WCAG's tags
+  const dialogos = await new AxeBuilder({ page }).withRules(['aria-dialog-name']).analyze();
+  const graves = [...resultado.violations, ...dialogos.violations]
     .filter((v) => GRAVES.has(v.impact ?? ''))
     .map((v) => ({
       regla: v.id,

@@ -90,6 +90,7 @@ test('a credit sale from the new client to its payment, receipt, reminder and de
   await expect(dialogo.getByText('Saldo Pendiente: $33.33')).toBeVisible();
   await expect(dialogo.getByLabel('Monto a Pagar ($)')).toHaveValue('33.33');
   await revisarAccesibilidad(page, 'diálogo de pago');
+  await expect(page.getByRole('dialog', { name: 'Registrar Pago - Cuota 1' })).toBeVisible();
   const monto = dialogo.getByLabel('Monto a Pagar ($)');
   for (const [texto, mensaje] of [
     [

@@ -23,6 +23,8 @@ test('the rate sheet refuses thousands separators and zero, and fixes 36,5 by ha
   const campo = hoja.getByRole('textbox', { name: 'Tasa en Bs.' });
   await expect(campo).toHaveValue('807.39');
   await revisarAccesibilidad(page, 'hoja de tasa');
+  // its title names it for a screen reader
+  await expect(page.getByRole('dialog', { name: 'Ajustar Tasa BCV' })).toBeVisible();
   const guardar = hoja.getByRole('button', { name: 'Guardar Manual' });
 
   for (const texto of ['36.500,5', '0']) {

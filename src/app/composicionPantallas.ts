@@ -7,6 +7,7 @@ import { relojSistema } from '../platform/reloj/sistema';
 import { proveerDependencias } from '../platform/unica';
 import { TasaCambio } from '../services/tasaCambio';
 import { AlmacenNegocio } from '../storage/almacenNegocio';
+import { BaseDatos } from '../storage/baseDatos';
 import type { EntornoPantallas } from '../ui/entorno';
 import { componerAplicacion } from './composicion';
 
@@ -34,6 +35,22 @@ export function componerPantallas(): void {
     compartir: puerto('compartir'),
     reloj: relojSistema,
     registro: registroConsola,
+  }));
+  proveerDependencias('ServicioAlmacenamiento', () => ({
+    almacenamiento: puerto('almacenamiento'),
+    preferencias: puerto('preferencias'),
+    registro: registroConsola,
+  }));
+  proveerDependencias('ServicioHojas', () => ({
+    fuente: AlmacenNegocio.instancia(),
+    // the spreadsheet's code comes with its row: the query is loaded with it
+    leerInversiones: async () => {
+      const { SQL_INVERSIONES } = await import('../services/hojaCalculo');
+      return (await BaseDatos.instancia().abrirBaseDatos()).seleccionar(SQL_INVERSIONES);
+    },
+    archivos: puerto('archivos'),
+    compartir: puerto('compartir'),
+    reloj: relojSistema,
   }));
   proveerDependencias('ServicioRespaldo', () => ({
     preferencias: puerto('preferencias'),

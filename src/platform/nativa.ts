@@ -10,6 +10,7 @@ import { LocalNotifications } from '@capacitor/local-notifications';
 import { Preferences } from '@capacitor/preferences';
 import { Share } from '@capacitor/share';
 import { FilePicker } from '@capawesome/capacitor-file-picker';
+import { crearAlmacenamientoAndroid } from './almacenamiento/android';
 import { crearAplicacionAndroid } from './aplicacion/android';
 import { crearArchivosAndroid, DIRECTORIOS } from './archivos/android';
 import { crearAutenticacionAndroid } from './autenticacion/android';
@@ -47,5 +48,6 @@ export function crearPuertosNativos(): Omit<Puertos, 'http' | 'cuenta'> {
     enlaces: crearEnlacesAndroid(AppLauncher),
     aplicacion: crearAplicacionAndroid(App),
     autenticacion: crearAutenticacionAndroid(BiometricAuth),
+    almacenamiento: crearAlmacenamientoAndroid(),
   };
 }

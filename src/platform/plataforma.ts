@@ -1,5 +1,6 @@
 // Which implementation serves each port: on a native device the adapters of its plugins, loaded
 // once at start-up; everywhere else the browser's. Services read their default ports from here.
+import { crearAlmacenamientoWeb } from './almacenamiento/web';
 import { crearAplicacionWeb } from './aplicacion/web';
 import { archivosWeb } from './archivos/web';
 import { crearAutenticacionWeb } from './autenticacion/web';
@@ -30,6 +31,7 @@ const fabricasWeb: { readonly [P in keyof Puertos]: () => Puertos[P] } = {
   http: () => crearHttpWeb(),
   aplicacion: () => crearAplicacionWeb(),
   autenticacion: () => crearAutenticacionWeb(puerto('preferencias')),
+  almacenamiento: () => crearAlmacenamientoWeb(),
   cuenta: () => crearPuertoCuentaWeb(),
 };
 

@@ -1,4 +1,5 @@
 // Every platform port the application reaches, by name.
+import type { AlmacenamientoPersistente } from './almacenamiento/contrato';
 import type { Aplicacion } from './aplicacion/contrato';
 import type { AutenticacionDispositivo } from './autenticacion/contrato';
 import type { ArchivosTemporales } from './archivos/contrato';
@@ -27,6 +28,8 @@ export interface Puertos {
   readonly http: ClienteHttp;
   readonly aplicacion: Aplicacion;
   readonly autenticacion: AutenticacionDispositivo;
+  /** Whether the platform keeps the data under storage pressure. */
+  readonly almacenamiento: AlmacenamientoPersistente;
   /** The account and its cloud documents. */
   readonly cuenta: PuertoCuenta;
 }

@@ -6,6 +6,7 @@
 //   {dialogoPago}
 import { useReloj } from '../ui/entorno';
 import { useGuardado } from '../ui/useGuardado';
+import { nombrarConTitulo } from '../ui/nombreDialogo';
 import {
   IonAlert,
   IonButton,
@@ -15,7 +16,7 @@ import {
   IonSelectOption,
   IonSpinner,
 } from '@ionic/react';
-import { type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactElement, useCallback, useEffect, useId, useRef, useState } from 'react';
 import { registrarPago } from '../credit/pagos';
 import type { Cuota, Pago } from '../records/registros';
 import { ServicioDocumentos } from '../services/documentos';
@@ -138,9 +139,11 @@ export default function DialogoPago({
   alRegistrar,
 }: PropsDialogoPago) {
   const teclado = useAlturaTeclado();
+  const titulo = useId();
   return (
     <IonModal
       className="dialogo-pago"
+      onDidPresent={(e) => nombrarConTitulo(e, titulo)}
       isOpen={abierto && apertura !== null}
       onDidDismiss={alCerrar}
       style={{ paddingBottom: `${teclado}px` }}
@@ -151,6 +154,7 @@ export default function DialogoPago({
           almacen={almacen}
           apertura={apertura}
           teclado={teclado}
+          titulo={titulo}
           alCerrar={alCerrar}
           alRegistrar={alRegistrar}
         />
@@ -163,12 +167,21 @@ interface PropsContenido {
   readonly almacen: AlmacenNegocio;
   readonly apertura: Apertura;
   readonly teclado: number;
+  /** The id of the title that names the dialog. */
+  readonly titulo: string;
   readonly alCerrar: () => void;
   readonly alRegistrar: (clave: number, pago: Pago) => void;
 }
 
 /** Mounted once per opening: what it read then (installment, credit, sale, moment) stays. */
-function ContenidoPago({ almacen, apertura, teclado, alCerrar, alRegistrar }: PropsContenido) {
+function ContenidoPago({
+  almacen,
+  apertura,
+  teclado,
+  titulo,
+  alCerrar,
+  alRegistrar,
+}: PropsContenido) {
   const mostrar = useMensaje();
   const reloj = useReloj();
   const [inicio] = useState(() => {
@@ -216,7 +229,9 @@ function ContenidoPago({ almacen, apertura, teclado, alCerrar, alRegistrar }: Pr
       className="dialogo-pago-cuerpo"
       style={{ maxHeight: `calc(100dvh - ${teclado}px - 32px)` }}
     >
-      <h2 className="dialogo-pago-titulo">Registrar Pago - Cuota {inicio.cuota.numeroCuota}</h2>
+      <h2 id={titulo} className="dialogo-pago-titulo">
+        Registrar Pago - Cuota {inicio.cuota.numeroCuota}
+      </h2>
       <div className="dialogo-pago-desplazable">
         {inicio.venta && (
           <p className="dialogo-pago-producto">Producto: {inicio.venta.descripcion}</p>

@@ -1,10 +1,11 @@
 // "Editar Perfil": the merchant's name and business. Blank texts keep the dialog open.
 import { IonButton, IonIcon, IonInput, IonModal } from '@ionic/react';
 import { person, storefront } from 'ionicons/icons';
-import { useRef, useState } from 'react';
+import { useId, useRef, useState } from 'react';
 import type { AlmacenPreferencias } from '../platform/preferencias/contrato';
 import { ServicioCuenta } from '../services/cuenta';
 import { textoDeError, useMensaje } from '../ui/mensajes';
+import { nombrarConTitulo } from '../ui/nombreDialogo';
 import { useAlturaTeclado } from '../ui/useAlturaTeclado';
 import { type Perfil, guardarPerfil } from './ajustes';
 
@@ -20,15 +21,17 @@ interface PropsDialogoPerfil {
 
 export default function DialogoPerfil(props: PropsDialogoPerfil) {
   const teclado = useAlturaTeclado();
+  const titulo = useId();
   return (
     <IonModal
       className="dialogo-perfil"
+      onDidPresent={(e) => nombrarConTitulo(e, titulo)}
       isOpen={props.abierto}
       onDidDismiss={props.alCerrar}
       style={{ paddingBottom: `${teclado}px` }}
     >
       {/* mounted per opening: the fields start from the profile as it is then */}
-      {props.abierto && <ContenidoPerfil {...props} />}
+      {props.abierto && <ContenidoPerfil {...props} titulo={titulo} />}
     </IonModal>
   );
 }
@@ -39,7 +42,8 @@ function ContenidoPerfil({
   alCerrar,
   alGuardar,
   cuenta = ServicioCuenta.instancia(),
-}: PropsDialogoPerfil) {
+  titulo,
+}: PropsDialogoPerfil & { readonly titulo: string }) {
   const mostrar = useMensaje();
   const [datos, setDatos] = useState(perfil);
   // one save at a time: a second press before the first redraws does nothing
@@ -74,7 +78,9 @@ function ContenidoPerfil({
         void confirmar();
       }}
     >
-      <h2 className="dialogo-perfil-titulo">Editar Perfil</h2>
+      <h2 id={titulo} className="dialogo-perfil-titulo">
+        Editar Perfil
+      </h2>
       <IonInput
         className="dialogo-perfil-campo"
         label="Tu Nombre"

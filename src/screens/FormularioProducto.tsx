@@ -1,9 +1,10 @@
 // The dialog that creates or edits one product; the unit cost comes from what the whole lot cost.
 import { IonButton, IonInput, IonModal, IonSpinner } from '@ionic/react';
-import { useState } from 'react';
+import { useId, useState } from 'react';
 import type { Producto } from '../records/registros';
 import type { AlmacenNegocio } from '../storage/almacenNegocio';
 import { dinero } from '../records/formato';
+import { nombrarConTitulo } from '../ui/nombreDialogo';
 import { textoDeError, useMensaje } from '../ui/mensajes';
 import { useAlturaTeclado } from '../ui/useAlturaTeclado';
 import { useReloj } from '../ui/entorno';
@@ -36,9 +37,11 @@ interface Props {
 
 export default function FormularioProducto({ almacen, apertura, abierto, alCerrar }: Props) {
   const teclado = useAlturaTeclado();
+  const titulo = useId();
   return (
     <IonModal
       className="formulario-producto"
+      onDidPresent={(e) => nombrarConTitulo(e, titulo)}
       isOpen={abierto && apertura !== null}
       onDidDismiss={alCerrar}
       style={{ paddingBottom: `${teclado}px` }}
@@ -49,6 +52,7 @@ export default function FormularioProducto({ almacen, apertura, abierto, alCerra
           almacen={almacen}
           producto={apertura.producto}
           teclado={teclado}
+          titulo={titulo}
           alCerrar={alCerrar}
         />
       )}
@@ -60,10 +64,12 @@ interface PropsContenido {
   readonly almacen: AlmacenNegocio;
   readonly producto?: Producto;
   readonly teclado: number;
+  /** The id of the title that names the dialog. */
+  readonly titulo: string;
   readonly alCerrar: () => void;
 }
 
-function Contenido({ almacen, producto, teclado, alCerrar }: PropsContenido) {
+function Contenido({ almacen, producto, teclado, titulo, alCerrar }: PropsContenido) {
   const mostrar = useMensaje();
   const reloj = useReloj();
   const [datos, setDatos] = useState<DatosProducto>(() => datosIniciales(producto));
@@ -103,7 +109,7 @@ function Contenido({ almacen, producto, teclado, alCerrar }: PropsContenido) {
         void guardar();
       }}
     >
-      <h2 className="formulario-producto-titulo">
+      <h2 id={titulo} className="formulario-producto-titulo">
         {producto ? 'Editar Producto' : 'Nuevo Producto'}
       </h2>
       {/* focusable, so that its middle scrolls from the keyboard too once it outgrows the dialog */}

@@ -32,6 +32,7 @@ import {
 import { useRef, useState } from 'react';
 import { BotonVolver, useNavegacion } from '../ui/navegacion';
 import { registrarVentaContado, registrarVentaCredito } from '../credit/ventas';
+import { ServicioAlmacenamiento } from '../services/almacenamiento';
 import { aIsoLocal, inicioDelDia } from '../records/fecha';
 import type { Cliente, ItemVenta, TipoVenta } from '../records/registros';
 import { fechaCorta } from '../records/formato';
@@ -58,7 +59,13 @@ import './FormularioVenta.css';
 
 const diaIso = (d: Date) => aIsoLocal(d).slice(0, 10);
 
-export default function FormularioVenta({ cliente }: { cliente?: Cliente }) {
+export default function FormularioVenta({
+  cliente,
+  almacenamiento = ServicioAlmacenamiento.instancia(),
+}: {
+  cliente?: Cliente;
+  almacenamiento?: ServicioAlmacenamiento;
+}) {
   const almacen = useAlmacen();
   const reloj = useReloj();
   const { apilar, volver } = useNavegacion();
@@ -136,6 +143,8 @@ export default function FormularioVenta({ cliente }: { cliente?: Cliente }) {
       (e) => mostrar(textoDeError(e), 'error'),
     );
     if (!hecho) return;
+    // with the first sale there is a business to lose: ask the browser to keep it
+    void almacenamiento.pedirSiFalta();
     mostrar('¡Operación registrada con éxito!');
     volver();
   };
@@ -367,6 +376,7 @@ export default function FormularioVenta({ cliente }: { cliente?: Cliente }) {
         </div>
         <IonModal
           className="venta-calendario"
+          aria-label="Primer Vencimiento"
           isOpen={calendarioDesde !== null}
           onDidDismiss={() => setCalendarioDesde(null)}
         >

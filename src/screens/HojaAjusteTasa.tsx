@@ -6,7 +6,7 @@
 //   <HojaAjusteTasa {...hoja} />
 import { IonButton, IonIcon, IonInput, IonModal } from '@ionic/react';
 import { swapHorizontal } from 'ionicons/icons';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useId, useRef, useState } from 'react';
 import { problemaDeTasa } from '../credit/limites';
 import {
   MENSAJE_TASA,
@@ -17,6 +17,7 @@ import {
 } from '../services/tasaCambio';
 import { LecturaCampo } from '../ui/LecturaCampo';
 import { useAlturaTeclado } from '../ui/useAlturaTeclado';
+import { nombrarConTitulo } from '../ui/nombreDialogo';
 import './HojaAjusteTasa.css';
 
 export interface PropsHojaAjusteTasa {
@@ -43,22 +44,32 @@ export default function HojaAjusteTasa({
 }: PropsHojaAjusteTasa) {
   const modal = useRef<HTMLIonModalElement>(null);
   const cerrar = useCallback(() => void modal.current?.dismiss(), []);
+  const titulo = useId();
   return (
     <IonModal
       ref={modal}
       className="hoja-tasa"
+      onDidPresent={(e) => nombrarConTitulo(e, titulo)}
       isOpen={abierta}
       onDidDismiss={alCerrar}
       breakpoints={[0, 1]}
       initialBreakpoint={1}
     >
-      <ContenidoHoja tasaCambio={tasaCambio} cerrar={cerrar} />
+      <ContenidoHoja tasaCambio={tasaCambio} cerrar={cerrar} titulo={titulo} />
     </IonModal>
   );
 }
 
 /** Mounted at each opening, so the field starts from the rate in force then. */
-function ContenidoHoja({ tasaCambio, cerrar }: { tasaCambio: TasaCambio; cerrar: () => void }) {
+function ContenidoHoja({
+  tasaCambio,
+  cerrar,
+  titulo,
+}: {
+  tasaCambio: TasaCambio;
+  cerrar: () => void;
+  titulo: string;
+}) {
   const [texto, setTexto] = useState(() => textoTasa(tasaCambio.tasa));
   const [error, setError] = useState<string | null>(null);
   const teclado = useAlturaTeclado();
@@ -89,7 +100,7 @@ function ContenidoHoja({ tasaCambio, cerrar }: { tasaCambio: TasaCambio; cerrar:
     >
       <div className="hoja-tasa-banner">
         <IonIcon icon={swapHorizontal} aria-hidden="true" />
-        <h2>Ajustar Tasa BCV</h2>
+        <h2 id={titulo}>Ajustar Tasa BCV</h2>
       </div>
       <p className="hoja-tasa-explicacion">
         Si la conexión a internet falla o prefieres cobrar a una tasa distinta, puedes fijarla aquí.

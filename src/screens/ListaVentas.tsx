@@ -23,9 +23,10 @@ import {
   trashOutline,
   wallet,
 } from 'ionicons/icons';
-import { useState } from 'react';
+import { useId, useState } from 'react';
 import type { Venta } from '../records/registros';
 import { dinero, fechaCorta } from '../records/formato';
+import { nombrarConTitulo } from '../ui/nombreDialogo';
 import { useAlmacen } from '../ui/useAlmacen';
 import { useTasa } from '../ui/useTasa';
 import { useEliminarVenta } from './AlertaEliminarVenta';
@@ -56,6 +57,7 @@ export default function ListaVentas() {
   const almacen = useAlmacen();
   const tasa = useTasa();
   const { pedirEliminarVenta, alertaEliminar } = useEliminarVenta(almacen);
+  const tituloHoja = useId();
   const [menu, setMenu] = useState<{ venta: Venta; evento: Event } | null>(null);
   const [detalle, setDetalle] = useState<Venta | null>(null);
   const [hojaAbierta, setHojaAbierta] = useState(false);
@@ -163,6 +165,7 @@ export default function ListaVentas() {
 
         <IonModal
           className="historial-hoja"
+          onDidPresent={(e) => nombrarConTitulo(e, tituloHoja)}
           isOpen={hojaAbierta}
           breakpoints={[0, 1]}
           initialBreakpoint={1}
@@ -175,7 +178,7 @@ export default function ListaVentas() {
         >
           {detalle && (
             <div className="historial-hoja-contenido">
-              <h2>Detalles de Venta - {nombreDeCliente(detalle, clientes)}</h2>
+              <h2 id={tituloHoja}>Detalles de Venta - {nombreDeCliente(detalle, clientes)}</h2>
               <hr />
               <p>Tipo: {detalle.tipo}</p>
               <p>Fecha: {fechaCorta(detalle.fechaRegistro)}</p>

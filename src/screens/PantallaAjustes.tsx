@@ -44,8 +44,10 @@ import {
   cargarAjustes,
   guardarCobranza,
 } from './ajustes';
+import { AvisoAlmacenamiento } from './AvisoAlmacenamiento';
 import BotonCerrarSesion from './BotonCerrarSesion';
 import DialogoPerfil from './DialogoPerfil';
+import { EstadoRespaldoNube } from './EstadoRespaldoNube';
 import FilaExportarHoja from './FilaExportarHoja';
 import InterruptorCobroPorCuota from './InterruptorCobroPorCuota';
 import './PantallaAjustes.css';
@@ -231,6 +233,10 @@ export default function PantallaAjustes({
               <IonIcon slot="icon-only" icon={pencil} aria-hidden="true" />
             </IonButton>
           </section>
+          <div className="ajustes-estado-datos">
+            <EstadoRespaldoNube />
+            <AvisoAlmacenamiento />
+          </div>
 
           <h3 className="ajustes-encabezado">Caja Fuerte (Billetera)</h3>
           <section className="ajustes-billetera" aria-label="Caja Fuerte">

@@ -3,6 +3,7 @@ import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/reac
 import { briefcase, keypad, key, lockClosed, mail, person, storefront } from 'ionicons/icons';
 import { useState } from 'react';
 import { useNavegacion } from '../ui/navegacion';
+import { ServicioAlmacenamiento } from '../services/almacenamiento';
 import { ServicioPin } from '../services/pin';
 import { CampoCuenta } from '../ui/CampoCuenta';
 import { useMensaje } from '../ui/mensajes';
@@ -23,9 +24,11 @@ const VACIO: DatosRegistro = {
 export default function PantallaRegistro({
   cuenta = cuentaPredeterminada(),
   acceso = ServicioPin.instancia(),
+  almacenamiento = ServicioAlmacenamiento.instancia(),
 }: {
   cuenta?: CuentaPantallas;
   acceso?: ServicioPin;
+  almacenamiento?: ServicioAlmacenamiento;
 }) {
   const { reemplazar, apilar } = useNavegacion();
   const mostrar = useMensaje();
@@ -56,6 +59,8 @@ export default function PantallaRegistro({
       return;
     }
     await acceso.anotarRegistro({ uid: u.uid, ...datos });
+    // the business starts here: the browser must not evict it (not waited for: it may ask)
+    void almacenamiento.pedir();
     reemplazar('PantallaPrincipal');
   };
 
@@ -69,6 +74,7 @@ export default function PantallaRegistro({
       return;
     }
     await acceso.recordarCuenta(u.uid);
+    void almacenamiento.pedir();
     reemplazar('PantallaPrincipal');
   };
 

@@ -7,7 +7,7 @@ import { crearRegistroMemoria } from '../platform/registro/memoria';
 import { crearRelojFijo } from '../platform/reloj/memoria';
 import type { Cliente, Credito, Cuota, Pago, Producto } from '../records/registros';
 import { ServicioDocumentos, type CargadorLogo, type FuenteReporte } from './documentos';
-import { renderizarPdf } from './documentosPdf';
+import { renderizarPdfNode as renderizarPdf } from '../../pruebas/fuentesPdf';
 import { leerTextoPdf } from '../../pruebas/textoPdf';
 
 const cliente = (id: string, nombre: string) =>
@@ -123,7 +123,7 @@ function entorno(
 const REPORTE = '/tmp/talvira/Reporte_General_Talvira.pdf';
 
 describe('general report', () => {
-  it('draws header, boxes, stock and every unpaid installment, with names kept to Latin-1', async () => {
+  it('draws header, boxes, stock and every unpaid installment, names with their emoji', async () => {
     const e = entorno(
       fuente({
         productos: [producto('Café ☕', 2, 3), producto('Harina', 1.5, 4)],
@@ -166,23 +166,63 @@ describe('general report', () => {
       'Bs. 1460.00 | Bs. 730.00 | Bs. 1113.25',
       'INVENTARIO',
       'Producto | Stock | Inversión',
-      'Café | 3 | $6.00',
+      'Café ☕ | 3 | $6.00',
       'Harina | 4 | $6.00',
       'COBROS PENDIENTES',
       'Cliente | Cuota | Monto | Vence',
-      'Ana  Ruiz | 2 | $12.50 | 7/1/2025',
-      'Ana  Ruiz | 3 | $33.34 | 3/2/2025',
+      'Ana 🌟 Ruiz | 2 | $12.50 | 7/1/2025',
+      'Ana 🌟 Ruiz | 3 | $33.34 | 3/2/2025',
       'Anon | 1 | $8.00 | 1/2/2025',
       'Anon | 4 | $5.00 | 4/2/2025',
     ]);
-    // the emoji goes, the spaces around it stay ('Ana  Ruiz' above)
     expect(pdf.trozos.filter((t) => t.texto.startsWith('BODEGA'))).toEqual(
       expect.arrayContaining([expect.objectContaining({ tamano: 18, negrita: true })]),
     );
     const todo = pdf.trozos.map((t) => t.texto).join('');
-    const ajenos = [...todo].filter((c) => c === '\u0000' || c === '\uFFFD' || c > '\u00FF');
-    expect(ajenos).toEqual([]);
+    // nothing drawn as a box or a replacement
+    expect([...todo].filter((c) => c === '\u0000' || c === '\uFFFD')).toEqual([]);
     expect(todo).not.toContain('$0.00');
+  });
+
+  it('keeps Arabic letters, joined emoji and bold Arabic legible; what no font has shows as a replacement', async () => {
+    const e = entorno(
+      fuente({
+        productos: [producto('قهوة', 2, 1)],
+        creditos: [credito('cred_1', 'c1'), credito('cred_2', 'c2'), credito('cred_3', 'c3')],
+        clientes: [
+          cliente('c1', 'محمد'),
+          cliente('c2', 'Familia 👨\u200d👩\u200d👧 ❤️'),
+          cliente('c3', 'Wang 王'),
+        ],
+        cuotas: [
+          cuota('cred_1', 1, { saldo: 1 }),
+          cuota('cred_2', 1, { saldo: 2 }),
+          cuota('cred_3', 1, { saldo: 3 }),
+        ],
+      }),
+      { nombre: 'بقالة Sol' },
+    );
+    await e.servicio.generarReporteGeneral(e.contexto);
+    expect(e.errores).toEqual([]);
+    const pdf = await e.texto(REPORTE);
+    // an Arabic cell may sit a little lower than its row (its font is taller): the runs are read
+    // as one text; the dots a shaped letter carries are glyphs of no character of their own
+    const texto = pdf.trozos
+      .map((t) => t.texto)
+      .join('|')
+      .replace(/\p{Cc}/gu, '');
+    for (const nombre of ['قهوة', 'محمد', 'بقالة', '1|$3.00']) expect(texto).toContain(nombre);
+    // the joiners and the presentation selector are not drawn: the people are, one by one
+    expect(pdf.lineas).toContain('Familia 👨👩👧 ❤ | 1 | $2.00 | 1/2/2025');
+    expect(pdf.lineas).toContain('Wang \uFFFD | 1 | $3.00 | 1/2/2025');
+    const negocio = pdf.trozos.filter((t) => t.tamano === 18);
+    expect(
+      negocio
+        .map((t) => t.texto)
+        .join('')
+        .replace(/\p{Cc}/gu, ''),
+    ).toMatch(/^بقالة\s*SOL$/);
+    expect(negocio.every((t) => t.negrita)).toBe(true);
   });
 
   it('says so when nothing is stocked or owed; without a logo it is drawn all the same', async () => {

@@ -17,15 +17,6 @@ export const archivoRecibo = (pagoId: string) => `Recibo_Pago_${pagoId}.pdf`;
 export const TITULO_REPORTE = 'Reporte Financiero Talvira';
 export const TITULO_RECIBO = 'Recibo de Pago - Talvira';
 
-/** Names in the report keep to Latin-1: anything beyond U+00FF is dropped, emoji and all. */
-export function filtrarLatin1(texto: string): string {
-  let limpio = '';
-  for (const caracter of texto) {
-    if ((caracter.codePointAt(0) ?? 0) <= 0xff) limpio += caracter;
-  }
-  return limpio;
-}
-
 /** One line of the pending collections table. */
 export interface FilaCobro {
   readonly cliente: string;
@@ -189,7 +180,7 @@ export function definicionReporte(datos: DatosReporte): TDocumentDefinitions {
       : tabla(
           ['Producto', 'Stock', 'Inversión'],
           datos.productos.map((p) => [
-            filtrarLatin1(p.nombre),
+            p.nombre,
             String(Math.trunc(p.stock)),
             dinero(p.costo * p.stock),
           ]),
@@ -201,7 +192,7 @@ export function definicionReporte(datos: DatosReporte): TDocumentDefinitions {
       : tabla(
           ['Cliente', 'Cuota', 'Monto', 'Vence'],
           datos.cobros.map((c) => [
-            filtrarLatin1(c.cliente),
+            c.cliente,
             String(c.numeroCuota),
             dinero(c.saldo),
             fechaCorta(c.vence),

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { renderizarPdfNode as renderizarPdf } from '../../pruebas/fuentesPdf';
 import { leerTextoPdf } from '../../pruebas/textoPdf';
 import { registrarPago } from '../credit/pagos';
 import { registrarVentaCredito } from '../credit/ventas';
@@ -9,7 +10,6 @@ import { crearRegistroMemoria } from '../platform/registro/memoria';
 import type { Pago } from '../records/registros';
 import * as fijo from '../storage/pruebas';
 import { ServicioDocumentos } from './documentos';
-import { renderizarPdf } from './documentosPdf';
 import { archivoEstadoCuenta, estadoDeCuenta } from './estadoCuenta';
 import { ServicioWhatsApp } from './whatsapp';
 

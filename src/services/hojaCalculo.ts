@@ -10,15 +10,12 @@ import Papa from 'papaparse';
 import type { ArchivosTemporales } from '../platform/archivos/contrato';
 import type { Compartir, ResultadoCompartir } from '../platform/compartir/contrato';
 import type { Reloj } from '../platform/reloj/contrato';
-import { relojSistema } from '../platform/reloj/sistema';
-import { puerto } from '../platform/plataforma';
 import type { ValorSql } from '../platform/sqlite/contrato';
+import { Unica } from '../platform/unica';
 import { centavos } from '../records/dinero';
 import { aIsoLocal, inicioDelDia } from '../records/fecha';
 import type { Mapa } from '../records/lectura';
 import { Cliente, Credito, Cuota, Pago, Producto, Venta, cuotaAbierta } from '../records/registros';
-import { AlmacenNegocio } from '../storage/almacenNegocio';
-import { BaseDatos } from '../storage/baseDatos';
 
 const ZIP = 'application/zip';
 const BOM = '\uFEFF';
@@ -248,19 +245,10 @@ export function zipHojas(archivos: Record<string, string>, fecha: Date): Uint8Ar
 }
 
 export class ServicioHojas {
-  private static unica: ServicioHojas | null = null;
+  private static readonly unica = new Unica('ServicioHojas', (dep) => new ServicioHojas(dep));
 
   static instancia(): ServicioHojas {
-    return (ServicioHojas.unica ??= new ServicioHojas({
-      fuente: AlmacenNegocio.instancia(),
-      leerInversiones: async () =>
-        (await BaseDatos.instancia().abrirBaseDatos()).seleccionar(
-          `SELECT ${COLUMNAS.inversiones.join(', ')} FROM inversiones`,
-        ),
-      archivos: puerto('archivos'),
-      compartir: puerto('compartir'),
-      reloj: relojSistema,
-    }));
+    return ServicioHojas.unica.obtener();
   }
 
   constructor(private readonly dep: DependenciasHojas) {}
@@ -274,3 +262,12 @@ export class ServicioHojas {
     return this.dep.compartir.compartirArchivos([archivo], { titulo: TITULO_HOJAS });
   }
 }
+
+declare module '../platform/unica' {
+  interface DependenciasUnicas {
+    ServicioHojas: DependenciasHojas;
+  }
+}
+
+/** The stored investments, read as the spreadsheet writes them. */
+export const SQL_INVERSIONES = `SELECT ${COLUMNAS.inversiones.join(', ')} FROM inversiones`;

@@ -9,6 +9,7 @@ import { crearRelojFijo } from '../platform/reloj/memoria';
 import { archivoElegido, crearSelectorArchivosMemoria } from '../platform/selectorArchivos/memoria';
 import { crearArchivosMemoria } from '../platform/archivos/memoria';
 import { crearCompartirMemoria } from '../platform/compartir/memoria';
+import { MONTO_MAXIMO } from '../credit/limites';
 import { ExcepcionRespaldo, ServicioRespaldo, TIPOS_RESPALDO, clavesRespaldo } from './respaldo';
 
 const PREFIJO = 'Exception: Error al importar el respaldo: ';
@@ -198,8 +199,12 @@ describe('restore of generated hostile files', () => {
             const encaja =
               (tipo === 'texto' && typeof valor === 'string') ||
               (tipo === 'bool' && typeof valor === 'boolean') ||
-              (tipo === 'double' && typeof valor === 'number' && Number.isFinite(valor));
-            // a member of the key's kind is written with it; anything else leaves the key alone
+              (tipo === 'double' &&
+                typeof valor === 'number' &&
+                Number.isFinite(valor) &&
+                Math.abs(valor) <= MONTO_MAXIMO);
+            // a member of the key's kind (a balance within what typing allows) is written with it;
+            // anything else leaves the key alone
             expect(despues[clave], clave).toEqual(encaja ? { tipo, valor } : INICIALES[clave]);
           }
         },

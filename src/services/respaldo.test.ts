@@ -267,6 +267,35 @@ describe('backup restore', () => {
     expect(e.preferencias.valores.get('saldo_caja')).toEqual(double(10));
   });
 
+  it.each([
+    ['1e300', false],
+    ['-1e300', false],
+    ['1000000000.01', false],
+    ['1000000000', true],
+    ['-1000000000', true],
+    ['1234.56', true],
+  ])('a cash box of %s is restored: %s', async (numero, restaurado) => {
+    const e = preparar({ saldo_caja: double(10) }, [
+      archivoElegido('r.nego', `{"version_app":"1.0","saldo_caja":${numero},"admin_banco":"B"}`),
+    ]);
+    const r = await e.servicio.restaurarRespaldo();
+    expect(e.preferencias.valores.get('saldo_caja')).toEqual(
+      double(restaurado ? Number(numero) : 10),
+    );
+    // the rest of the file is restored either way
+    expect(e.preferencias.valores.get('admin_banco')).toEqual(texto('B'));
+    expect(r?.omitidas).toEqual(restaurado ? [] : ['saldo_caja']);
+    expect(e.registro.lineas).toEqual(
+      restaurado
+        ? []
+        : [
+            expect.stringMatching(
+              /^Respaldo: saldo_caja omitido, El monto no puede superar \$1000000000\.00/,
+            ),
+          ],
+    );
+  });
+
   it('a write that fails puts back every value written before it, and removes new keys', async () => {
     const preferencias = crearPreferenciasMemoria({
       admin_banco: texto('Previo'),

@@ -11,6 +11,7 @@ import type { Registro } from '../platform/registro/contrato';
 import type { Reloj } from '../platform/reloj/contrato';
 import type { SelectorArchivos } from '../platform/selectorArchivos/contrato';
 import { aIsoLocal } from '../records/fecha';
+import { problemaDeMonto } from '../credit/limites';
 import {
   CLAVE_BANCO,
   CLAVE_CEDULA_PAGO,
@@ -23,7 +24,6 @@ import {
   CLAVE_TELEFONO_PAGO,
   CLAVE_VENTAS_GUARDADAS,
 } from '../records/claves';
-
 import { Unica } from '../platform/unica';
 
 /** The keys the file carries, in the order they are written, with the kind each is stored as. */
@@ -201,7 +201,14 @@ export class ServicioRespaldo {
       for (const [clave, tipo] of TIPOS_RESPALDO) {
         if (!Object.hasOwn(objeto, clave) || objeto[clave] === null) continue;
         const valor = valorParaClave(tipo, objeto[clave]);
-        if (valor) {
+        const fuera = valor?.tipo === 'double' ? problemaDeMonto(valor.valor) : null;
+        if (valor && fuera) {
+          // a balance no screen could have made: nothing typed reaches it
+          omitidas.push(clave);
+          this.dep.registro.escribir(
+            `Respaldo: ${clave} omitido, ${fuera} (${String(valor.valor)})`,
+          );
+        } else if (valor) {
           escrituras.push([clave, valor]);
         } else {
           omitidas.push(clave);

@@ -85,3 +85,14 @@ export function loteDe(conexion: ConexionSqlite, armar: () => readonly Sentencia
   const sentencias = armar();
   return sentencias.length > 0 ? conexion.lote(sentencias) : Promise.resolve();
 }
+
+/**
+ * The database is open in another page of this browser: it belongs to one page at a time.
+ * `liberada` resolves once that page has let it go (closed or reloaded elsewhere).
+ */
+export class ErrorOtraPestana extends Error {
+  constructor(readonly liberada: () => Promise<void>) {
+    super('Talvira ya está abierta en otra pestaña de este navegador.');
+    this.name = 'ErrorOtraPestana';
+  }
+}

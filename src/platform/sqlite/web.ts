@@ -4,6 +4,7 @@ import {
   type AbridorSqlite,
   type BloqueFilas,
   type ConexionSqlite,
+  ErrorOtraPestana,
   type Fila,
   loteArmadoCon,
 } from './contrato';
@@ -92,9 +93,75 @@ export async function conectar(
   } satisfies ConexionSqlite;
 }
 
-function abrirEnTrabajador(nombre: string): Promise<ConexionSqlite> {
-  const trabajador = new Worker(new URL('./trabajador.ts', import.meta.url), { type: 'module' });
-  return conectar(crearCanal(trabajador), nombre);
+/** The Web Lock whose holder owns the database: the pool's files take one page's handles only. */
+export const CERROJO_BASE_DATOS = 'talvira:base-datos';
+
+/**
+ * How long a page waits for the lock before it takes it for another tab's: a reload's new page may
+ * ask before the old one has let go.
+ */
+const ESPERA_CERROJO_MS = 1500;
+
+type Cerrojos = Pick<LockManager, 'request'>;
+
+const cerrojosDelNavegador = (): Cerrojos | undefined =>
+  typeof navigator === 'undefined' ? undefined : navigator.locks;
+
+/**
+ * Takes the database's lock and keeps it for as long as the page lives; fails with
+ * ErrorOtraPestana when another page keeps it. A browser without Web Locks opens as before.
+ */
+export async function tomarCerrojo(
+  cerrojos: Cerrojos | undefined = cerrojosDelNavegador(),
+  esperaMs = ESPERA_CERROJO_MS,
+): Promise<void> {
+  if (!cerrojos) return;
+  const tomado = await new Promise<boolean>((listo) => {
+    cerrojos
+      .request(CERROJO_BASE_DATOS, { signal: AbortSignal.timeout(esperaMs) }, () => {
+        listo(true);
+        // held until the page goes
+        return new Promise<never>(() => undefined);
+      })
+      // the wait ran out (or the browser refused locks here, which it would for every page)
+      .catch((e: unknown) => listo(!(e instanceof DOMException && e.name === 'TimeoutError')));
+  });
+  if (!tomado) {
+    throw new ErrorOtraPestana(async () => {
+      await cerrojos.request(CERROJO_BASE_DATOS, () => undefined);
+    });
+  }
+}
+
+let cerrojoPropio: Promise<void> | null = null;
+
+/** Once this page holds the lock, a later open (after a failed one) does not ask for it again. */
+function cerrojoDeLaPagina(): Promise<void> {
+  cerrojoPropio ??= tomarCerrojo().catch((e: unknown) => {
+    cerrojoPropio = null;
+    throw e;
+  });
+  return cerrojoPropio;
+}
+
+/** The closed page's Worker may still hold the pool's files a moment after its lock is gone. */
+const esHandleOcupado = (e: unknown) =>
+  e instanceof Error && /createSyncAccessHandle|Access Handle/i.test(e.message);
+const REINTENTOS_APERTURA = 12;
+const PAUSA_REINTENTO_MS = 250;
+
+async function abrirEnTrabajador(nombre: string): Promise<ConexionSqlite> {
+  await cerrojoDeLaPagina();
+  for (let intento = 1; ; intento++) {
+    const trabajador = new Worker(new URL('./trabajador.ts', import.meta.url), { type: 'module' });
+    try {
+      return await conectar(crearCanal(trabajador), nombre);
+    } catch (e) {
+      trabajador.terminate();
+      if (!esHandleOcupado(e) || intento >= REINTENTOS_APERTURA) throw e;
+      await new Promise((listo) => setTimeout(listo, PAUSA_REINTENTO_MS));
+    }
+  }
 }
 
 let adelantada: { readonly nombre: string; readonly conexion: Promise<ConexionSqlite> } | null =
