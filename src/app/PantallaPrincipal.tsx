@@ -14,10 +14,19 @@ import {
   time,
   timeOutline,
 } from 'ionicons/icons';
-import { type ComponentType, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  type ComponentType,
+  Suspense,
+  lazy,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import PanelResumen from '../screens/PanelResumen';
 import { ServicioNotificaciones } from '../services/notificaciones';
 import { carritoAgregar } from '../ui/iconos';
+import { cargaPendiente } from './arranque';
 import { useComprobarSesion } from './comprobarSesion';
 import { useNavegacion } from './navegacion';
 import './PantallaPrincipal.css';
@@ -65,6 +74,8 @@ const PESTANAS: readonly Pestana[] = [
   },
 ];
 
+// its own chunk: the archive and cipher code stay off the first screen's way
+const AvisoCopiaCompleta = lazy(() => import('../screens/AvisoCopiaCompleta'));
 const cargarFormularioVenta = () => import('../screens/FormularioVenta');
 const cargarFormularioCliente = () => import('../screens/FormularioCliente');
 
@@ -190,6 +201,9 @@ export default function PantallaPrincipal() {
           );
         })}
       </nav>
+      <Suspense fallback={null}>
+        <AvisoCopiaCompleta listo={cargaPendiente()} />
+      </Suspense>
     </IonPage>
   );
 }

@@ -45,6 +45,7 @@ import {
 } from './ajustes';
 import BotonCerrarSesion from './BotonCerrarSesion';
 import DialogoPerfil from './DialogoPerfil';
+import HerramientasCopiaCompleta from './HerramientasCopiaCompleta';
 import Inventario from './Inventario';
 import './PantallaAjustes.css';
 
@@ -336,6 +337,7 @@ export default function PantallaAjustes({
                 />
               </button>
             ))}
+            <HerramientasCopiaCompleta alRestaurar={() => void cargar().catch(() => undefined)} />
           </section>
           <BotonCerrarSesion />
         </div>

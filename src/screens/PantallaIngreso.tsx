@@ -29,6 +29,7 @@ import {
 } from './cuentaComun';
 import type { CuentaPantallas, UsuarioCuenta } from './cuentaPantallas';
 import { type DatosIngreso, type Errores, validarIngreso } from './registroReglas';
+import OfertaRestaurarCopia from './OfertaRestaurarCopia';
 import './PantallaRegistro.css';
 
 export default function PantallaIngreso({
@@ -150,6 +151,7 @@ export default function PantallaIngreso({
               'INICIAR SESIÓN'
             )}
           </IonButton>
+          <OfertaRestaurarCopia />
         </div>
         <IonAlert
           isOpen={pedirPin}

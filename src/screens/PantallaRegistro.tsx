@@ -12,6 +12,7 @@ import type { CuentaPantallas } from './cuentaPantallas';
 import { GoogleYSeparador, MENSAJE_GOOGLE, useOcupado } from './cuentaComun';
 import PantallaIngreso from './PantallaIngreso';
 import { type DatosRegistro, type Errores, validarRegistro } from './registroReglas';
+import OfertaRestaurarCopia from './OfertaRestaurarCopia';
 import './PantallaRegistro.css';
 
 const VACIO: DatosRegistro = {
@@ -153,6 +154,7 @@ export default function PantallaRegistro({
           <IonButton fill="clear" onClick={() => apilar(<PantallaIngreso />)}>
             ¿Ya tienes cuenta? Inicia Sesión
           </IonButton>
+          <OfertaRestaurarCopia />
         </div>
       </IonContent>
     </IonPage>

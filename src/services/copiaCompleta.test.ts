@@ -276,7 +276,8 @@ describe('copia completa: rechazos', () => {
 
 describe('copia completa: oferta en el inicio', () => {
   it.each([
-    ['nunca copiado, con registros', null, false, null, true],
+    ['nunca copiado, registros recién vistos', null, false, null, false],
+    ['nunca copiado, registros vistos hace 8 días', 'desde', false, null, true],
     ['copia reciente con cambios', 2, true, null, false],
     ['copia de hace 8 días sin cambios', 8, false, null, false],
     ['copia de hace 8 días con cambios', 8, true, null, true],
@@ -287,7 +288,12 @@ describe('copia completa: oferta en el inicio', () => {
     await t.almacen.agregarCliente(cliente('c1'));
     const dia = 24 * 60 * 60 * 1000;
     const ahora = t.reloj.ahora().getTime();
-    if (diasCopia !== null) {
+    if (diasCopia === 'desde') {
+      await t.preferencias.escribir('copia_completa_desde', {
+        tipo: 'entero',
+        valor: ahora - 8 * dia,
+      });
+    } else if (diasCopia !== null) {
       await t.preferencias.escribir(CLAVE_ULTIMA_COPIA, {
         tipo: 'entero',
         valor: ahora - diasCopia * dia,

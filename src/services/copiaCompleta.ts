@@ -42,6 +42,8 @@ export type { FuenteCopia, RestauracionPreparada, ResumenNegocio };
 export const CLAVE_ULTIMA_COPIA = 'copia_completa_fecha';
 /** Whether the business changed since that copy. */
 export const CLAVE_CAMBIOS_SIN_COPIA = 'copia_completa_cambios';
+/** When the reminder first found records and no copy, in milliseconds: the week counts from there. */
+export const CLAVE_NEGOCIO_SIN_COPIA_DESDE = 'copia_completa_desde';
 /** When the home shell last offered a copy, in milliseconds. */
 export const CLAVE_ULTIMA_OFERTA = 'copia_completa_oferta';
 
@@ -257,16 +259,27 @@ export class ServicioCopiaCompleta {
   }
 
   /**
-   * Whether the home shell offers a copy now: the business changed (or holds records and was never
-   * copied), the last copy is 7 days old or more, and no offer was made in the last day.
+   * Whether the home shell offers a copy now: the business changed since the last copy and that
+   * copy is 7 days old or more (never copied: the records have been there 7 days or more), and no
+   * offer was made in the last day.
    */
   async debeOfrecer(): Promise<boolean> {
     const ahora = this.dep.reloj.ahora().getTime();
     const oferta = await this.preferencias.leer(CLAVE_ULTIMA_OFERTA);
     if (oferta?.tipo === 'entero' && ahora - oferta.valor < DIA_MS) return false;
+    const semana = DIAS_SIN_COPIA * DIA_MS;
     const ultima = await this.ultimaCopia();
-    if (!ultima) return !this.vacio();
-    if (ahora - ultima.getTime() < DIAS_SIN_COPIA * DIA_MS) return false;
+    if (!ultima) {
+      if (this.vacio()) return false;
+      const desde = await this.preferencias.leer(CLAVE_NEGOCIO_SIN_COPIA_DESDE);
+      if (desde?.tipo === 'entero') return ahora - desde.valor >= semana;
+      await this.preferencias.escribir(CLAVE_NEGOCIO_SIN_COPIA_DESDE, {
+        tipo: 'entero',
+        valor: ahora,
+      });
+      return false;
+    }
+    if (ahora - ultima.getTime() < semana) return false;
     const cambios = await this.preferencias.leer(CLAVE_CAMBIOS_SIN_COPIA);
     return cambios?.tipo === 'bool' && cambios.valor;
   }
