@@ -390,7 +390,11 @@ export async function reemplazarNegocio(
     // the old business's removal notes name rows it no longer has
     { sql: 'DELETE FROM borrados' },
     { sql: 'DELETE FROM ajustes_restaurados' },
-    ...filasAjustes(preparada.ajustes, preparada.esquemaOrigen).map(([clave, valor]) => ({
+    ...[
+      ...filasAjustes(preparada.ajustes, preparada.esquemaOrigen),
+      // each restore its own mark, whatever the clock says
+      [CLAVE_RESTAURACION_APLICADA, { tipo: 'texto', valor: crypto.randomUUID() }] as const,
+    ].map(([clave, valor]) => ({
       sql: 'INSERT INTO ajustes_restaurados (clave, valor) VALUES (?, ?)',
       parametros: [clave, valor ? JSON.stringify(valor) : null],
     })),
@@ -409,16 +413,35 @@ export async function reemplazarNegocio(
 export type AjustesAplicados = ReadonlyMap<string, ValorPreferencia | null>;
 
 /**
- * Writes the settings a committed restore left in the file into the preferences, then forgets
- * them. Writing the same values again changes nothing, so a start after a kill may repeat it.
+ * Names the restore whose settings the preferences hold; written after them. The preferences may
+ * reach the disk later than the database (a killed browser loses its last storage writes): the
+ * pending rows are forgotten only once this mark is found there, at a later start.
+ */
+export const CLAVE_RESTAURACION_APLICADA = 'copia_restaurada';
+const marcasEscritas = new Set<string>();
+
+/**
+ * Writes the settings a committed restore left in the file into the preferences, the mark last.
+ * When the preferences already hold that restore's mark, the rows are forgotten instead. Writing
+ * the same values again changes nothing, so any start may repeat it.
  */
 export async function aplicarAjustesPendientes(
   dep: Pick<DependenciasCopia, 'baseDatos' | 'preferencias'>,
 ): Promise<AjustesAplicados> {
   const conexion = await conexionDe(dep.baseDatos);
   await conexion.ejecutar(CREAR_TABLA_AJUSTES);
-  const filas = await conexion.seleccionar('SELECT clave, valor FROM ajustes_restaurados');
+  const filas = await conexion.seleccionar(
+    `SELECT clave, valor FROM ajustes_restaurados ORDER BY clave = '${CLAVE_RESTAURACION_APLICADA}'`,
+  );
   const aplicados = new Map<string, ValorPreferencia | null>();
+  if (filas.length === 0) return aplicados;
+  const marca = filas.find((f) => f.clave === CLAVE_RESTAURACION_APLICADA)?.valor;
+  const tenida = await dep.preferencias.leer(CLAVE_RESTAURACION_APLICADA);
+  if (typeof marca === 'string' && tenida && JSON.stringify(tenida) === marca) {
+    // a mark written by this same process may still be on its way to the disk
+    if (!marcasEscritas.has(marca)) await conexion.ejecutar('DELETE FROM ajustes_restaurados');
+    return aplicados;
+  }
   for (const { clave, valor } of filas) {
     if (typeof clave !== 'string') continue;
     let v: ValorPreferencia | null = null;
@@ -433,7 +456,7 @@ export async function aplicarAjustesPendientes(
     else await dep.preferencias.eliminar(clave);
     aplicados.set(clave, v);
   }
-  if (filas.length > 0) await conexion.ejecutar('DELETE FROM ajustes_restaurados');
+  if (typeof marca === 'string') marcasEscritas.add(marca);
   return aplicados;
 }
 
