@@ -283,3 +283,44 @@ test('truncated, damaged, foreign, settings-only, newer and wrongly locked files
   expect(await tablasDe((await exportar(page)).bytes)).toEqual(antes.tablas);
   await expect(ajustes(page).locator('.ajustes-saldo')).toHaveText('$12.50');
 });
+
+test('a new phone starts from a full copy on the sign-up screen, and the offer goes once it holds a business', async ({
+  page,
+  browser,
+}) => {
+  await abrirApp(page, {
+    legado: { clientes: [clienteLegado('1', 'Ana Gil'), clienteLegado('2', 'Beto Ruiz')] },
+    preferencias: { admin_negocio: { tipo: 'texto', valor: 'Bodega Sol' } },
+  });
+  const copia = await exportar(page);
+
+  const otro = await browser.newContext();
+  const nueva = await otro.newPage();
+  await abrirApp(nueva, {
+    cuenta: null,
+    esperarInicio: false,
+    preferencias: { onboarding_visto: { tipo: 'bool', valor: true } },
+  });
+  await expect(nueva.getByText('Registro Talvira')).toBeVisible();
+  const oferta = nueva.getByRole('button', { name: 'Restaurar Copia Completa' });
+  const selector = nueva.waitForEvent('filechooser');
+  await oferta.click();
+  await (
+    await selector
+  ).setFiles({
+    name: copia.nombre,
+    mimeType: 'application/zip',
+    buffer: Buffer.from(copia.bytes),
+  });
+  const confirmacion = nueva.locator('.restaurar-contenido');
+  await expect(confirmacion.getByLabel('En la copia')).toContainText('Bodega Sol');
+  await expect(confirmacion.getByLabel('En este teléfono')).toContainText('Clientes0');
+  await confirmacion.getByRole('button', { name: 'RESTAURAR' }).click();
+  await expect(barra(nueva, 'Negocio restaurado: Bodega Sol')).toBeVisible();
+  // the phone holds a business now: the offer is gone
+  await expect(oferta).toHaveCount(0);
+  expect(
+    await nueva.evaluate(() => JSON.parse(localStorage.getItem('talvira:admin_negocio') ?? 'null')),
+  ).toEqual({ t: 'texto', v: 'Bodega Sol' });
+  await otro.close();
+});

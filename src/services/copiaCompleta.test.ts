@@ -104,6 +104,37 @@ describe('copia completa: exportar y restaurar', () => {
     },
   );
 
+  it('las filas de cada tabla (una copia en la nube) se comprueban y restauran igual que un archivo', async () => {
+    const a = await crearTelefono({ preferencias: AJUSTES_A });
+    await conNegocio(a);
+    const todas = await a.filas();
+    const { caja, ...filas } = todas;
+    const b = await telefonoB();
+    const preparada = await b.servicio.preparar({
+      tipo: 'filas',
+      fecha: '2025-03-10T10:00:00.000',
+      filas: filas as never,
+      caja: { saldo: 50, historialRetiros: a.almacen.historialRetiros },
+      ajustes: AJUSTES_A,
+    });
+    expect(preparada.resumen).toMatchObject({ negocio: 'Bodega Marta', clientes: 2, caja: 50 });
+    await b.servicio.restaurar(preparada);
+    expect(await b.filas()).toEqual({ ...todas, caja });
+    // a row the readers reject is refused before anything changes
+    const mala = { ...filas, pagos: [{ ...(filas.pagos[0] as object), monto: 'mucho' }] };
+    const antes = await b.filas();
+    await expect(
+      b.servicio.preparar({
+        tipo: 'filas',
+        fecha: '',
+        filas: mala as never,
+        caja: { saldo: 0, historialRetiros: [] },
+        ajustes: {},
+      }),
+    ).rejects.toMatchObject({ motivo: 'registro' });
+    expect(await b.filas()).toEqual(antes);
+  });
+
   it('una copia de un esquema anterior se actualiza y sus ventas reciben crédito al cargar', async () => {
     const vieja = await abrirImagenEnHilo();
     for (const sql of [
