@@ -236,6 +236,13 @@ async function archivosHostiles(): Promise<[string, Uint8Array, MotivoCopia, str
     ],
     ['una imagen que no es SQLite', await rehacer({ ...manifiesto }, basura), 'baseDanada'],
     ['un registro ilegible', conRegistroMalo, 'registro'],
+    [
+      'un ajuste de otro tipo',
+      await rehacer(manifiesto, imagen, (m) => {
+        m.ajustes = { ...(m.ajustes as object), admin_pin: { tipo: 'bool', valor: true } };
+      }),
+      'danada',
+    ],
     ['un miembro enorme', enorme, 'grande'],
     ['cifrada, sin contraseña', cifrada, 'cifrada'],
     ['cifrada, con otra contraseña', cifrada, 'contrasena', 'otra'],

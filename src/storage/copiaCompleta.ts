@@ -39,6 +39,11 @@ export const CLAVES_AJUSTES_COPIA = [
   'admin_palabra_secreta',
 ] as const;
 const CLAVE_TASA_GUARDADA = 'tasa_bcv_guardada';
+const TIPOS_AJUSTES: Readonly<Record<string, ValorPreferencia['tipo']>> = {
+  ...Object.fromEntries(CLAVES_AJUSTES_COPIA.map((c) => [c, 'texto'])),
+  tasa_bcv_guardada: 'double',
+  tasa_bcv_manual: 'bool',
+};
 const CLAVE_TASA_MANUAL = 'tasa_bcv_manual';
 
 export type AjustesCopia = Readonly<Record<string, ValorPreferencia>>;
@@ -326,6 +331,11 @@ async function comprobar(
     }
   }
   const ajustes = manifiesto ? manifiesto.ajustes : fuente.tipo === 'filas' ? fuente.ajustes : {};
+  // each carried setting in the kind its readers expect: another would break them later
+  for (const [clave, tipo] of Object.entries(TIPOS_AJUSTES)) {
+    const v = ajustes[clave];
+    if (v && v.tipo !== tipo) throw new ErrorCopiaCompleta('danada', `ajustes.${clave}`);
+  }
   const imagen = await conexion.exportarImagen!();
   return {
     resumen: {
