@@ -86,7 +86,13 @@ export default {
     // tests, their shared fixtures and cases, and the suites against the emulators stand outside
     // the rules (e2e/, bench/ and pruebas/ are not cruised at all)
     exclude: {
-      path: ['\\.test\\.tsx?$', '\\.emu\\.ts$', '\\.casos\\.ts$', '^src/storage/pruebas\\.ts$'],
+      path: [
+        '\\.test\\.tsx?$',
+        '\\.emu\\.ts$',
+        '\\.casos\\.ts$',
+        '^src/storage/pruebas\\.ts$',
+        '\\.pruebas\\.ts$',
+      ],
     },
     doNotFollow: { path: 'node_modules' },
     // type imports count: a type taken from a floor above ties the floors all the same

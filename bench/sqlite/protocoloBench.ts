@@ -25,6 +25,9 @@ export type PeticionBench =
   | { tipo: 'bench:desglose'; tabla: string }
   /** Closes the database and releases the pool's file handles (the worker is ended next). */
   | { tipo: 'bench:cerrar' }
+  /** The engine's own export of the file, and the pool's own import of that image, timed there. */
+  | { tipo: 'bench:exportarCrudo' }
+  | { tipo: 'bench:importarCrudo' }
   /** Milliseconds the worker spent on application messages since the last ask. */
   | { tipo: 'bench:tiempoTrabajador' }
   /** The VFS calls since the last ask (counting starts at the first ask). */

@@ -133,6 +133,26 @@ async function atenderBench(p: PeticionBench): Promise<ResultadoBench> {
       pool.pauseVfs();
       return {};
     }
+    case 'bench:exportarCrudo': {
+      // the engine's own export of the file, kept here for the import that follows
+      const sqlite3 = moduloAbierto();
+      const r = cronometrar(() => {
+        imagenCruda = sqlite3.capi.sqlite3_js_db_export(db.pointer!);
+        return imagenCruda.byteLength;
+      });
+      return r;
+    }
+    case 'bench:importarCrudo': {
+      // the pool's own import of that image as another file, then the file removed
+      const pool = await moduloAbierto().installOpfsSAHPoolVfs({ name: NOMBRE_POOL });
+      const imagen = imagenCruda;
+      if (!imagen) throw new Error('No hay imagen exportada');
+      const t0 = performance.now();
+      await pool.importDb('/importada.db', imagen);
+      const ms = performance.now() - t0;
+      pool.unlink('/importada.db');
+      return { ms, cuenta: imagen.byteLength };
+    }
     case 'bench:tiempoTrabajador':
       return {};
     case 'bench:vfs':
@@ -140,6 +160,9 @@ async function atenderBench(p: PeticionBench): Promise<ResultadoBench> {
       return { vfs: tomarLlamadas() };
   }
 }
+
+/** The last raw export, for the raw import. */
+let imagenCruda: Uint8Array | null = null;
 
 // Worker-side time of the application's messages, so the page can tell it from the crossing.
 let enTrabajadorMs = 0;

@@ -14,12 +14,21 @@ import {
   time,
   timeOutline,
 } from 'ionicons/icons';
-import { type ComponentType, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  type ComponentType,
+  Suspense,
+  lazy,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import PanelResumen from '../screens/PanelResumen';
 import { ServicioNotificaciones } from '../services/notificaciones';
 import { carritoAgregar } from '../ui/iconos';
 import { useNavegacion } from '../ui/navegacion';
 import type { NombreRuta } from '../ui/rutas';
+import { cargaPendiente } from './arranque';
 import { useComprobarSesion } from './comprobarSesion';
 import './PantallaPrincipal.css';
 
@@ -74,6 +83,9 @@ const DESTINOS: readonly NombreRuta[] = [
   'ListaCobros',
   'Inventario',
 ];
+
+// its own chunk: the archive and cipher code stay off the first screen's way
+const AvisoCopiaCompleta = lazy(() => import('../screens/AvisoCopiaCompleta'));
 
 // the pages whose code has arrived, so a tab already fetched opens in the same frame
 const paginas = new Map<number, ComponentType>([[0, PanelResumen]]);
@@ -189,6 +201,9 @@ export default function PantallaPrincipal() {
           );
         })}
       </nav>
+      <Suspense fallback={null}>
+        <AvisoCopiaCompleta listo={cargaPendiente()} />
+      </Suspense>
     </IonPage>
   );
 }

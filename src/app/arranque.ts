@@ -50,13 +50,23 @@ export function pasosDeArranque(): PasoArranque[] {
         abrirYCargar(
           DATOS,
           () => BaseDatos.instancia().abrirBaseDatos(),
-          () => AlmacenNegocio.instancia().cargarDatos(),
+          () => AlmacenNegocio.instancia().cargarDatos().then(completarRestauracion),
         ),
     },
   ];
 }
 
 const DATOS = 'Cargando los datos del negocio';
+
+/** Settings of a restore that committed just before the app was closed reach the preferences. */
+async function completarRestauracion(): Promise<void> {
+  try {
+    const { ServicioCopiaCompleta } = await import('../services/copiaCompleta');
+    await ServicioCopiaCompleta.instancia().completarRestauracion();
+  } catch (error) {
+    console.warn('No se completó la restauración pendiente:', error);
+  }
+}
 
 /** Where the records are in, on the performance timeline. */
 export const MARCA_DATOS = 'talvira:datos-cargados';

@@ -5,6 +5,7 @@ import { puerto } from '../platform/plataforma';
 import { registroConsola } from '../platform/registro/consola';
 import { relojSistema } from '../platform/reloj/sistema';
 import { proveerDependencias } from '../platform/unica';
+import { ServicioNotificaciones } from '../services/notificaciones';
 import { TasaCambio } from '../services/tasaCambio';
 import { AlmacenNegocio } from '../storage/almacenNegocio';
 import { BaseDatos } from '../storage/baseDatos';
@@ -51,6 +52,20 @@ export function componerPantallas(): void {
     archivos: puerto('archivos'),
     compartir: puerto('compartir'),
     reloj: relojSistema,
+  }));
+  proveerDependencias('ServicioCopiaCompleta', () => ({
+    almacen: AlmacenNegocio.instancia(),
+    baseDatos: BaseDatos.instancia(),
+    abridor: puerto('sqlite'),
+    preferencias: puerto('preferencias'),
+    documentos: puerto('documentos'),
+    compartir: puerto('compartir'),
+    selector: puerto('selectorArchivos'),
+    avisos: ServicioNotificaciones.instancia(),
+    aplicacion: puerto('aplicacion'),
+    tasa: TasaCambio.instancia(),
+    reloj: relojSistema,
+    registro: registroConsola,
   }));
   proveerDependencias('ServicioRespaldo', () => ({
     preferencias: puerto('preferencias'),

@@ -50,6 +50,7 @@ import DialogoPerfil from './DialogoPerfil';
 import { EstadoRespaldoNube } from './EstadoRespaldoNube';
 import FilaExportarHoja from './FilaExportarHoja';
 import InterruptorCobroPorCuota from './InterruptorCobroPorCuota';
+import HerramientasCopiaCompleta from './HerramientasCopiaCompleta';
 import './PantallaAjustes.css';
 
 // ionicons has no bank building: one drawn in their style
@@ -347,6 +348,7 @@ export default function PantallaAjustes({
                 />
               </button>
             ))}
+            <HerramientasCopiaCompleta alRestaurar={() => void cargar().catch(() => undefined)} />
             <FilaExportarHoja />
           </section>
           <BotonCerrarSesion />

@@ -32,6 +32,7 @@ import {
   cuentaPredeterminada,
 } from './cuentaPantallas';
 import { type DatosIngreso, type Errores, validarIngreso } from './registroReglas';
+import OfertaRestaurarCopia from './OfertaRestaurarCopia';
 import './PantallaRegistro.css';
 
 export default function PantallaIngreso({
@@ -169,6 +170,7 @@ export default function PantallaIngreso({
               'INICIAR SESIÓN'
             )}
           </IonButton>
+          <OfertaRestaurarCopia />
         </div>
         <IonAlert
           isOpen={pedirPin}

@@ -10,6 +10,7 @@ import { useMensaje } from '../ui/mensajes';
 import { type CuentaPantallas, cuentaPredeterminada } from './cuentaPantallas';
 import { GoogleYSeparador, MENSAJE_GOOGLE, useOcupado } from './cuentaComun';
 import { type DatosRegistro, type Errores, validarRegistro } from './registroReglas';
+import OfertaRestaurarCopia from './OfertaRestaurarCopia';
 import './PantallaRegistro.css';
 
 const VACIO: DatosRegistro = {
@@ -158,6 +159,7 @@ export default function PantallaRegistro({
           <IonButton fill="clear" onClick={() => apilar('PantallaIngreso')}>
             ¿Ya tienes cuenta? Inicia Sesión
           </IonButton>
+          <OfertaRestaurarCopia />
         </div>
       </IonContent>
     </IonPage>

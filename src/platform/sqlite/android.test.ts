@@ -7,6 +7,15 @@ import { bloqueDeFilas, crearAbridorSqliteAndroid, type PluginSqlite } from './a
 import { filasDeBloque } from './bloques';
 import type { ValorSql } from './contrato';
 import { ejecutarEn, seleccionarEn, versionEn } from './nucleo';
+import { crearPreferenciasMemoria } from '../preferencias/memoria';
+import { crearRelojFijo } from '../reloj/memoria';
+import { abridorMemoria } from './memoria';
+import {
+  exportarCopia,
+  prepararRestauracion,
+  reemplazarNegocio,
+} from '../../storage/copiaCompleta';
+import { decodificarCopia } from '../../storage/copiaCompletaFormato';
 
 const sqlite3 = await sqlite3InitModule();
 
@@ -237,5 +246,50 @@ describe('SQLite on the community plugin', () => {
     ];
     expect(filasDeBloque(bloqueDeFilas(filas))).toEqual(filas);
     expect(filasDeBloque(bloqueDeFilas([]))).toEqual([]);
+  });
+
+  it('a full copy is exported and the business replaced through the plugin, in one transaction', async () => {
+    const reloj = crearRelojFijo(new Date(2025, 2, 10, 10, 0));
+    const preferencias = crearPreferenciasMemoria();
+    // a copy made on the web: two products
+    const web = new BaseDatos(abridorMemoria);
+    await web.guardarFila('productos', producto('p1', { nombre: 'Café' }));
+    await web.guardarFila('productos', producto('p2', { nombre: 'Té', stock: 3 }));
+    const deWeb = { baseDatos: web, abridor: abridorMemoria, preferencias, reloj };
+    const copiaWeb = await exportarCopia(deWeb, { versionApp: '1.0.0' });
+
+    const plugin = crearSqlitePluginMemoria();
+    const abridor = crearAbridorSqliteAndroid(plugin);
+    const telefono = new BaseDatos(abridor);
+    await telefono.guardarFila('productos', producto('p9', { nombre: 'Pan' }));
+    const dep = { baseDatos: telefono, abridor, preferencias, reloj };
+    const preparada = await prepararRestauracion(
+      { tipo: 'archivo', copia: await decodificarCopia(copiaWeb.bytes) },
+      dep,
+    );
+
+    // a statement that fails inside the plugin's transaction leaves the phone's rows
+    const executeSet = plugin.executeSet;
+    plugin.executeSet = (o) =>
+      executeSet({
+        ...o,
+        set: [...(o.set ?? []), { statement: 'INSERT INTO nada VALUES (1)', values: [] }],
+      });
+    await expect(reemplazarNegocio(preparada, dep)).rejects.toThrow(/nada/);
+    expect((await telefono.leerTabla('productos')).map((p) => p.id)).toEqual(['p9']);
+    plugin.executeSet = executeSet;
+
+    await reemplazarNegocio(preparada, dep);
+    expect(await telefono.leerTabla('productos')).toEqual(await web.leerTabla('productos'));
+
+    // and the phone's own copy passes every check of a restore
+    const deTelefono = await exportarCopia(dep, { versionApp: '1.0.0' });
+    expect(deTelefono.manifiesto.conteos.productos).toBe(2);
+    expect(deTelefono.manifiesto.esquema).toBe(5);
+    const otra = await prepararRestauracion(
+      { tipo: 'archivo', copia: await decodificarCopia(deTelefono.bytes) },
+      deWeb,
+    );
+    expect(otra.resumen).toMatchObject({ clientes: 0, ventas: 0, caja: 0 });
   });
 });

@@ -4,7 +4,16 @@
 // plugin leaves `user_version` alone.
 import type { CapacitorSQLitePlugin } from '@capacitor-community/sqlite';
 import { NULO, NUMERO, OTRO, type BloqueFilas } from './bloques';
-import type { AbridorSqlite, ConexionSqlite, Fila, Sentencia, ValorSql } from './contrato';
+import type {
+  AbridorSqlite,
+  ConexionSqlite,
+  Fila,
+  PlanReemplazo,
+  Sentencia,
+  ValorSql,
+} from './contrato';
+import { sentenciasCopiarTablas } from './imagen';
+import { abrirImagenEnHilo } from './memoria';
 
 const esValorSql = (v: unknown): v is ValorSql =>
   v === null || typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v));
@@ -117,6 +126,68 @@ export function crearAbridorSqliteAndroid(plugin: PluginSqlite) {
       const version = async () =>
         (await plugin.getVersion({ database, readonly: false })).version ?? 0;
 
+      /**
+       * The plugin has no image of its own: the schema and every row go into a database of the
+       * page's engine, which makes one. The reads share one transaction, so no write lands between.
+       */
+      const exportarImagen = async (): Promise<Uint8Array> => {
+        const copia = await abrirImagenEnHilo();
+        try {
+          await plugin.beginTransaction({ database });
+          try {
+            const esquema = await filas(
+              "SELECT type, name, sql FROM sqlite_master WHERE sql IS NOT NULL AND name NOT LIKE 'sqlite_%' ORDER BY type = 'index'",
+            );
+            // tables first, then their rows, then the indexes over them
+            for (const { type, sql } of esquema) {
+              if (type === 'table' && typeof sql === 'string') await copia.ejecutar(sql);
+            }
+            for (const { type, name } of esquema) {
+              if (type !== 'table' || typeof name !== 'string') continue;
+              const todas = await filas(`SELECT * FROM "${name.replace(/"/g, '""')}"`);
+              if (todas.length === 0) continue;
+              const columnas = Object.keys(todas[0]);
+              const sql = `INSERT INTO "${name.replace(/"/g, '""')}" (${columnas.map((c) => `"${c.replace(/"/g, '""')}"`).join(', ')}) VALUES (${columnas.map(() => '?').join(', ')})`;
+              await copia.lote(
+                todas.map((f) => ({ sql, parametros: columnas.map((c) => f[c] ?? null) })),
+              );
+            }
+            for (const { type, sql } of esquema) {
+              if (type !== 'table' && typeof sql === 'string') await copia.ejecutar(sql);
+            }
+            await copia.ejecutar(`PRAGMA user_version = ${Math.trunc(await version())}`);
+          } finally {
+            await plugin.commitTransaction({ database }).catch(() => undefined);
+          }
+          return await copia.exportarImagen!();
+        } finally {
+          await copia.cerrar();
+        }
+      };
+
+      /** The image's rows, read in the page, go to the plugin as one set in one transaction. */
+      const reemplazarDesdeImagen = async (imagen: Uint8Array, plan: PlanReemplazo) => {
+        const copia = await abrirImagenEnHilo(imagen);
+        const set: { statement: string; values: ValorSql[] }[] = [];
+        try {
+          // the same checks of the names as the engine's own replacement
+          sentenciasCopiarTablas(plan, 'main');
+          for (const { nombre, columnas } of plan.tablas) {
+            set.push({ statement: `DELETE FROM ${nombre}`, values: [] });
+            const sql = `INSERT INTO ${nombre} (${columnas.join(', ')}) VALUES (${columnas.map(() => '?').join(', ')})`;
+            for (const f of await copia.seleccionar(
+              `SELECT ${columnas.join(', ')} FROM ${nombre}`,
+            )) {
+              set.push({ statement: sql, values: columnas.map((c) => f[c] ?? null) });
+            }
+          }
+        } finally {
+          await copia.cerrar();
+        }
+        for (const s of plan.despues) set.push({ statement: s.sql, values: valores(s.parametros) });
+        await plugin.executeSet({ database, set, transaction: true, readonly: false });
+      };
+
       return {
         ejecutar: (sql, parametros) =>
           enCola(async () => {
@@ -172,7 +243,11 @@ export function crearAbridorSqliteAndroid(plugin: PluginSqlite) {
               readonly: false,
             });
           }),
+        exportarImagen: () => enCola(exportarImagen),
+        reemplazarDesdeImagen: (imagen, plan) => enCola(() => reemplazarDesdeImagen(imagen, plan)),
       } satisfies ConexionSqlite;
     },
+    // copies are opened and checked in the page's own engine
+    abrirImagen: abrirImagenEnHilo,
   } satisfies AbridorSqlite;
 }

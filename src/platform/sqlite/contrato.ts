@@ -50,11 +50,31 @@ export interface ConexionSqlite {
    * thrown.
    */
   loteArmado?(armar: () => readonly Sentencia[]): Promise<void>;
+  /** The whole database as one SQLite file image, as a copy of the file would hold it. */
+  exportarImagen?(): Promise<Uint8Array>;
+  /**
+   * In one transaction: every table of `plan` emptied and filled with the rows of the same table of
+   * `imagen`, then `plan.despues`. A failure anywhere leaves the file as it was.
+   */
+  reemplazarDesdeImagen?(imagen: Uint8Array, plan: PlanReemplazo): Promise<void>;
+}
+
+/** The tables a replacement copies from an image (each with the columns it copies), and the rest. */
+export interface PlanReemplazo {
+  readonly tablas: readonly { readonly nombre: string; readonly columnas: readonly string[] }[];
+  readonly despues: readonly Sentencia[];
+}
+
+/** A private in-memory database, made from an image; closing it frees it. */
+export interface ConexionImagen extends ConexionSqlite {
+  cerrar(): Promise<void>;
 }
 
 export interface AbridorSqlite {
   /** Opens (creating when absent) the database file with that name. */
   abrir(nombre: string): Promise<ConexionSqlite>;
+  /** An in-memory database holding `imagen` (empty when there is none), apart from the file. */
+  abrirImagen?(imagen?: Uint8Array): Promise<ConexionImagen>;
 }
 
 /** What a connection sends to its engine for `loteArmado`. */

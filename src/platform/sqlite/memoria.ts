@@ -1,6 +1,12 @@
 // In-memory SQLite for Node tests: the real engine, one fresh database per `abrir`.
-import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { type AbridorSqlite, type ConexionSqlite, loteArmadoCon } from './contrato';
+import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import {
+  type AbridorSqlite,
+  type ConexionImagen,
+  type ConexionSqlite,
+  loteArmadoCon,
+} from './contrato';
+import { abrirImagenEn, exportarImagenEn, reemplazarDesdeImagenEn } from './imagen';
 import {
   bloquesEn,
   desistirEn,
@@ -12,31 +18,45 @@ import {
   versionEn,
 } from './nucleo';
 
-type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
-let modulo: Promise<Sqlite3> | null = null;
+let modulo: Promise<Sqlite3Static> | null = null;
+const motor = () => (modulo ??= sqlite3InitModule());
+
+/** A connection over a database of the engine running in this same thread. */
+export function conexionEnHilo(sqlite3: Sqlite3Static, db: Database): ConexionSqlite {
+  return {
+    ejecutar: async (sql, p) => ejecutarEn(db, sql, p, sqlite3),
+    seleccionar: async (sql, p) => seleccionarEn(sqlite3, db, sql, p),
+    leerBloques: async (sql, p, alBloque, opciones) =>
+      bloquesEn(sqlite3, db, sql, p, alBloque, opciones?.fechas),
+    versionUsuario: async () => versionEn(db),
+    prepararEsquema: async (v, pasos) => prepararEsquemaEn(db, v, pasos),
+    lote: async (s) => loteEn(db, s, sqlite3),
+    loteArmado: (armar) =>
+      loteArmadoCon(
+        {
+          empezar: () => empezarEn(db, sqlite3),
+          desistir: () => desistirEn(db, sqlite3),
+          lote: async (s) => loteEn(db, s, sqlite3, true),
+        },
+        armar,
+      ),
+    exportarImagen: async () => exportarImagenEn(sqlite3, db),
+    reemplazarDesdeImagen: async (imagen, plan) =>
+      reemplazarDesdeImagenEn(sqlite3, db, imagen, plan),
+  } satisfies ConexionSqlite;
+}
+
+/** An image opened in this thread's engine. */
+export async function abrirImagenEnHilo(imagen?: Uint8Array): Promise<ConexionImagen> {
+  const sqlite3 = await motor();
+  const db = abrirImagenEn(sqlite3, imagen);
+  return { ...conexionEnHilo(sqlite3, db), cerrar: async () => void db.close() };
+}
 
 export const abridorMemoria = {
   async abrir(_nombre: string): Promise<ConexionSqlite> {
-    modulo ??= sqlite3InitModule();
-    const sqlite3 = await modulo;
-    const db = new sqlite3.oo1.DB(':memory:', 'c');
-    return {
-      ejecutar: async (sql, p) => ejecutarEn(db, sql, p, sqlite3),
-      seleccionar: async (sql, p) => seleccionarEn(sqlite3, db, sql, p),
-      leerBloques: async (sql, p, alBloque, opciones) =>
-        bloquesEn(sqlite3, db, sql, p, alBloque, opciones?.fechas),
-      versionUsuario: async () => versionEn(db),
-      prepararEsquema: async (v, pasos) => prepararEsquemaEn(db, v, pasos),
-      lote: async (s) => loteEn(db, s, sqlite3),
-      loteArmado: (armar) =>
-        loteArmadoCon(
-          {
-            empezar: () => empezarEn(db, sqlite3),
-            desistir: () => desistirEn(db, sqlite3),
-            lote: async (s) => loteEn(db, s, sqlite3, true),
-          },
-          armar,
-        ),
-    } satisfies ConexionSqlite;
+    const sqlite3 = await motor();
+    return conexionEnHilo(sqlite3, new sqlite3.oo1.DB(':memory:', 'c'));
   },
+  abrirImagen: abrirImagenEnHilo,
 } satisfies AbridorSqlite;

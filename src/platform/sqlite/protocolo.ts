@@ -1,5 +1,5 @@
 // Messages between the page and the database Worker.
-import type { BloqueFilas, Fila, Sentencia, ValorSql } from './contrato';
+import type { BloqueFilas, Fila, PlanReemplazo, Sentencia, ValorSql } from './contrato';
 
 export type Peticion =
   | { tipo: 'abrir'; nombre: string }
@@ -12,12 +12,17 @@ export type Peticion =
   // a transaction opened ahead of its batch, which a `lote` with `empezado` carries on, or `desistir`
   // rolls back
   | { tipo: 'empezar' }
-  | { tipo: 'desistir' };
+  | { tipo: 'desistir' }
+  // a private in-memory database made from an image, instead of the file
+  | { tipo: 'imagen'; imagen?: Uint8Array }
+  | { tipo: 'exportarImagen' }
+  | { tipo: 'reemplazar'; imagen: Uint8Array; plan: PlanReemplazo };
 
 /** What a successful answer carries besides its id. */
 export interface Resultado {
   filas?: Fila[];
   version?: number;
+  imagen?: Uint8Array;
 }
 
 export type Respuesta<R extends object = Resultado> =

@@ -16,6 +16,7 @@ import {
   versionEn,
 } from './nucleo';
 import type { Fila } from './contrato';
+import { abrirImagenEn, exportarImagenEn, reemplazarDesdeImagenEn } from './imagen';
 import type { Peticion, Respuesta, Resultado, Sobre, Tramo } from './protocolo';
 
 /** The pool of OPFS files the database lives in. */
@@ -78,6 +79,16 @@ export async function atender(
     case 'desistir':
       desistirEn(conexionAbierta(), moduloAbierto());
       return {};
+    case 'imagen':
+      if (db) throw new Error('Este trabajador ya tiene una base de datos');
+      modulo ??= await sqlite3InitModule();
+      db = abrirImagenEn(modulo, p.imagen);
+      return {};
+    case 'exportarImagen':
+      return { imagen: exportarImagenEn(moduloAbierto(), conexionAbierta()) };
+    case 'reemplazar':
+      reemplazarDesdeImagenEn(moduloAbierto(), conexionAbierta(), p.imagen, p.plan);
+      return {};
   }
 }
 
@@ -101,7 +112,10 @@ export function servir<P, R extends object>(
       } catch (error) {
         r = { id, ok: false, error: error instanceof Error ? error.message : String(error) };
       }
-      self.postMessage(r);
+      // an image's bytes are handed over, not copied
+      const imagen = r.ok ? (r as { imagen?: unknown }).imagen : undefined;
+      if (imagen instanceof Uint8Array) self.postMessage(r, [imagen.buffer]);
+      else self.postMessage(r);
     });
   };
 }

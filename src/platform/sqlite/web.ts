@@ -3,6 +3,7 @@
 import {
   type AbridorSqlite,
   type BloqueFilas,
+  type ConexionImagen,
   type ConexionSqlite,
   ErrorOtraPestana,
   type Fila,
@@ -45,15 +46,19 @@ export function crearCanal<P = Peticion, R extends object = Resultado>(
     });
 }
 
+type Pedir = (
+  peticion: Peticion,
+  alTramo?: (tramo: Fila[] | BloqueFilas) => void,
+) => Promise<Resultado>;
+
 /** Opens the named file in the Worker behind `pedir` and gives the connection over it. */
-export async function conectar(
-  pedir: (
-    peticion: Peticion,
-    alTramo?: (tramo: Fila[] | BloqueFilas) => void,
-  ) => Promise<Resultado>,
-  nombre: string,
-): Promise<ConexionSqlite> {
+export async function conectar(pedir: Pedir, nombre: string): Promise<ConexionSqlite> {
   await pedir({ tipo: 'abrir', nombre });
+  return conexionSobre(pedir);
+}
+
+/** The connection to whatever database the Worker behind `pedir` has open. */
+function conexionSobre(pedir: Pedir): ConexionSqlite {
   return {
     ejecutar: async (sql, parametros) => void (await pedir({ tipo: 'ejecutar', sql, parametros })),
     seleccionar: async (sql, parametros) => {
@@ -90,7 +95,30 @@ export async function conectar(
         },
         armar,
       ),
+    exportarImagen: async () => {
+      const { imagen } = await pedir({ tipo: 'exportarImagen' });
+      if (!imagen) throw new Error('El trabajador no devolvió la imagen de la base de datos');
+      return imagen;
+    },
+    reemplazarDesdeImagen: async (imagen, plan) =>
+      void (await pedir({ tipo: 'reemplazar', imagen, plan })),
   } satisfies ConexionSqlite;
+}
+
+/** A Worker of its own holds the image, so the file's Worker goes on serving the page meanwhile. */
+async function abrirImagenEnTrabajador(imagen?: Uint8Array): Promise<ConexionImagen> {
+  const trabajador = new Worker(new URL('./trabajador.ts', import.meta.url), { type: 'module' });
+  const pedir = crearCanal(trabajador);
+  try {
+    await pedir({ tipo: 'imagen', imagen });
+  } catch (error) {
+    trabajador.terminate();
+    throw error;
+  }
+  return {
+    ...conexionSobre(pedir),
+    cerrar: async () => trabajador.terminate(),
+  };
 }
 
 /** The Web Lock whose holder owns the database: the pool's files take one page's handles only. */
@@ -189,4 +217,5 @@ export const abridorWeb = {
     }
     return abrirEnTrabajador(nombre);
   },
+  abrirImagen: abrirImagenEnTrabajador,
 } satisfies AbridorSqlite;

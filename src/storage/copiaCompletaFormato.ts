@@ -1,0 +1,439 @@
+// The file of a full copy: a ZIP with a JSON manifest and the SQLite image of the database, or,
+// protected by a passphrase, an outer ZIP that says so and holds that ZIP encrypted (AES-GCM, key
+// by PBKDF2-SHA-256). Reading it tells each way a file can fail apart, so the merchant learns which.
+import { Unzip, UnzipInflate, strFromU8, strToU8, zipSync } from 'fflate';
+import type { ValorPreferencia } from '../platform/preferencias/contrato';
+import { parsearIso } from '../records/fecha';
+import { VERSION_ESQUEMA } from './esquema';
+
+export const FORMATO_COPIA = 'talvira-copia-completa';
+export const FORMATO_CIFRADO = 'talvira-copia-completa-cifrada';
+export const VERSION_FORMATO = 1;
+export const MIEMBRO_MANIFIESTO = 'manifiesto.json';
+export const MIEMBRO_BASE = 'talvira.db';
+export const MIEMBRO_CIFRADO = 'cifrado.json';
+export const MIEMBRO_CONTENIDO = 'contenido.bin';
+
+/** Far above the largest shop, below what the page's engine can hold twice. */
+export const LIMITE_IMAGEN = 1024 * 1024 * 1024;
+const LIMITE_MANIFIESTO = 1024 * 1024;
+export const ITERACIONES_CLAVE = 600_000;
+const ITERACIONES_MAXIMAS = 10_000_000;
+/** Quick deflate: a large shop's image shrinks to about a third in well under its copy time. */
+const NIVEL_COMPRESION = 1;
+
+export const TABLAS_COPIA = [
+  'clientes',
+  'ventas',
+  'productos',
+  'inversiones',
+  'creditos',
+  'cuotas',
+  'pagos',
+] as const;
+export type TablaCopia = (typeof TABLAS_COPIA)[number];
+
+export interface Manifiesto {
+  readonly formato: typeof FORMATO_COPIA;
+  readonly version: number;
+  readonly versionApp: string;
+  /** When the copy was made, as local ISO text. */
+  readonly fecha: string;
+  /** The image's schema version. */
+  readonly esquema: number;
+  readonly negocio: string;
+  readonly conteos: Readonly<Record<TablaCopia, number>>;
+  readonly caja: { readonly saldo: number; readonly retiros: number };
+  /** The settings the merchant typed, each in its stored kind. */
+  readonly ajustes: Readonly<Record<string, ValorPreferencia>>;
+  readonly sha256: Readonly<Record<typeof MIEMBRO_BASE, string>>;
+}
+
+export type MotivoCopia =
+  | 'cifrada'
+  | 'contrasena'
+  | 'truncada'
+  | 'danada'
+  | 'ajena'
+  | 'zipAjeno'
+  | 'respaldoAjustes'
+  | 'nueva'
+  | 'grande'
+  | 'baseDanada'
+  | 'registro';
+
+export const MENSAJES_COPIA: Readonly<Record<MotivoCopia, string>> = {
+  cifrada: 'Esta copia está protegida con contraseña: escríbela para abrirla.',
+  contrasena: 'La contraseña no es correcta: no se pudo abrir la copia.',
+  truncada: 'El archivo está incompleto: se cortó al copiarlo o descargarlo.',
+  danada: 'El archivo está dañado: su contenido no coincide con su suma de comprobación.',
+  ajena: 'El archivo no es una copia completa de Talvira.',
+  zipAjeno: 'El archivo es un ZIP, pero no es una copia completa de Talvira.',
+  respaldoAjustes:
+    'Este archivo es una copia de seguridad de ajustes (.nego), no una copia completa del negocio: restáuralo con «Restaurar Copia de Seguridad».',
+  nueva:
+    'La copia se hizo con una versión más nueva de Talvira: actualiza la aplicación para restaurarla.',
+  grande: 'El archivo es demasiado grande para ser una copia de Talvira.',
+  baseDanada: 'La base de datos de la copia está dañada.',
+  registro: 'La copia tiene un registro que no se puede leer.',
+};
+
+/** A copy refused: `motivo` says which way, the message tells the merchant. */
+export class ErrorCopiaCompleta extends Error {
+  constructor(
+    readonly motivo: MotivoCopia,
+    readonly detalle?: string,
+  ) {
+    super(MENSAJES_COPIA[motivo] + (detalle ? ` (${detalle})` : ''));
+    this.name = 'ErrorCopiaCompleta';
+  }
+}
+
+export async function sha256Hex(bytes: Uint8Array): Promise<string> {
+  const suma = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes as BufferSource));
+  return Array.from(suma, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+const aBase64 = (b: Uint8Array) => btoa(String.fromCharCode(...b));
+function deBase64(t: unknown, largo: number): Uint8Array | null {
+  if (typeof t !== 'string') return null;
+  try {
+    const b = Uint8Array.from(atob(t), (c) => c.charCodeAt(0));
+    return b.length === largo ? b : null;
+  } catch {
+    return null;
+  }
+}
+
+async function claveDe(frase: string, sal: Uint8Array, iteraciones: number): Promise<CryptoKey> {
+  const base = await crypto.subtle.importKey(
+    'raw',
+    strToU8(frase) as BufferSource,
+    'PBKDF2',
+    false,
+    ['deriveKey'],
+  );
+  return crypto.subtle.deriveKey(
+    { name: 'PBKDF2', hash: 'SHA-256', salt: sal as BufferSource, iterations: iteraciones },
+    base,
+    { name: 'AES-GCM', length: 256 },
+    false,
+    ['encrypt', 'decrypt'],
+  );
+}
+
+interface Cabecera {
+  readonly formato: typeof FORMATO_CIFRADO;
+  readonly version: number;
+  readonly cifrado: 'AES-GCM-256';
+  readonly derivacion: 'PBKDF2-SHA-256';
+  readonly iteraciones: number;
+  readonly sal: string;
+  readonly iv: string;
+}
+
+/** The whole file, plain or protected. `iteraciones` is there for tests. */
+export async function codificarCopia(
+  manifiesto: Omit<Manifiesto, 'sha256'>,
+  imagen: Uint8Array,
+  frase?: string,
+  iteraciones = ITERACIONES_CLAVE,
+): Promise<Uint8Array> {
+  const completo: Manifiesto = {
+    ...manifiesto,
+    sha256: { [MIEMBRO_BASE]: await sha256Hex(imagen) },
+  };
+  const zip = zipSync({
+    [MIEMBRO_MANIFIESTO]: [strToU8(JSON.stringify(completo, null, 2)), { level: 6 }],
+    [MIEMBRO_BASE]: [imagen, { level: NIVEL_COMPRESION }],
+  });
+  if (!frase) return zip;
+  const sal = crypto.getRandomValues(new Uint8Array(16));
+  const iv = crypto.getRandomValues(new Uint8Array(12));
+  const clave = await claveDe(frase, sal, iteraciones);
+  const cifrado = new Uint8Array(
+    await crypto.subtle.encrypt(
+      { name: 'AES-GCM', iv: iv as BufferSource },
+      clave,
+      zip as BufferSource,
+    ),
+  );
+  const cabecera: Cabecera = {
+    formato: FORMATO_CIFRADO,
+    version: VERSION_FORMATO,
+    cifrado: 'AES-GCM-256',
+    derivacion: 'PBKDF2-SHA-256',
+    iteraciones,
+    sal: aBase64(sal),
+    iv: aBase64(iv),
+  };
+  return zipSync({
+    [MIEMBRO_CIFRADO]: [strToU8(JSON.stringify(cabecera, null, 2)), { level: 0 }],
+    [MIEMBRO_CONTENIDO]: [cifrado, { level: 0 }],
+  });
+}
+
+const empiezaCon = (b: Uint8Array, firma: readonly number[]) => firma.every((x, i) => b[i] === x);
+const FIRMA_ZIP = [0x50, 0x4b, 0x03, 0x04];
+const FIRMA_ZIP_VACIO = [0x50, 0x4b, 0x05, 0x06];
+
+/** Whether the bytes end with the ZIP's end record: a cut file has lost it. */
+function tieneFinDeZip(b: Uint8Array): boolean {
+  for (let e = b.length - 22; e >= 0 && b.length - e <= 65557; e--) {
+    if (b[e] === 0x50 && b[e + 1] === 0x4b && b[e + 2] === 0x05 && b[e + 3] === 0x06) return true;
+  }
+  return false;
+}
+
+/** What a file that is no ZIP is: the settings backup (JSON with `version_app`) or anything else. */
+function noEsZip(bytes: Uint8Array): never {
+  let texto: string;
+  try {
+    texto = new TextDecoder('utf-8', { fatal: true }).decode(bytes.subarray(0, LIMITE_MANIFIESTO));
+  } catch {
+    throw new ErrorCopiaCompleta('ajena');
+  }
+  try {
+    const v: unknown = JSON.parse(texto);
+    if (typeof v === 'object' && v !== null && Object.hasOwn(v, 'version_app')) {
+      throw new ErrorCopiaCompleta('respaldoAjustes');
+    }
+  } catch (e) {
+    if (e instanceof ErrorCopiaCompleta) throw e;
+  }
+  throw new ErrorCopiaCompleta('ajena');
+}
+
+/**
+ * The members of a ZIP named in `limites`, each inflated up to its limit and checked against the
+ * size its header gives: a member that claims little and inflates to much is stopped there.
+ */
+function miembrosDe(
+  bytes: Uint8Array,
+  limites: Readonly<Record<string, number>>,
+): Map<string, Uint8Array> {
+  if (!empiezaCon(bytes, FIRMA_ZIP) && !empiezaCon(bytes, FIRMA_ZIP_VACIO)) noEsZip(bytes);
+  if (!tieneFinDeZip(bytes)) throw new ErrorCopiaCompleta('truncada');
+  const hallados = new Map<string, Uint8Array>();
+  let fallo: ErrorCopiaCompleta | null = null;
+  const unzip = new Unzip((archivo) => {
+    const limite = limites[archivo.name];
+    if (limite === undefined || fallo) return;
+    if (hallados.has(archivo.name)) {
+      fallo = new ErrorCopiaCompleta('danada', `${archivo.name} repetido`);
+      return;
+    }
+    const declarado = archivo.originalSize;
+    if (declarado !== undefined && declarado > limite) {
+      fallo = new ErrorCopiaCompleta('grande', archivo.name);
+      return;
+    }
+    const partes: Uint8Array[] = [];
+    let total = 0;
+    archivo.ondata = (error, parte, final) => {
+      if (fallo) return;
+      if (error) {
+        fallo = new ErrorCopiaCompleta('danada', archivo.name);
+        return;
+      }
+      total += parte.length;
+      if (total > limite || (declarado !== undefined && total > declarado)) {
+        fallo = new ErrorCopiaCompleta(total > limite ? 'grande' : 'danada', archivo.name);
+        archivo.terminate();
+        return;
+      }
+      partes.push(parte);
+      if (!final) return;
+      if (declarado !== undefined && total !== declarado) {
+        fallo = new ErrorCopiaCompleta('danada', archivo.name);
+        return;
+      }
+      const junto = new Uint8Array(total);
+      let p = 0;
+      for (const x of partes) {
+        junto.set(x, p);
+        p += x.length;
+      }
+      hallados.set(archivo.name, junto);
+    };
+    try {
+      archivo.start();
+    } catch {
+      fallo = new ErrorCopiaCompleta('danada', `${archivo.name}: compresión desconocida`);
+    }
+  });
+  unzip.register(UnzipInflate);
+  try {
+    unzip.push(bytes, true);
+  } catch (e) {
+    if (e instanceof ErrorCopiaCompleta) throw e;
+    throw new ErrorCopiaCompleta('danada', e instanceof Error ? e.message : String(e));
+  }
+  if (fallo) throw fallo;
+  return hallados;
+}
+
+function json(bytes: Uint8Array, que: string): Record<string, unknown> {
+  let v: unknown;
+  try {
+    v = JSON.parse(strFromU8(bytes));
+  } catch {
+    throw new ErrorCopiaCompleta('danada', `${que} no es JSON`);
+  }
+  if (typeof v !== 'object' || v === null || Array.isArray(v)) {
+    throw new ErrorCopiaCompleta('danada', `${que} no es un objeto`);
+  }
+  return v as Record<string, unknown>;
+}
+
+const entero = (v: unknown) => typeof v === 'number' && Number.isSafeInteger(v) && v >= 0;
+
+function valorAjuste(v: unknown): ValorPreferencia | null {
+  if (typeof v !== 'object' || v === null) return null;
+  const { tipo, valor } = v as { tipo?: unknown; valor?: unknown };
+  if (tipo === 'texto' && typeof valor === 'string') return { tipo, valor };
+  if (tipo === 'bool' && typeof valor === 'boolean') return { tipo, valor };
+  if (
+    (tipo === 'double' || tipo === 'entero') &&
+    typeof valor === 'number' &&
+    Number.isFinite(valor)
+  ) {
+    if (tipo === 'entero' && !Number.isSafeInteger(valor)) return null;
+    return { tipo, valor };
+  }
+  return null;
+}
+
+/** The manifest checked member by member; a newer format or schema is told apart from damage. */
+export function leerManifiesto(m: Record<string, unknown>): Manifiesto {
+  if (m.formato !== FORMATO_COPIA) throw new ErrorCopiaCompleta('zipAjeno');
+  if (!entero(m.version) || (m.version as number) < 1) {
+    throw new ErrorCopiaCompleta('danada', 'versión del formato');
+  }
+  if ((m.version as number) > VERSION_FORMATO) throw new ErrorCopiaCompleta('nueva');
+  if (!entero(m.esquema) || (m.esquema as number) < 1) {
+    throw new ErrorCopiaCompleta('danada', 'versión del esquema');
+  }
+  if ((m.esquema as number) > VERSION_ESQUEMA) throw new ErrorCopiaCompleta('nueva');
+  const mal = (que: string): never => {
+    throw new ErrorCopiaCompleta('danada', `manifiesto: ${que}`);
+  };
+  if (typeof m.fecha !== 'string' || !parsearIso(m.fecha)) mal('fecha');
+  if (typeof m.negocio !== 'string') mal('negocio');
+  if (typeof m.versionApp !== 'string') mal('versionApp');
+  const conteos = m.conteos as Record<string, unknown> | null;
+  if (typeof conteos !== 'object' || conteos === null) mal('conteos');
+  for (const t of TABLAS_COPIA) if (!entero(conteos![t])) mal(`conteos.${t}`);
+  const caja = m.caja as { saldo?: unknown; retiros?: unknown } | null;
+  if (typeof caja !== 'object' || caja === null) mal('caja');
+  if (typeof caja!.saldo !== 'number' || !Number.isFinite(caja!.saldo)) mal('caja.saldo');
+  if (!entero(caja!.retiros)) mal('caja.retiros');
+  const ajustesLeidos = m.ajustes as Record<string, unknown> | null;
+  if (typeof ajustesLeidos !== 'object' || ajustesLeidos === null || Array.isArray(ajustesLeidos)) {
+    mal('ajustes');
+  }
+  const ajustes: Record<string, ValorPreferencia> = {};
+  for (const [clave, v] of Object.entries(ajustesLeidos!)) {
+    const valor = valorAjuste(v);
+    if (!valor) mal(`ajustes.${clave}`);
+    ajustes[clave] = valor!;
+  }
+  const sumas = m.sha256 as Record<string, unknown> | null;
+  const suma = typeof sumas === 'object' && sumas !== null ? sumas[MIEMBRO_BASE] : undefined;
+  if (typeof suma !== 'string' || !/^[0-9a-f]{64}$/.test(suma)) mal('sha256');
+  return {
+    formato: FORMATO_COPIA,
+    version: m.version as number,
+    versionApp: m.versionApp as string,
+    fecha: m.fecha as string,
+    esquema: m.esquema as number,
+    negocio: m.negocio as string,
+    conteos: Object.fromEntries(TABLAS_COPIA.map((t) => [t, conteos![t] as number])) as Record<
+      TablaCopia,
+      number
+    >,
+    caja: { saldo: caja!.saldo as number, retiros: caja!.retiros as number },
+    ajustes,
+    sha256: { [MIEMBRO_BASE]: suma as string },
+  };
+}
+
+export interface CopiaLeida {
+  readonly manifiesto: Manifiesto;
+  readonly imagen: Uint8Array;
+  readonly cifrada: boolean;
+}
+
+async function descifrar(miembros: Map<string, Uint8Array>, frase?: string): Promise<Uint8Array> {
+  const c = json(miembros.get(MIEMBRO_CIFRADO)!, MIEMBRO_CIFRADO);
+  if (c.formato !== FORMATO_CIFRADO) throw new ErrorCopiaCompleta('zipAjeno');
+  if (!entero(c.version) || (c.version as number) < 1) {
+    throw new ErrorCopiaCompleta('danada', 'versión del cifrado');
+  }
+  if ((c.version as number) > VERSION_FORMATO) throw new ErrorCopiaCompleta('nueva');
+  const sal = deBase64(c.sal, 16);
+  const iv = deBase64(c.iv, 12);
+  const iteraciones = c.iteraciones;
+  if (
+    c.cifrado !== 'AES-GCM-256' ||
+    c.derivacion !== 'PBKDF2-SHA-256' ||
+    !sal ||
+    !iv ||
+    !entero(iteraciones) ||
+    (iteraciones as number) < 1 ||
+    (iteraciones as number) > ITERACIONES_MAXIMAS
+  ) {
+    throw new ErrorCopiaCompleta('danada', 'cabecera del cifrado');
+  }
+  const contenido = miembros.get(MIEMBRO_CONTENIDO);
+  if (!contenido) throw new ErrorCopiaCompleta('danada', `falta ${MIEMBRO_CONTENIDO}`);
+  if (!frase) throw new ErrorCopiaCompleta('cifrada');
+  const clave = await claveDe(frase, sal, iteraciones as number);
+  try {
+    return new Uint8Array(
+      await crypto.subtle.decrypt(
+        { name: 'AES-GCM', iv: iv as BufferSource },
+        clave,
+        contenido as BufferSource,
+      ),
+    );
+  } catch {
+    // the tag fails alike for another passphrase and for changed bytes: the passphrase is the
+    // likely one, as a damaged file would most often have failed its ZIP already
+    throw new ErrorCopiaCompleta('contrasena');
+  }
+}
+
+/** The file's manifest and image, every check of the file itself passed; otherwise which failed. */
+export async function decodificarCopia(bytes: Uint8Array, frase?: string): Promise<CopiaLeida> {
+  const limites = {
+    [MIEMBRO_MANIFIESTO]: LIMITE_MANIFIESTO,
+    [MIEMBRO_BASE]: LIMITE_IMAGEN,
+    [MIEMBRO_CIFRADO]: LIMITE_MANIFIESTO,
+    [MIEMBRO_CONTENIDO]: LIMITE_IMAGEN + 64,
+  };
+  let miembros = miembrosDe(bytes, limites);
+  let cifrada = false;
+  if (miembros.has(MIEMBRO_CIFRADO)) {
+    const claro = await descifrar(miembros, frase);
+    cifrada = true;
+    try {
+      miembros = miembrosDe(claro, limites);
+    } catch (e) {
+      // what the passphrase opened was written whole: a fault in it is damage, never a cut
+      if (e instanceof ErrorCopiaCompleta && e.motivo !== 'grande') {
+        throw new ErrorCopiaCompleta('danada', e.detalle);
+      }
+      throw e;
+    }
+  }
+  const textoManifiesto = miembros.get(MIEMBRO_MANIFIESTO);
+  if (!textoManifiesto) throw new ErrorCopiaCompleta('zipAjeno');
+  const manifiesto = leerManifiesto(json(textoManifiesto, MIEMBRO_MANIFIESTO));
+  const imagen = miembros.get(MIEMBRO_BASE);
+  if (!imagen) throw new ErrorCopiaCompleta('danada', `falta ${MIEMBRO_BASE}`);
+  if ((await sha256Hex(imagen)) !== manifiesto.sha256[MIEMBRO_BASE]) {
+    throw new ErrorCopiaCompleta('danada');
+  }
+  return { manifiesto, imagen, cifrada };
+}
