@@ -42,6 +42,8 @@ import {
 import { copiarAdelantado } from './copias';
 import { enUnHueco } from './hueco';
 import { type CuentaRespaldo, respaldoDeCuenta } from './cuenta';
+import type { Confirmacion, Efecto } from './efectos';
+import { RespaldoTrozos } from '../services/respaldoTrozos';
 import { type IndiceClientes, indexarClientes, reindexarClientes } from './indiceClientes';
 import { IndicesListas, type Preparativos } from './indices';
 import { migrarListasGuardadas, migrarVentasACreditos } from './migraciones';
@@ -90,6 +92,8 @@ export interface DependenciasAlmacen {
   readonly cuenta: CuentaRespaldo;
   readonly reloj: Reloj;
   readonly registro: Registro;
+  /** Called after each confirmed commit; when given, the cloud copy is one of them. */
+  readonly efectos?: readonly Efecto[];
 }
 
 /** A plan with the cash box it leaves and the batch that writes it (the cash box's row last). */
@@ -121,6 +125,16 @@ const VACIAS: Listas = {
   pagos: [],
 };
 
+const SIN_CAMBIOS = {
+  tipo: 'operacion',
+  cambios: [],
+  cambioSaldo: false,
+  cambioHistorial: false,
+  cancelar: [],
+  programar: [],
+  avisos: [],
+} as const;
+
 /** Below half a cent a balance is settled, whatever the floating-point sums left behind. */
 export const MEDIO_CENTAVO = 0.005;
 export const saldado = (saldo: number) => saldo < MEDIO_CENTAVO;
@@ -136,6 +150,7 @@ export class AlmacenNegocio {
       cuenta: respaldoDeCuenta(ServicioCuenta.instancia()),
       reloj: relojSistema,
       registro: registroConsola,
+      efectos: [RespaldoTrozos.instancia()],
     }));
   }
 
@@ -258,7 +273,7 @@ export class AlmacenNegocio {
       this.copiarAdelantado();
       this._saldoCaja = caja.saldo;
       this._historialRetiros = caja.historialRetiros;
-      void this.sincronizarNube();
+      this.confirmar({ ...SIN_CAMBIOS, tipo: 'carga', antes: listas, listas, caja });
       this.reindexar();
     });
     return carga.then(
@@ -566,8 +581,33 @@ export class AlmacenNegocio {
         }),
       ),
     );
-    void this.sincronizarNube();
+    this.confirmar({
+      ...SIN_CAMBIOS,
+      cambios: plan.cambios,
+      antes,
+      listas: nuevas,
+      caja,
+      cambioSaldo: cambiaSaldo,
+      cambioHistorial: cambiaHistorial,
+      cancelar: plan.cancelar ?? [],
+      programar: plan.programar ?? [],
+      avisos: plan.avisos ?? [],
+    });
     this.reindexar();
+  }
+
+  private confirmar(c: Confirmacion): void {
+    const { efectos, registro } = this.dep;
+    if (!efectos) return void this.sincronizarNube();
+    const fallo = (e: Efecto) => (error: unknown) =>
+      registro.escribir(`Error en el efecto ${e.nombre}: ${String(error)}`);
+    for (const e of efectos) {
+      try {
+        void Promise.resolve(e.trasConfirmar(c)).catch(fallo(e));
+      } catch (error) {
+        fallo(e)(error);
+      }
+    }
   }
 
   /**
