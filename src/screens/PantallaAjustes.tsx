@@ -32,6 +32,7 @@ import type { AlmacenPreferencias } from '../platform/preferencias/contrato';
 import { ServicioDocumentos } from '../services/documentos';
 import { type ResultadoRestauracion, ServicioRespaldo, textoCompleto } from '../services/respaldo';
 import { AlmacenNegocio } from '../storage/almacenNegocio';
+import { ProgresoCopiaNube } from './ProgresoCopiaNube';
 import { dinero } from '../ui/formato';
 import { textoDeError, useMensaje } from '../ui/mensajes';
 import { useAlmacen } from '../ui/useAlmacen';
@@ -337,6 +338,7 @@ export default function PantallaAjustes({
               </button>
             ))}
           </section>
+          <ProgresoCopiaNube />
           <BotonCerrarSesion />
         </div>
 

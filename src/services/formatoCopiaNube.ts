@@ -46,8 +46,8 @@ export const AJUSTES_COPIA: readonly (readonly [string, TipoPreferencia])[] = [
 export const OBJETIVO_BYTES = 256_000;
 export const OBJETIVO_REGISTROS = 500;
 export const MAXIMO_BYTES = 700_000;
-// an indexed field costs two index entries and a document takes at most 40 000
-export const MAXIMO_REGISTROS = 1_500;
+// each field of a record costs two index entries and a document takes at most 40 000
+export const MAXIMO_REGISTROS = 1_000;
 export const MAXIMO_CUBETAS = 8_192;
 /** A list past this no longer fits in one document of the six lists (1 MiB with its name). */
 export const LIMITE_LISTA = 1_000_000;

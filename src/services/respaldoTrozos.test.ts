@@ -43,7 +43,11 @@ type Nube = Awaited<ReturnType<typeof crearNube>>;
 /** A phone: a store over its own database and preferences, with the copy as its effect. */
 async function crearTelefono(
   nube: Nube,
-  opciones: { preferencias?: ReturnType<typeof crearPreferenciasMemoria>; loteBytes?: number } = {},
+  opciones: {
+    preferencias?: ReturnType<typeof crearPreferenciasMemoria>;
+    loteBytes?: number;
+    listasCadaMs?: number;
+  } = {},
 ) {
   const resultados: Parameters<ResultadosCopia['anotarCopia']>[0][] = [];
   let efecto!: RespaldoTrozos;
@@ -58,6 +62,7 @@ async function crearTelefono(
         programar: (f) => void setTimeout(f, 0),
         ceder: async () => {},
         loteBytes: opciones.loteBytes,
+        listasCadaMs: opciones.listasCadaMs ?? 0,
       })),
     ],
   });
@@ -171,6 +176,26 @@ describe('cloud copy in parts', () => {
     expect(respaldo.some((r) => r.endsWith('/Ventas'))).toBe(true);
     expect(t.resultados.at(-1)).toEqual({ aceptada: true, omitidas: ['Clientes'] });
     await esperarIgual(nube, t);
+  });
+
+  it('rewrites the single-document lists at most so often, with what changed meanwhile', async () => {
+    const nube = await crearNube();
+    const t = await crearTelefono(nube, { listasCadaMs: 40 });
+    const clientes = `Usuarios/${nube.uid}/Respaldo/Clientes`;
+    await t.almacen.agregarCliente(cliente('c1'));
+    await t.listo();
+    expect((await nube.puerto.leerDocumento(clientes))?.lista).toHaveLength(1);
+    await t.almacen.agregarCliente(cliente('c2'));
+    await t.listo();
+    // the records went out at once, the list waits for its turn
+    expect(await leerCopiaNube({ puerto: nube.puerto })).toMatchObject({
+      conteos: { clientes: 2 },
+    });
+    expect((await nube.puerto.leerDocumento(clientes))?.lista).toHaveLength(1);
+    t.reloj.avanzar(40);
+    await new Promise((r) => setTimeout(r, 80));
+    await t.listo();
+    expect((await nube.puerto.leerDocumento(clientes))?.lista).toHaveLength(2);
   });
 
   it('resends at the next commit what a refused batch carried', async () => {

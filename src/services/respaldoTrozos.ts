@@ -85,6 +85,11 @@ export interface DependenciasRespaldoTrozos {
   /** Estimated stored bytes and writes per commit sent to the cloud. */
   readonly loteBytes?: number;
   readonly loteOperaciones?: number;
+  /**
+   * The six single-document lists are rewritten at most this often (each rewrite sends a whole
+   * list, so a sale between two of them sends only its records); 0 rewrites them every round.
+   */
+  readonly listasCadaMs?: number;
 }
 
 export type FaseCopia =
@@ -110,6 +115,7 @@ const LOTE_BYTES = 2_000_000;
 // below the 500 writes a commit takes
 const LOTE_OPERACIONES = 400;
 const REBANADA = 2_000;
+const LISTAS_CADA_MS = 5 * 60_000;
 
 /** A chunking of a table: its bucket count and what the cloud holds of each chunk (null: nothing yet). */
 interface Generacion {
@@ -259,6 +265,8 @@ export class RespaldoTrozos implements Efecto {
   private _progreso: ProgresoCopia = { fase: 'inactiva', hechos: 0, total: 0 };
   private readonly oyentes = new Set<() => void>();
   private omitidas: readonly string[] = [];
+  private ultimasListas: number | null = null;
+  private listasPendientes: ReturnType<typeof setTimeout> | null = null;
 
   constructor(private readonly dep: DependenciasRespaldoTrozos) {}
 
@@ -867,6 +875,20 @@ export class RespaldoTrozos implements Efecto {
   private async escribirListas(uid: string): Promise<void> {
     const listas = this.ultimas;
     if (!listas || this.listasCambiadas.size === 0) return;
+    const cada = this.dep.listasCadaMs ?? LISTAS_CADA_MS;
+    const ahora = this.dep.reloj.ahora().getTime();
+    if (this.ultimasListas !== null && ahora - this.ultimasListas < cada) {
+      // the round that falls due writes them, with every change made until then
+      this.listasPendientes ??= setTimeout(
+        () => {
+          this.listasPendientes = null;
+          this.programarRonda();
+        },
+        cada - (ahora - this.ultimasListas),
+      );
+      return;
+    }
+    this.ultimasListas = ahora;
     const omitidas: string[] = [];
     const operaciones: OperacionDocumento[] = [];
     const tomadas = new Set<Tabla>();
