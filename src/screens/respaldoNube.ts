@@ -25,7 +25,7 @@ export function lineaRespaldoNube(estado: EstadoRespaldoNube): {
       return { texto: 'Aún no hay copia en la nube.', fallo: false };
     case 'aceptada': {
       const partes = estado.omitidas?.length
-        ? ` ${juntar(estado.omitidas)} ya no ${estado.omitidas.length === 1 ? 'cabe' : 'caben'} en un solo documento: ${estado.omitidas.length === 1 ? 'se guarda' : 'se guardan'} por partes.`
+        ? `. ${juntar(estado.omitidas)} ya no ${estado.omitidas.length === 1 ? 'cabe' : 'caben'} en un solo documento: ${estado.omitidas.length === 1 ? 'se guarda' : 'se guardan'} por partes.`
         : '';
       return { texto: `Última copia en la nube: ${momento(estado.fecha)}${partes}`, fallo: false };
     }

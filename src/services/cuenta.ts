@@ -400,7 +400,11 @@ function conId(mapa: Record<string, unknown>, campo: 'uid' | 'id', id: string): 
 
 function escribirEstadoRespaldo(estado: EstadoRespaldoNube): string {
   if (estado.tipo === 'aceptada') {
-    return JSON.stringify({ aceptada: aIsoLocal(estado.fecha), omitidas: estado.omitidas ?? [] });
+    const { omitidas } = estado;
+    return JSON.stringify({
+      aceptada: aIsoLocal(estado.fecha),
+      ...(omitidas?.length ? { omitidas } : {}),
+    });
   }
   if (estado.tipo === 'fallida') {
     return JSON.stringify({

@@ -178,24 +178,27 @@ describe('cloud copy in parts', () => {
     await esperarIgual(nube, t);
   });
 
-  it('rewrites the single-document lists at most so often, with what changed meanwhile', async () => {
+  it('rewrites a single-document list past a few kilobytes at most so often', async () => {
     const nube = await crearNube();
     const t = await crearTelefono(nube, { listasCadaMs: 40 });
-    const clientes = `Usuarios/${nube.uid}/Respaldo/Clientes`;
+    const leer = async (nombre: string) =>
+      (await nube.puerto.leerDocumento(`Usuarios/${nube.uid}/Respaldo/${nombre}`))?.lista;
+    await t.almacen.ejecutar(() => ({ cambios: muchosClientes(0, 200) }));
+    await t.listo();
+    expect(await leer('Clientes')).toHaveLength(200);
     await t.almacen.agregarCliente(cliente('c1'));
+    await t.almacen.agregarProducto(producto('p1'));
     await t.listo();
-    expect((await nube.puerto.leerDocumento(clientes))?.lista).toHaveLength(1);
-    await t.almacen.agregarCliente(cliente('c2'));
-    await t.listo();
-    // the records went out at once, the list waits for its turn
+    // the records went out at once, and the small list with them; the large one waits its turn
     expect(await leerCopiaNube({ puerto: nube.puerto })).toMatchObject({
-      conteos: { clientes: 2 },
+      conteos: { clientes: 201 },
     });
-    expect((await nube.puerto.leerDocumento(clientes))?.lista).toHaveLength(1);
+    expect(await leer('Productos')).toHaveLength(1);
+    expect(await leer('Clientes')).toHaveLength(200);
     t.reloj.avanzar(40);
     await new Promise((r) => setTimeout(r, 80));
     await t.listo();
-    expect((await nube.puerto.leerDocumento(clientes))?.lista).toHaveLength(2);
+    expect(await leer('Clientes')).toHaveLength(201);
   });
 
   it('resends at the next commit what a refused batch carried', async () => {
@@ -279,6 +282,27 @@ describe('cloud copy in parts', () => {
     await esperarIgual(nube, a);
     // once the merchant works on this phone, its business becomes the copy
     await b.almacen.agregarCliente(cliente('c9'));
+    await esperarIgual(nube, b);
+  });
+
+  it('takes over the copy of a phone restored from it, writing only the chunks that differ', async () => {
+    const nube = await crearNube();
+    const a = await crearTelefono(nube);
+    await a.almacen.ejecutar(() => ({ cambios: muchosClientes(0, 5000) }));
+    await a.listo();
+    const b = await crearTelefono(nube);
+    await b.listo();
+    const antes = nube.lotes.length;
+    // the same business brought back, and one client more
+    await b.almacen.ejecutar(() => ({
+      cambios: [...muchosClientes(0, 5000), agregar('clientes', cliente('nuevo'))],
+    }));
+    await b.listo();
+    const enteros = nube.lotes
+      .slice(antes)
+      .flat()
+      .filter((o) => o.tipo === 'poner' && /\/clientes_\d+_\d+$/.test(o.ruta));
+    expect(enteros).toHaveLength(1);
     await esperarIgual(nube, b);
   });
 });

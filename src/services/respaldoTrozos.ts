@@ -31,6 +31,7 @@ import {
   ID_CAJA,
   ID_INDICE,
   LIMITE_LISTA,
+  MAXIMO_CUBETAS,
   TABLAS_COPIA,
   VACIO,
   VERSION_COPIA,
@@ -86,8 +87,9 @@ export interface DependenciasRespaldoTrozos {
   readonly loteBytes?: number;
   readonly loteOperaciones?: number;
   /**
-   * The six single-document lists are rewritten at most this often (each rewrite sends a whole
-   * list, so a sale between two of them sends only its records); 0 rewrites them every round.
+   * The six single-document lists, past a few kilobytes, are rewritten at most this often (each
+   * rewrite sends a whole list, so a sale between two of them sends only its records); 0 rewrites
+   * them every round.
    */
   readonly listasCadaMs?: number;
 }
@@ -116,6 +118,8 @@ const LOTE_BYTES = 2_000_000;
 const LOTE_OPERACIONES = 400;
 const REBANADA = 2_000;
 const LISTAS_CADA_MS = 5 * 60_000;
+/** A list this small is rewritten with the round that changed it, whatever the cadence. */
+const LISTA_AL_MOMENTO = 16_000;
 
 /** A chunking of a table: its bucket count and what the cloud holds of each chunk (null: nothing yet). */
 interface Generacion {
@@ -216,6 +220,13 @@ function buscar(lista: readonly RegistroDe<Tabla>[], id: string): RegistroDe<Tab
   for (let i = lista.length - 1; i >= 0; i--) if (lista[i].id === id) return lista[i];
   return undefined;
 }
+
+const esCubetas = (n: unknown): n is number =>
+  typeof n === 'number' &&
+  Number.isInteger(n) &&
+  n >= 1 &&
+  n <= MAXIMO_CUBETAS &&
+  (n & (n - 1)) === 0;
 
 const textoDeError = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
@@ -439,6 +450,8 @@ export class RespaldoTrozos implements Efecto {
   private async verificarTodo(espejo: Espejo): Promise<boolean> {
     const { puerto } = this.dep;
     const listas = this.ultimas!;
+    // the lists checked hold every change noted so far
+    this.pendientes.clear();
     this.avanzar({ fase: 'preparando', hechos: 0, total: 0 });
     const base = rutaCopia(espejo.uid);
     const indice = await puerto.leerDocumento(`${base}/${ID_INDICE}`);
@@ -454,8 +467,8 @@ export class RespaldoTrozos implements Efecto {
         this.avanzar({ fase: 'esperandoRestauracion' });
         return false;
       }
-      espejo.copia = nuevoIdCopia();
-      if (copiaNube) espejo.basura = await this.trozosAjenos(base);
+      if (copiaNube) await this.adoptar(espejo, base, copiaNube);
+      else espejo.copia = nuevoIdCopia();
     }
     this.completos.clear();
     let total = 0;
@@ -474,18 +487,26 @@ export class RespaldoTrozos implements Efecto {
     return true;
   }
 
-  /** The chunks a copy made elsewhere left, as its manifests name them. */
-  private async trozosAjenos(base: string): Promise<string[]> {
-    const ids: string[] = [];
+  /**
+   * Takes over a copy this phone did not make (a restored phone, a reinstalled app): what its
+   * manifests say becomes the mirror, so only the chunks that differ from this phone's data are
+   * written. What a manifest does not describe whole, and a chunking it was building, goes.
+   */
+  private async adoptar(espejo: Espejo, base: string, copia: string): Promise<void> {
+    espejo.copia = copia;
+    const todos = (t: Tabla, n: number) => Array.from({ length: n }, (_, b) => idTrozo(t, n, b));
     for (const t of TABLAS_COPIA) {
       const m = await this.dep.puerto.leerDocumento(`${base}/${idManifiesto(t)}`);
-      for (const v of [m?.n, (m?.nueva as Documento | undefined)?.n]) {
-        if (typeof v === 'number' && Number.isInteger(v) && v > 0 && v <= 8_192) {
-          for (let b = 0; b < v; b++) ids.push(idTrozo(t, v, b));
-        }
+      const n = m?.n;
+      if (esCubetas(n)) {
+        const mapa = m?.trozos as Record<string, unknown> | null | undefined;
+        const trozos = Array.from({ length: n }, (_, b) => mapa?.[String(b)]);
+        if (trozos.every(esAgregado)) espejo.tablas[t].activa = { n, trozos };
+        else espejo.basura.push(...todos(t, n));
       }
+      const nueva = (m?.nueva as Documento | null | undefined)?.n;
+      if (esCubetas(nueva) && nueva !== n) espejo.basura.push(...todos(t, nueva));
     }
-    return ids;
   }
 
   /** The chunks of one table to write whole; the number of them. */
@@ -877,29 +898,29 @@ export class RespaldoTrozos implements Efecto {
     if (!listas || this.listasCambiadas.size === 0) return;
     const cada = this.dep.listasCadaMs ?? LISTAS_CADA_MS;
     const ahora = this.dep.reloj.ahora().getTime();
-    if (this.ultimasListas !== null && ahora - this.ultimasListas < cada) {
-      // the round that falls due writes them, with every change made until then
-      this.listasPendientes ??= setTimeout(
-        () => {
-          this.listasPendientes = null;
-          this.programarRonda();
-        },
-        cada - (ahora - this.ultimasListas),
-      );
-      return;
-    }
-    this.ultimasListas = ahora;
+    const vencida = this.ultimasListas === null || ahora - this.ultimasListas >= cada;
     const omitidas: string[] = [];
     const operaciones: OperacionDocumento[] = [];
     const tomadas = new Set<Tabla>();
+    let aplazadas = false;
+    let grandes = false;
     for (const t of TABLAS_COPIA) {
       const tamano = this.tamanos.get(t) ?? 0;
       if (tamano > LIMITE_LISTA) {
         omitidas.push(NOMBRES_LISTAS[t]);
+        this.listasCambiadas.delete(t);
         continue;
       }
       if (!this.listasCambiadas.has(t)) continue;
+      if (tamano > LISTA_AL_MOMENTO) {
+        if (!vencida) {
+          aplazadas = true;
+          continue;
+        }
+        grandes = true;
+      }
       tomadas.add(t);
+      this.listasCambiadas.delete(t);
       const lista = (listas[t] as readonly RegistroDe<Tabla>[]).map(
         (r) => mapaNube(t, r) as Documento,
       );
@@ -910,7 +931,17 @@ export class RespaldoTrozos implements Efecto {
       });
     }
     this.omitidas = omitidas;
-    this.listasCambiadas.clear();
+    if (grandes) this.ultimasListas = ahora;
+    if (aplazadas) {
+      // the round that falls due writes them, with every change made until then
+      this.listasPendientes ??= setTimeout(
+        () => {
+          this.listasPendientes = null;
+          this.programarRonda();
+        },
+        cada - (ahora - (this.ultimasListas ?? ahora)),
+      );
+    }
     if (operaciones.length === 0) return;
     try {
       await this.dep.puerto.confirmarLote(operaciones);
