@@ -36,8 +36,8 @@ export const titulo = 'Nube: la copia por partes con un negocio grande';
 
 export const descripcion =
   'Chromium, the real worker (sqlite-wasm, opfs-sahpool) with the bench business (410 500 rows), ' +
-  'the store with the copy in parts as its effect, over an account signed in on an in-memory ' +
-  'document store (no network: the figures are the page’s work; the copy against the Firestore ' +
+  'the store with the copy in parts as its effect, over an account signed in whose document store ' +
+  'keeps nothing (no network: the figures are the page’s work; the copy against the Firestore ' +
   'emulator, on the wire, is timed by the emulator suite, src/services/respaldoTrozos.emu.ts). ' +
   'Bytes are the commit requests’ bodies as the document store’s REST form encodes them ' +
   '(each write’s name, fields and field mask). The first copy is timed from the load to the last ' +
@@ -97,13 +97,18 @@ export async function correr(): Promise<FilaBench[]> {
 
   const base = crearCuentaLocal(crearAlmacenMemoria());
   await base.crearCuentaCorreo('banco@ejemplo.com', 'secreta1');
+  // the cloud as a sink: it keeps nothing and holds no copy yet; the bodies are only measured, and
+  // the time that takes is kept apart
   const lotes: number[] = [];
+  let midiendo = 0;
   const puerto: PuertoCuenta = {
     ...base,
     enNube: true,
+    leerDocumento: async () => null,
     confirmarLote: async (ops) => {
+      const t = performance.now();
       lotes.push(bytesRest(ops));
-      await base.confirmarLote(ops);
+      midiendo += performance.now() - t;
     },
   };
   const reloj = crearRelojFijo(ahora);
@@ -139,7 +144,7 @@ export async function correr(): Promise<FilaBench[]> {
   await almacen.cargarDatos();
   const cargado = performance.now();
   await efecto.terminado();
-  const primera = performance.now() - cargado;
+  const primera = performance.now() - cargado - midiendo;
   if (registro.lineas.length > 0) throw new Error(registro.lineas[0]);
   const totalPrimera = lotes.reduce((a, b) => a + b, 0);
   filas.push({
@@ -148,7 +153,7 @@ export async function correr(): Promise<FilaBench[]> {
     crudo_ms: null,
     razon: null,
     meta: [
-      `${lotes.length} lotes, ${(totalPrimera / 2 ** 20).toFixed(1)} MiB en cuerpos REST`,
+      `${lotes.length} lotes, ${(totalPrimera / 2 ** 20).toFixed(1)} MiB en cuerpos REST (medirlos, ${ms(midiendo)}, va aparte)`,
       `carga antes ${ms(cargado - t0)}`,
     ].join(' · '),
   });
@@ -184,8 +189,9 @@ export async function correr(): Promise<FilaBench[]> {
     await vender();
     const op = performance.now() - t;
     const r = performance.now();
+    midiendo = 0;
     await efecto.terminado();
-    rondas.push(performance.now() - r);
+    rondas.push(performance.now() - r - midiendo);
     bytesVenta.push(lotes.reduce((a, b) => a + b, 0));
     return op;
   };

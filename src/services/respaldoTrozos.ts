@@ -80,7 +80,7 @@ export interface DependenciasRespaldoTrozos {
   readonly reloj: Reloj;
   readonly resultados?: ResultadosCopia;
   /** Runs a round later; by default after a short pause, so back-to-back commits go together. */
-  readonly programar?: (ronda: () => void) => void;
+  readonly programar?: (ronda: () => void, demoraMs: number) => void;
   /** Gives the page back between slices of a long pass. */
   readonly ceder?: () => Promise<void>;
   /** Estimated stored bytes and writes per commit sent to the cloud. */
@@ -113,6 +113,8 @@ export interface ProgresoCopia {
 }
 
 const DEMORA_MS = 300;
+// after a load, the first screens come first
+const DEMORA_CARGA_MS = 2_000;
 const LOTE_BYTES = 2_000_000;
 // below the 500 writes a commit takes
 const LOTE_OPERACIONES = 400;
@@ -221,6 +223,22 @@ function buscar(lista: readonly RegistroDe<Tabla>[], id: string): RegistroDe<Tab
   return undefined;
 }
 
+/**
+ * Lets the page's other tasks run. A message, unlike a timer, is not slowed down in a hidden page,
+ * where a first copy may well go on.
+ */
+function cederPagina(): Promise<void> {
+  return new Promise((listo) => {
+    if (typeof MessageChannel === 'undefined') return void setTimeout(listo, 0);
+    const canal = new MessageChannel();
+    canal.port1.onmessage = () => {
+      canal.port1.close();
+      listo();
+    };
+    canal.port2.postMessage(null);
+  });
+}
+
 const esCubetas = (n: unknown): n is number =>
   typeof n === 'number' &&
   Number.isInteger(n) &&
@@ -295,9 +313,10 @@ export class RespaldoTrozos implements Efecto {
       this.pendientes.clear();
       for (const t of TABLAS_COPIA) this.listasCambiadas.add(t);
       if (!puerto.usuarioActual()) return;
-    } else {
-      for (const cambio of c.cambios) this.anotar(cambio, c.antes);
+      this.programarRonda(DEMORA_CARGA_MS);
+      return;
     }
+    for (const cambio of c.cambios) this.anotar(cambio, c.antes);
     this.programarRonda();
   }
 
@@ -347,14 +366,14 @@ export class RespaldoTrozos implements Efecto {
 
   // ---- rounds ----
 
-  private programarRonda(): void {
+  private programarRonda(demoraMs = DEMORA_MS): void {
     if (this.programado) return;
     this.programado = true;
-    const programar = this.dep.programar ?? ((f) => void setTimeout(f, DEMORA_MS));
+    const programar = this.dep.programar ?? ((f, ms) => void setTimeout(f, ms));
     programar(() => {
       this.programado = false;
       void this.correr();
-    });
+    }, demoraMs);
   }
 
   private correr(): Promise<void> {
@@ -419,6 +438,8 @@ export class RespaldoTrozos implements Efecto {
       const hechos = this._progreso.hechos + lote.enteros.length;
       this.avanzar({ hechos });
     }
+    // every chunk is whole: the groupings were only for writing them
+    this.grupos.clear();
     await this.escribirListas(uid);
     this.avanzar({ fase: 'inactiva', hechos: 0, total: 0 });
     return true;
@@ -515,7 +536,7 @@ export class RespaldoTrozos implements Efecto {
     t: Tabla,
     lista: readonly RegistroDe<Tabla>[],
   ): Promise<number> {
-    const ceder = this.dep.ceder ?? (() => new Promise<void>((r) => setTimeout(r, 0)));
+    const ceder = this.dep.ceder ?? cederPagina;
     const hashes = new Uint32Array(lista.length);
     const sumas = new Uint32Array(lista.length);
     const bytes = new Float64Array(lista.length);
