@@ -143,7 +143,15 @@ export async function correr(): Promise<FilaBench[]> {
   const t0 = performance.now();
   await almacen.cargarDatos();
   const cargado = performance.now();
+  // the page's longest tasks while the copy runs (a tap waits for the one under way)
+  const tareas: number[] = [];
+  const observador = new PerformanceObserver((l) => {
+    for (const e of l.getEntries()) tareas.push(e.duration);
+  });
+  observador.observe({ type: 'longtask' });
   await efecto.terminado();
+  await new Promise((r) => setTimeout(r, 0));
+  observador.disconnect();
   const primera = performance.now() - cargado - midiendo;
   if (registro.lineas.length > 0) throw new Error(registro.lineas[0]);
   const totalPrimera = lotes.reduce((a, b) => a + b, 0);
@@ -154,6 +162,7 @@ export async function correr(): Promise<FilaBench[]> {
     razon: null,
     meta: [
       `${lotes.length} lotes, ${(totalPrimera / 2 ** 20).toFixed(1)} MiB en cuerpos REST (medirlos, ${ms(midiendo)}, va aparte)`,
+      `tareas de más de 50 ms en la página: ${tareas.length}, la mayor ${ms(Math.max(0, ...tareas))} (con la medida de los cuerpos)`,
       `carga antes ${ms(cargado - t0)}`,
     ].join(' · '),
   });

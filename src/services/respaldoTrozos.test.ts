@@ -11,7 +11,7 @@ import { retirarFondos } from '../credit/caja';
 import { registrarPago } from '../credit/pagos';
 import { registrarVentaContado, registrarVentaCredito } from '../credit/ventas';
 import { TABLAS } from '../storage/baseDatos';
-import { agregar } from '../storage/cambios';
+import { agregar, quitar } from '../storage/cambios';
 import { cliente, crearEntorno, producto, venta } from '../storage/pruebas';
 import { idTrozo, rutaCopia } from './formatoCopiaNube';
 import { leerCopiaNube, resumenCopiaNube } from './lecturaNube';
@@ -47,6 +47,8 @@ async function crearTelefono(
     preferencias?: ReturnType<typeof crearPreferenciasMemoria>;
     loteBytes?: number;
     listasCadaMs?: number;
+    /** Runs where the copy gives the page back (where the merchant's taps get in). */
+    alCeder?: () => Promise<void>;
   } = {},
 ) {
   const resultados: Parameters<ResultadosCopia['anotarCopia']>[0][] = [];
@@ -60,7 +62,7 @@ async function crearTelefono(
         reloj,
         resultados: { anotarCopia: (r) => void resultados.push(r) },
         programar: (f) => void setTimeout(f, 0),
-        ceder: async () => {},
+        ceder: async () => opciones.alCeder?.(),
         loteBytes: opciones.loteBytes,
         listasCadaMs: opciones.listasCadaMs ?? 0,
       })),
@@ -249,6 +251,40 @@ describe('cloud copy in parts', () => {
     expect(reenviados).toBeLessThan(primeraVez);
     await esperarIgual(otra, b);
     expect(await prefs.contiene(CLAVE_ESPEJO)).toBe(true);
+  });
+
+  it('keeps every change made while a first copy is under way', async () => {
+    const nube = await crearNube();
+    let n = 0;
+    let t: Awaited<ReturnType<typeof crearTelefono>> | null = null;
+    const trabajar = async () => {
+      if (!t || n >= 40) return;
+      const i = n++;
+      await t.almacen.actualizarCliente(cliente(`k${i * 37}`, { nombre: `Cambio ${i}` }));
+      await t.almacen.agregarCliente(cliente(`nuevo${i}`));
+      if (i % 5 === 0)
+        await t.almacen.ejecutar(() => ({ cambios: [quitar('clientes', `k${i * 11 + 1}`)] }));
+    };
+    // several chunks to a batch, so that commits also get in between two of them
+    const telefono = await crearTelefono(nube, { loteBytes: 300_000, alCeder: trabajar });
+    t = telefono;
+    const confirmar = nube.puerto.confirmarLote;
+    let lotes = 0;
+    nube.puerto.confirmarLote = async (ops) => {
+      await trabajar();
+      // and now and then the network is gone
+      if (++lotes % 4 === 0) throw new Error('sin conexión');
+      await confirmar(ops);
+    };
+    await telefono.almacen.ejecutar(() => ({ cambios: muchosClientes(0, 8000) }));
+    await telefono.listo();
+    expect(n).toBeGreaterThan(15);
+    // each later commit resumes the copy
+    for (let k = 0; k < 30 && telefono.efecto.progreso().fase !== 'inactiva'; k++) {
+      await telefono.almacen.agregarCliente(cliente(`fin${k}`));
+      await telefono.listo();
+    }
+    await esperarIgual(nube, telefono);
   });
 
   it('chunks a table anew once it outgrows its chunks, and removes the old ones', async () => {

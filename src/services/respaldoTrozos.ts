@@ -152,6 +152,8 @@ interface Espejo {
 
 interface Pendiente {
   nuevo: RegistroDe<Tabla> | null;
+  /** What a chunk written whole since the change holds of the record, by chunking. */
+  enNube?: Partial<Record<Papel, RegistroDe<Tabla> | null>>;
   /** The list that holds the record as the cloud has it; null when the cloud has none. */
   readonly anterior: readonly RegistroDe<Tabla>[] | null;
 }
@@ -425,7 +427,7 @@ export class RespaldoTrozos implements Efecto {
     const ajustes = await this.leerAjustes();
     this.avanzar({ fase: 'enviando' });
     for (;;) {
-      const lote = this.armarLote(espejo, ajustes);
+      const lote = await this.armarLote(espejo, ajustes);
       if (!lote) break;
       try {
         await this.dep.puerto.confirmarLote(lote.operaciones);
@@ -634,8 +636,9 @@ export class RespaldoTrozos implements Efecto {
     return out;
   }
 
-  private armarLote(espejo: Espejo, ajustes: AjustesLeidos): Lote | null {
+  private async armarLote(espejo: Espejo, ajustes: AjustesLeidos): Promise<Lote | null> {
     const { reloj } = this.dep;
+    const ceder = this.dep.ceder ?? cederPagina;
     const base = this.base();
     const limiteBytes = this.dep.loteBytes ?? LOTE_BYTES;
     const limiteOps = this.dep.loteOperaciones ?? LOTE_OPERACIONES;
@@ -669,19 +672,24 @@ export class RespaldoTrozos implements Efecto {
         let consumidos = lote.consumidos.get(t);
         if (!consumidos) lote.consumidos.set(t, (consumidos = new Map()));
         consumidos.set(id, p);
-        const viejo = p.anterior ? buscar(p.anterior, id) : undefined;
-        const mapaViejo = viejo ? mapaNube(t, viejo) : null;
+        const viejo = (p.anterior && buscar(p.anterior, id)) || null;
         const mapaNuevo = p.nuevo ? mapaNube(t, p.nuevo) : null;
-        const bytesViejo = mapaViejo ? tamanoEnTrozo(id, mapaViejo) : 0;
         const bytesNuevo = mapaNuevo ? tamanoEnTrozo(id, mapaNuevo) : 0;
-        this.tamanos.set(t, (this.tamanos.get(t) ?? 0) - bytesViejo + bytesNuevo);
-        if (!mapaViejo && !mapaNuevo) continue;
+        const bytesDe = (r: RegistroDe<Tabla> | null) =>
+          r ? tamanoEnTrozo(id, mapaNube(t, r)) : 0;
+        this.tamanos.set(t, (this.tamanos.get(t) ?? 0) - bytesDe(viejo) + bytesNuevo);
         for (const papel of PAPELES) {
           const g = et[papel];
           if (!g) continue;
           const b = cubetaDe(id, g.n);
           // a chunk still to be written whole is built from the latest lists, this change with it
           if (this.enteros(t, papel).has(b) || g.trozos[b] === null) continue;
+          // a chunk written whole after this change was noted holds the record as it was then
+          const enNube = p.enNube?.[papel];
+          const previo = enNube === undefined ? viejo : enNube;
+          if (previo === p.nuevo) continue;
+          const mapaViejo = previo ? mapaNube(t, previo) : null;
+          const bytesViejo = mapaViejo ? tamanoEnTrozo(id, mapaViejo) : 0;
           const [c, s, by] = agregadoDe(t, papel, b);
           const a: Agregado = [
             c - (mapaViejo ? 1 : 0) + (mapaNuevo ? 1 : 0),
@@ -705,9 +713,14 @@ export class RespaldoTrozos implements Efecto {
         const g = espejo.tablas[t][papel];
         const faltan = this.enteros(t, papel);
         if (!g) continue;
-        for (const b of faltan) {
+        for (const b of [...faltan]) {
           if (lleno()) break;
-          faltan.delete(b);
+          // commits get in between two chunks; a chunk is built from the lists as they are then
+          if (lote.enteros.length > 0) await ceder();
+          if (!faltan.delete(b)) continue;
+          for (const [id, p] of this.pendientes.get(t) ?? []) {
+            if (cubetaDe(id, g.n) === b) (p.enNube ??= {})[papel] = p.nuevo;
+          }
           const r: Record<string, ValorDocumento> = {};
           let c = 0;
           let s = 0;
@@ -860,7 +873,10 @@ export class RespaldoTrozos implements Efecto {
       for (const [id, p] of consumidos) {
         const despues = deTabla.get(id);
         // a later change keeps its record, with what the cloud still holds from before both
-        deTabla.set(id, despues ? { nuevo: despues.nuevo, anterior: p.anterior } : p);
+        deTabla.set(
+          id,
+          despues ? { nuevo: despues.nuevo, anterior: p.anterior, enNube: p.enNube } : p,
+        );
         const mapaViejo = p.anterior ? buscar(p.anterior, id) : undefined;
         const bytesViejo = mapaViejo ? tamanoEnTrozo(id, mapaNube(t, mapaViejo)) : 0;
         const bytesNuevo = p.nuevo ? tamanoEnTrozo(id, mapaNube(t, p.nuevo)) : 0;
