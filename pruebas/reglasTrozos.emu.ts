@@ -49,7 +49,7 @@ describe('firestore.rules: the copy in parts', () => {
       'ana',
       'ana/Copia/indice',
       'escribir',
-      { v: 1, copia: 'x', completa: true, conteos: { clientes: 2 } },
+      { v: 1, copia: 'x', serie: 3, completa: true, conteos: { clientes: 2 } },
       true,
     ],
     [

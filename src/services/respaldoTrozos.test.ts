@@ -287,6 +287,27 @@ describe('cloud copy in parts', () => {
     await esperarIgual(nube, telefono);
   });
 
+  it('does not trust a mirror the cloud has moved on from', async () => {
+    const nube = await crearNube();
+    const prefsA = crearPreferenciasMemoria();
+    const a = await crearTelefono(nube, { preferencias: prefsA });
+    await a.almacen.ejecutar(() => ({ cambios: muchosClientes(0, 3000) }));
+    await a.listo();
+    // another phone of the same account writes into the copy
+    const b = await crearTelefono(nube);
+    await b.almacen.ejecutar(() => ({
+      cambios: [...muchosClientes(0, 3000), agregar('clientes', cliente('deB'))],
+    }));
+    await b.listo();
+    await esperarIgual(nube, b);
+    // phone A starts again with its own business and its mirror of before
+    const otraVez = await crearTelefono(nube, { preferencias: prefsA });
+    await otraVez.almacen.ejecutar(() => ({ cambios: muchosClientes(0, 3000) }));
+    await otraVez.listo();
+    await otraVez.almacen.actualizarCliente(cliente('k5', { nombre: 'Después' }));
+    await esperarIgual(nube, otraVez);
+  });
+
   it('chunks a table anew once it outgrows its chunks, and removes the old ones', async () => {
     const nube = await crearNube();
     const t = await crearTelefono(nube);

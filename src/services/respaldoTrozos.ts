@@ -142,6 +142,8 @@ interface Espejo {
   uid: string;
   /** Names the copy in the cloud's index; another id there means the cloud copy is not this one. */
   copia: string;
+  /** Batches accepted into that copy; one written by anyone else means this mirror is behind. */
+  serie: number;
   tablas: Record<Tabla, EspejoTabla>;
   caja: number | null;
   ajustes: number | null;
@@ -176,6 +178,7 @@ const espejoVacio = (uid: string): Espejo => ({
   v: VERSION_COPIA,
   uid,
   copia: '',
+  serie: 0,
   tablas: Object.fromEntries(TABLAS_COPIA.map((t) => [t, { activa: null, nueva: null }])) as Record<
     Tabla,
     EspejoTabla
@@ -207,6 +210,7 @@ function leerEspejo(texto: string, uid: string): Espejo | null {
       };
     }
     espejo.copia = d.copia;
+    espejo.serie = typeof d.serie === 'number' ? d.serie : -1;
     espejo.caja = typeof d.caja === 'number' ? d.caja : null;
     espejo.ajustes = typeof d.ajustes === 'number' ? d.ajustes : null;
     espejo.completa = d.completa === true;
@@ -479,8 +483,9 @@ export class RespaldoTrozos implements Efecto {
     const base = rutaCopia(espejo.uid);
     const indice = await puerto.leerDocumento(`${base}/${ID_INDICE}`);
     const copiaNube = typeof indice?.copia === 'string' ? indice.copia : null;
-    if (espejo.copia && copiaNube !== espejo.copia) {
-      // the cloud copy was removed or replaced elsewhere: this mirror no longer describes it
+    const serieNube = typeof indice?.serie === 'number' ? indice.serie : 0;
+    if (espejo.copia && (copiaNube !== espejo.copia || serieNube !== espejo.serie)) {
+      // the cloud copy was removed, replaced or written elsewhere: this mirror no longer describes it
       Object.assign(espejo, espejoVacio(espejo.uid));
     }
     if (!espejo.copia) {
@@ -490,7 +495,7 @@ export class RespaldoTrozos implements Efecto {
         this.avanzar({ fase: 'esperandoRestauracion' });
         return false;
       }
-      if (copiaNube) await this.adoptar(espejo, base, copiaNube);
+      if (copiaNube) await this.adoptar(espejo, base, copiaNube, serieNube);
       else espejo.copia = nuevoIdCopia();
     }
     this.completos.clear();
@@ -515,8 +520,9 @@ export class RespaldoTrozos implements Efecto {
    * manifests say becomes the mirror, so only the chunks that differ from this phone's data are
    * written. What a manifest does not describe whole, and a chunking it was building, goes.
    */
-  private async adoptar(espejo: Espejo, base: string, copia: string): Promise<void> {
+  private async adoptar(espejo: Espejo, base: string, copia: string, serie: number): Promise<void> {
     espejo.copia = copia;
+    espejo.serie = serie;
     const todos = (t: Tabla, n: number) => Array.from({ length: n }, (_, b) => idTrozo(t, n, b));
     for (const t of TABLAS_COPIA) {
       const m = await this.dep.puerto.leerDocumento(`${base}/${idManifiesto(t)}`);
@@ -856,6 +862,7 @@ export class RespaldoTrozos implements Efecto {
       campos: [
         { ruta: ['v'], valor: VERSION_COPIA },
         { ruta: ['copia'], valor: espejo.copia },
+        { ruta: ['serie'], valor: espejo.serie + 1 },
         { ruta: ['completa'], valor: completa },
         { ruta: ['fecha'], valor: fecha },
         { ruta: ['actualizada'], valor: MARCA_SERVIDOR },
@@ -913,6 +920,7 @@ export class RespaldoTrozos implements Efecto {
     const borrados = new Set(lote.borrados);
     espejo.basura = espejo.basura.filter((id) => !borrados.has(id));
     espejo.completa = lote.completa;
+    espejo.serie++;
   }
 
   // ---- the settings and the six lists ----
