@@ -101,13 +101,15 @@ export async function correr(): Promise<FilaBench[]> {
   // the time that takes is kept apart
   const lotes: number[] = [];
   let midiendo = 0;
+  // off during the first copy, so that its long tasks are the copy's own
+  let medirCuerpos = false;
   const puerto: PuertoCuenta = {
     ...base,
     enNube: true,
     leerDocumento: async () => null,
     confirmarLote: async (ops) => {
       const t = performance.now();
-      lotes.push(bytesRest(ops));
+      lotes.push(medirCuerpos ? bytesRest(ops) : 0);
       midiendo += performance.now() - t;
     },
   };
@@ -154,15 +156,15 @@ export async function correr(): Promise<FilaBench[]> {
   observador.disconnect();
   const primera = performance.now() - cargado - midiendo;
   if (registro.lineas.length > 0) throw new Error(registro.lineas[0]);
-  const totalPrimera = lotes.reduce((a, b) => a + b, 0);
+  medirCuerpos = true;
   filas.push({
     medida: 'primera copia del negocio grande (página, sin red)',
     puerto_ms: primera,
     crudo_ms: null,
     razon: null,
     meta: [
-      `${lotes.length} lotes, ${(totalPrimera / 2 ** 20).toFixed(1)} MiB en cuerpos REST (medirlos, ${ms(midiendo)}, va aparte)`,
-      `tareas de más de 50 ms en la página: ${tareas.length}, la mayor ${ms(Math.max(0, ...tareas))} (con la medida de los cuerpos)`,
+      `${lotes.length} lotes (sus bytes en la red, en la prueba con el emulador)`,
+      `tareas de más de 50 ms en la página: ${tareas.length}, la mayor ${ms(Math.max(0, ...tareas))}`,
       `carga antes ${ms(cargado - t0)}`,
     ].join(' · '),
   });
