@@ -44,6 +44,7 @@ import { enUnHueco } from './hueco';
 import { type CuentaRespaldo, respaldoDeCuenta } from './cuenta';
 import type { Confirmacion, Efecto } from './efectos';
 import { RespaldoTrozos } from '../services/respaldoTrozos';
+import { avisarEfectos, confirmacionDe } from '../services/trasConfirmar';
 import { type IndiceClientes, indexarClientes, reindexarClientes } from './indiceClientes';
 import { IndicesListas, type Preparativos } from './indices';
 import { migrarListasGuardadas, migrarVentasACreditos } from './migraciones';
@@ -124,16 +125,6 @@ const VACIAS: Listas = {
   cuotas: [],
   pagos: [],
 };
-
-const SIN_CAMBIOS = {
-  tipo: 'operacion',
-  cambios: [],
-  cambioSaldo: false,
-  cambioHistorial: false,
-  cancelar: [],
-  programar: [],
-  avisos: [],
-} as const;
 
 /** Below half a cent a balance is settled, whatever the floating-point sums left behind. */
 export const MEDIO_CENTAVO = 0.005;
@@ -273,7 +264,7 @@ export class AlmacenNegocio {
       this.copiarAdelantado();
       this._saldoCaja = caja.saldo;
       this._historialRetiros = caja.historialRetiros;
-      this.confirmar({ ...SIN_CAMBIOS, tipo: 'carga', antes: listas, listas, caja });
+      this.confirmar(confirmacionDe(listas, listas, caja));
       this.reindexar();
     });
     return carga.then(
@@ -581,33 +572,13 @@ export class AlmacenNegocio {
         }),
       ),
     );
-    this.confirmar({
-      ...SIN_CAMBIOS,
-      cambios: plan.cambios,
-      antes,
-      listas: nuevas,
-      caja,
-      cambioSaldo: cambiaSaldo,
-      cambioHistorial: cambiaHistorial,
-      cancelar: plan.cancelar ?? [],
-      programar: plan.programar ?? [],
-      avisos: plan.avisos ?? [],
-    });
+    this.confirmar(confirmacionDe(antes, nuevas, caja, plan));
     this.reindexar();
   }
 
   private confirmar(c: Confirmacion): void {
-    const { efectos, registro } = this.dep;
-    if (!efectos) return void this.sincronizarNube();
-    const fallo = (e: Efecto) => (error: unknown) =>
-      registro.escribir(`Error en el efecto ${e.nombre}: ${String(error)}`);
-    for (const e of efectos) {
-      try {
-        void Promise.resolve(e.trasConfirmar(c)).catch(fallo(e));
-      } catch (error) {
-        fallo(e)(error);
-      }
-    }
+    if (this.dep.efectos) avisarEfectos(this.dep.efectos, this.dep.registro, c);
+    else void this.sincronizarNube();
   }
 
   /**
