@@ -176,6 +176,8 @@ async function principal() {
       'run',
       '--config',
       'vitest.emuladores.config.ts',
+      // file filters given on the command line run only those suites
+      ...process.argv.slice(2).filter((a) => !a.startsWith('--')),
     ],
     env,
   );

@@ -7,10 +7,12 @@ export async function crearPasarela(destino: string) {
     Number(destino.split(':').pop()),
   ];
   let cortada = false;
+  let enviados = 0;
   const abiertos = new Set<Socket>();
   const servidor = createServer((cliente) => {
     if (cortada) return cliente.destroy();
     const remoto = createConnection(puerto, host);
+    cliente.on('data', (d: Buffer) => (enviados += d.length));
     for (const s of [cliente, remoto]) {
       abiertos.add(s);
       s.on('close', () => abiertos.delete(s));
@@ -35,6 +37,8 @@ export async function crearPasarela(destino: string) {
         cortada = false;
       }
     },
+    /** Bytes the client has sent through the relay so far (requests whole, headers included). */
+    enviados: () => enviados,
     cerrar: () => new Promise<void>((listo) => servidor.close(() => listo())),
   };
 }

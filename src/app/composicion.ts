@@ -8,8 +8,8 @@ import { relojSistema } from '../platform/reloj/sistema';
 import { proveerDependencias } from '../platform/unica';
 import { ServicioCuenta } from '../services/cuenta';
 import { ServicioNotificaciones } from '../services/notificaciones';
+import { RespaldoTrozos } from '../services/respaldoTrozos';
 import { BaseDatos } from '../storage/baseDatos';
-import { respaldoDeCuenta } from '../storage/cuenta';
 import { efectosDelAlmacen } from '../storage/efectosAlmacen';
 
 let compuesta = false;
@@ -34,6 +34,13 @@ export function componerAplicacion(): void {
     http: puerto('http'),
     registro: registroConsola,
   }));
+  proveerDependencias('RespaldoTrozos', () => ({
+    puerto: puerto('cuenta'),
+    preferencias: puerto('preferencias'),
+    registro: registroConsola,
+    reloj: relojSistema,
+    resultados: ServicioCuenta.instancia(),
+  }));
   proveerDependencias('AlmacenNegocio', () => {
     const preferencias = puerto('preferencias');
     return {
@@ -47,7 +54,8 @@ export function componerAplicacion(): void {
         preferencias,
         registro: registroConsola,
         avisos: ServicioNotificaciones.instancia(),
-        cuenta: respaldoDeCuenta(ServicioCuenta.instancia()),
+        // the business in chunks of bounded size, and the six single lists while they fit
+        nube: RespaldoTrozos.instancia(),
       }),
     };
   });

@@ -33,6 +33,7 @@ import { ServicioDocumentos } from '../services/documentos';
 import { type ResultadoRestauracion, ServicioRespaldo, textoCompleto } from '../services/respaldo';
 import { AlmacenNegocio } from '../storage/almacenNegocio';
 import { dinero } from '../records/formato';
+import { ProgresoCopiaNube } from './ProgresoCopiaNube';
 import { textoDeError, useMensaje } from '../ui/mensajes';
 import { useEntorno } from '../ui/entorno';
 import { useAlmacen } from '../ui/useAlmacen';
@@ -351,6 +352,7 @@ export default function PantallaAjustes({
             <HerramientasCopiaCompleta alRestaurar={() => void cargar().catch(() => undefined)} />
             <FilaExportarHoja />
           </section>
+          <ProgresoCopiaNube />
           <BotonCerrarSesion />
         </div>
 

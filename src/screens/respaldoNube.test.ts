@@ -9,6 +9,16 @@ describe('lineaRespaldoNube', () => {
     [{ tipo: 'sinCopia' }, 'Aún no hay copia en la nube.', false],
     [{ tipo: 'aceptada', fecha: d(9, 5) }, 'Última copia en la nube: 7/3/2025 09:05', false],
     [
+      { tipo: 'aceptada', fecha: d(9, 5), omitidas: ['Cuotas'] },
+      'Última copia en la nube: 7/3/2025 09:05. Cuotas ya no cabe en un solo documento: se guarda por partes.',
+      false,
+    ],
+    [
+      { tipo: 'aceptada', fecha: d(9, 5), omitidas: ['Ventas', 'Cuotas', 'Pagos'] },
+      'Última copia en la nube: 7/3/2025 09:05. Ventas, Cuotas y Pagos ya no caben en un solo documento: se guardan por partes.',
+      false,
+    ],
+    [
       {
         tipo: 'fallida',
         fecha: d(14, 30),

@@ -9,6 +9,11 @@ const momento = (f: Date) =>
 const esPorTamano = (motivo: string) =>
   /maximum entity size|exceeds the maximum|too large/i.test(motivo);
 
+const juntar = (nombres: readonly string[]) =>
+  nombres.length === 1
+    ? nombres[0]
+    : `${nombres.slice(0, -1).join(', ')} y ${nombres[nombres.length - 1]}`;
+
 export function lineaRespaldoNube(estado: EstadoRespaldoNube): {
   readonly texto: string;
   readonly fallo: boolean;
@@ -18,8 +23,12 @@ export function lineaRespaldoNube(estado: EstadoRespaldoNube): {
       return { texto: 'Modo local: tus datos se guardan solo en este teléfono.', fallo: false };
     case 'sinCopia':
       return { texto: 'Aún no hay copia en la nube.', fallo: false };
-    case 'aceptada':
-      return { texto: `Última copia en la nube: ${momento(estado.fecha)}`, fallo: false };
+    case 'aceptada': {
+      const partes = estado.omitidas?.length
+        ? `. ${juntar(estado.omitidas)} ya no ${estado.omitidas.length === 1 ? 'cabe' : 'caben'} en un solo documento: ${estado.omitidas.length === 1 ? 'se guarda' : 'se guardan'} por partes.`
+        : '';
+      return { texto: `Última copia en la nube: ${momento(estado.fecha)}${partes}`, fallo: false };
+    }
     case 'fallida': {
       const causa = esPorTamano(estado.motivo)
         ? 'tus datos ya no caben en una copia en la nube'

@@ -2,7 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { crearCuentaLocal } from '../platform/cuenta/local';
 import { crearAlmacenMemoria } from '../platform/cuenta/memoria';
 import { casosCuenta } from './cuenta.casos';
-import { compararVersiones } from './cuenta';
+import { ServicioCuenta, compararVersiones } from './cuenta';
+import { crearPreferenciasMemoria } from '../platform/preferencias/memoria';
+import { crearRegistroMemoria } from '../platform/registro/memoria';
+import { crearRelojFijo } from '../platform/reloj/memoria';
 
 casosCuenta(
   'local',
@@ -62,5 +65,31 @@ describe('compararVersiones', () => {
   ])('%s against %s gives %i', (a, b, r) => {
     expect(compararVersiones(a, b)).toBe(r);
     expect(compararVersiones(b, a)).toBe(-r || 0);
+  });
+});
+
+describe('outcome of the copy in parts', () => {
+  it('is recorded for the settings screen and kept across a restart', async () => {
+    const puerto = { ...crearCuentaLocal(crearAlmacenMemoria()), enNube: true };
+    const preferencias = crearPreferenciasMemoria();
+    const reloj = crearRelojFijo(new Date(2025, 2, 10, 9, 5));
+    const crear = () =>
+      new ServicioCuenta({ puerto, preferencias, registro: crearRegistroMemoria(), reloj });
+    const servicio = crear();
+    await servicio.anotarCopia({ aceptada: true, omitidas: ['Cuotas', 'Pagos'] });
+    const aceptada = { tipo: 'aceptada', fecha: reloj.ahora(), omitidas: ['Cuotas', 'Pagos'] };
+    expect(servicio.estadoRespaldo()).toEqual(aceptada);
+    const reabierto = crear();
+    await reabierto.preparar();
+    expect(reabierto.estadoRespaldo()).toEqual(aceptada);
+
+    reloj.avanzar(60_000);
+    await reabierto.anotarCopia({ aceptada: false, motivo: new Error('sin conexión') });
+    expect(reabierto.estadoRespaldo()).toEqual({
+      tipo: 'fallida',
+      fecha: reloj.ahora(),
+      motivo: 'sin conexión',
+      ultimaAceptada: aceptada.fecha,
+    });
   });
 });

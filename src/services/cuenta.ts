@@ -37,7 +37,12 @@ export interface DependenciasCuenta {
 export type EstadoRespaldoNube =
   | { readonly tipo: 'sinNube' }
   | { readonly tipo: 'sinCopia' }
-  | { readonly tipo: 'aceptada'; readonly fecha: Date }
+  | {
+      readonly tipo: 'aceptada';
+      readonly fecha: Date;
+      /** The single-document lists that no longer fit, copied only in parts. */
+      readonly omitidas?: readonly string[];
+    }
   | {
       readonly tipo: 'fallida';
       readonly fecha: Date;
@@ -131,6 +136,11 @@ export class ServicioCuenta {
         `Error guardando la cuenta del dispositivo: ${textoDeError(error)}`,
       );
     }
+  }
+
+  /** Whether this account may receive the device's cloud copy. */
+  async admiteCopia(uid: string): Promise<boolean> {
+    return !(await this.esAjena(uid));
   }
 
   /** Whether the signed-in account may receive this device's data: only its own account. */
@@ -412,6 +422,22 @@ export class ServicioCuenta {
     await this.cola;
   }
 
+  /** Records the outcome of a copy made by the copy in parts, as the settings screen shows it. */
+  async anotarCopia(
+    resultado:
+      | { readonly aceptada: true; readonly omitidas: readonly string[] }
+      | { readonly aceptada: false; readonly motivo: unknown },
+  ): Promise<void> {
+    const copia = ++this.copiasIniciadas;
+    if (!resultado.aceptada) return this.copiaFallida(copia, resultado.motivo);
+    const { omitidas } = resultado;
+    await this.registrarCopia(copia, {
+      tipo: 'aceptada',
+      fecha: this.dep.reloj.ahora(),
+      ...(omitidas.length > 0 ? { omitidas } : {}),
+    });
+  }
+
   /** Resolves when every copy started so far has ended. */
   copiasTerminadas(): Promise<void> {
     return this.cola;
@@ -488,7 +514,13 @@ function conId(mapa: Record<string, unknown>, campo: 'uid' | 'id', id: string): 
 }
 
 function escribirEstadoRespaldo(estado: EstadoRespaldoNube): string {
-  if (estado.tipo === 'aceptada') return JSON.stringify({ aceptada: aIsoLocal(estado.fecha) });
+  if (estado.tipo === 'aceptada') {
+    const { omitidas } = estado;
+    return JSON.stringify({
+      aceptada: aIsoLocal(estado.fecha),
+      ...(omitidas?.length ? { omitidas } : {}),
+    });
+  }
   if (estado.tipo === 'fallida') {
     return JSON.stringify({
       aceptada: estado.ultimaAceptada ? aIsoLocal(estado.ultimaAceptada) : null,
@@ -503,7 +535,7 @@ function leerEstadoRespaldo(texto: string): EstadoRespaldoNube | null {
   try {
     const d: unknown = JSON.parse(texto);
     if (typeof d !== 'object' || d === null) return null;
-    const { aceptada, fallo, motivo } = d as Record<string, unknown>;
+    const { aceptada, fallo, motivo, omitidas } = d as Record<string, unknown>;
     const fechaAceptada = typeof aceptada === 'string' ? parsearIso(aceptada) : null;
     const fechaFallo = typeof fallo === 'string' ? parsearIso(fallo) : null;
     if (fechaFallo) {
@@ -514,7 +546,13 @@ function leerEstadoRespaldo(texto: string): EstadoRespaldoNube | null {
         ultimaAceptada: fechaAceptada,
       };
     }
-    return fechaAceptada ? { tipo: 'aceptada', fecha: fechaAceptada } : null;
+    if (!fechaAceptada) return null;
+    const nombres = Array.isArray(omitidas)
+      ? omitidas.filter((n): n is string => typeof n === 'string')
+      : [];
+    return nombres.length > 0
+      ? { tipo: 'aceptada', fecha: fechaAceptada, omitidas: nombres }
+      : { tipo: 'aceptada', fecha: fechaAceptada };
   } catch {
     return null;
   }

@@ -11,9 +11,9 @@ import type { EntradaRetiro } from './cajaGuardada';
 import { CargaNegocio, type OpcionesCarga } from './carga';
 import { CifrasNegocio } from './cifras';
 import { MemoriaNegocio } from './consultas';
-import type { CuentaRespaldo } from './cuenta';
+import { type CuentaRespaldo, sinCuenta } from './cuenta';
 import type { Efecto } from './efectos';
-import { type AvisosCuotas, efectosDelAlmacen } from './efectosAlmacen';
+import { type AvisosCuotas, efectoCopiaNube, efectosDelAlmacen } from './efectosAlmacen';
 import { MotorNegocio } from './motor';
 import {
   planActualizarCliente,
@@ -222,23 +222,33 @@ export class AlmacenNegocio implements EjecutorPlanes {
   }
 }
 
-/** What a store with the app's effects is built from: its own dependencies, the notifications and the account. */
+/**
+ * What a store with the app's effects is built from: its own dependencies, the notifications, and
+ * the cloud copy (an effect of its own, or the account's copy of the six lists).
+ */
 export interface DependenciasConEfectos extends DependenciasAlmacen {
   readonly avisos: AvisosCuotas;
-  readonly cuenta: CuentaRespaldo;
+  readonly cuenta?: CuentaRespaldo;
+  readonly nube?: Efecto;
 }
 
 /** A store that runs the app's effects after each commit, in their order, then any of `efectos`. */
 export function almacenConEfectos({
   avisos,
-  cuenta,
+  cuenta = sinCuenta,
+  nube,
   ...dep
 }: DependenciasConEfectos): AlmacenNegocio {
   const { preferencias, registro } = dep;
   return new AlmacenNegocio({
     ...dep,
     efectos: [
-      ...efectosDelAlmacen({ preferencias, registro, avisos, cuenta }),
+      ...efectosDelAlmacen({
+        preferencias,
+        registro,
+        avisos,
+        nube: nube ?? efectoCopiaNube(cuenta, registro),
+      }),
       ...(dep.efectos ?? []),
     ],
   });

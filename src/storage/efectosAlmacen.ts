@@ -79,7 +79,8 @@ export interface PuertosEfectos {
   readonly preferencias: AlmacenPreferencias;
   readonly registro: Registro;
   readonly avisos: AvisosCuotas;
-  readonly cuenta: CuentaRespaldo;
+  /** The cloud copy, started after the notifications. */
+  readonly nube: Efecto;
 }
 
 /** The store's effects in the order they must run. */
@@ -88,5 +89,5 @@ export const efectosDelAlmacen = (p: PuertosEfectos): Efecto[] => [
   efectoLineasDelPlan(p.registro),
   efectoCancelarAvisos(p.avisos, p.registro),
   efectoProgramarAvisos(p.avisos, p.registro),
-  efectoCopiaNube(p.cuenta, p.registro),
+  p.nube,
 ];

@@ -10,6 +10,7 @@ import type { Cliente, Cuota, Producto, Venta } from '../records/registros';
 import { ServicioNotificaciones } from '../services/notificaciones';
 import { type DependenciasConEfectos, almacenConEfectos } from './almacenNegocio';
 import { BaseDatos, TABLAS } from './baseDatos';
+import type { Efecto } from './efectos';
 
 /**
  * A connection that fails at its k-th statement (counting each statement of a batch), and refuses
@@ -51,6 +52,12 @@ export async function crearEntorno(
     ahora?: Date;
     preferencias?: Record<string, ValorPreferencia>;
     preparar?: string[];
+    /** Effects of the commits, given the environment's preferences, clock and log. */
+    efectos?: (p: {
+      preferencias: ReturnType<typeof crearPreferenciasMemoria>;
+      reloj: ReturnType<typeof crearRelojFijo>;
+      registro: ReturnType<typeof crearRegistroMemoria>;
+    }) => Efecto[];
   } = {},
 ) {
   const real = await abridorMemoria.abrir('talvira.db');
@@ -69,6 +76,7 @@ export async function crearEntorno(
     cuenta: { usuarioActual: () => null, respaldarEnNube: async () => {} },
     reloj,
     registro,
+    ...(opciones.efectos ? { efectos: opciones.efectos({ preferencias, reloj, registro }) } : {}),
   };
   const almacen = almacenConEfectos(dependencias);
   let avisosOyentes = 0;

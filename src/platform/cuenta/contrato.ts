@@ -21,6 +21,23 @@ export type ValorDocumento =
 
 export type Documento = { readonly [campo: string]: ValorDocumento };
 
+/** In a field change: the field is removed. */
+export const BORRAR_CAMPO: unique symbol = Symbol('borrar el campo');
+
+/** A nested field named by its path of segments (taken as they are: a dot is no separator). */
+export interface CambioCampo {
+  readonly ruta: readonly string[];
+  readonly valor: ValorDocumento | typeof BORRAR_CAMPO;
+}
+
+/** One write of a batch. */
+export type OperacionDocumento =
+  /** Replaces the whole document. */
+  | { readonly tipo: 'poner'; readonly ruta: string; readonly datos: Documento }
+  /** Sets (or removes) only the given fields, creating the document when it is missing. */
+  | { readonly tipo: 'campos'; readonly ruta: string; readonly campos: readonly CambioCampo[] }
+  | { readonly tipo: 'borrar'; readonly ruta: string };
+
 /** What the server said of the signed-in account when asked to reload it. */
 export type RespuestaRecarga = 'vigente' | 'rechazada';
 
@@ -71,4 +88,6 @@ export interface PuertoCuenta {
   actualizarDocumento(ruta: string, cambios: Documento): Promise<void>;
   /** Replaces every document together, or none. */
   escribirLote(escrituras: readonly EscrituraDocumento[]): Promise<void>;
+  /** Commits every write together, or none. */
+  confirmarLote(operaciones: readonly OperacionDocumento[]): Promise<void>;
 }

@@ -15,7 +15,9 @@ import {
 } from 'firebase/auth';
 import {
   type Firestore,
+  FieldPath,
   connectFirestoreEmulator,
+  deleteField,
   doc,
   getDoc,
   serverTimestamp,
@@ -25,9 +27,12 @@ import {
   writeBatch,
 } from 'firebase/firestore/lite';
 import {
+  BORRAR_CAMPO,
+  type CambioCampo,
   type Documento,
   type EscrituraDocumento,
   MARCA_SERVIDOR,
+  type OperacionDocumento,
   type PuertoCuenta,
   type UsuarioCuenta,
   type ValorDocumento,
@@ -115,6 +120,25 @@ function aFirestore(valor: ValorDocumento): unknown {
 }
 
 const aDatos = (d: Documento) => aFirestore(d) as Record<string, unknown>;
+
+/** The nested data and the field paths of a change of some fields (a set that merges only those). */
+function aCampos(campos: readonly CambioCampo[]) {
+  const datos: Record<string, unknown> = {};
+  const rutas: FieldPath[] = [];
+  for (const { ruta, valor } of campos) {
+    let nodo = datos;
+    for (const s of ruta.slice(0, -1)) {
+      const hijo = nodo[s];
+      nodo = (nodo[s] = typeof hijo === 'object' && hijo !== null ? hijo : {}) as Record<
+        string,
+        unknown
+      >;
+    }
+    nodo[ruta[ruta.length - 1]] = valor === BORRAR_CAMPO ? deleteField() : aFirestore(valor);
+    rutas.push(new FieldPath(...ruta));
+  }
+  return { datos, rutas };
+}
 
 // Firestore values read back: timestamps and other objects keep their own shape, the
 // service reads only texts from the documents.
@@ -210,6 +234,19 @@ export function crearCuentaFirebase({ auth, db, verificacion, iniciarGoogle }: C
     escribirLote: async (escrituras: readonly EscrituraDocumento[]) => {
       const lote = writeBatch(db);
       for (const e of escrituras) lote.set(doc(db, e.ruta), aDatos(e.datos));
+      await lote.commit();
+    },
+    confirmarLote: async (operaciones: readonly OperacionDocumento[]) => {
+      const lote = writeBatch(db);
+      for (const o of operaciones) {
+        const ref = doc(db, o.ruta);
+        if (o.tipo === 'poner') lote.set(ref, aDatos(o.datos));
+        else if (o.tipo === 'borrar') lote.delete(ref);
+        else {
+          const { datos, rutas } = aCampos(o.campos);
+          lote.set(ref, datos, { mergeFields: rutas });
+        }
+      }
       await lote.commit();
     },
   } satisfies PuertoCuenta;

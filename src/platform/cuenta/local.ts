@@ -4,9 +4,11 @@
 // from the first moment, as the cloud client knows it after restoring its sign-in.
 import { coincideFormaProtegida, formaProtegida } from '../../records/formaProtegida';
 import {
+  BORRAR_CAMPO,
   type Documento,
   type EscrituraDocumento,
   MARCA_SERVIDOR,
+  type OperacionDocumento,
   type PuertoCuenta,
   type UsuarioCuenta,
   type ValorDocumento,
@@ -66,6 +68,28 @@ function sellar(valor: ValorDocumento, ahora: string): unknown {
     );
   }
   return valor;
+}
+
+type Nodo = { [campo: string]: ValorDocumento };
+
+/** The document with each field set or removed along its path, intermediate maps made as needed. */
+function conCampos(
+  documento: Documento,
+  campos: readonly { readonly ruta: readonly string[]; readonly valor: unknown }[],
+): Documento {
+  const raiz: Nodo = structuredClone(documento) as Nodo;
+  for (const { ruta, valor } of campos) {
+    let nodo = raiz;
+    for (const s of ruta.slice(0, -1)) {
+      const hijo = nodo[s];
+      if (typeof hijo !== 'object' || hijo === null || Array.isArray(hijo)) nodo[s] = {};
+      nodo = nodo[s] as Nodo;
+    }
+    const ultimo = ruta[ruta.length - 1];
+    if (valor === BORRAR_CAMPO) delete nodo[ultimo];
+    else nodo[ultimo] = valor as ValorDocumento;
+  }
+  return raiz;
 }
 
 export function crearCuentaLocal(almacen: AlmacenSincrono, ahora: () => Date = () => new Date()) {
@@ -178,6 +202,20 @@ export function crearCuentaLocal(almacen: AlmacenSincrono, ahora: () => Date = (
     },
     escribirLote: async (escrituras: readonly EscrituraDocumento[]) => {
       for (const e of escrituras) escribir(e.ruta, e.datos);
+    },
+    // worked out whole before the first write, so a bad operation writes nothing
+    confirmarLote: async (operaciones: readonly OperacionDocumento[]) => {
+      const hechos = new Map<string, Documento | null>();
+      const actual = (ruta: string) => (hechos.has(ruta) ? hechos.get(ruta)! : leer(ruta));
+      for (const o of operaciones) {
+        if (o.tipo === 'poner') hechos.set(o.ruta, o.datos);
+        else if (o.tipo === 'borrar') hechos.set(o.ruta, null);
+        else hechos.set(o.ruta, conCampos(actual(o.ruta) ?? {}, o.campos));
+      }
+      for (const [ruta, datos] of hechos) {
+        if (datos) escribir(ruta, datos);
+        else almacen.removeItem(claveDocumento(ruta));
+      }
     },
   } satisfies PuertoCuenta;
 }

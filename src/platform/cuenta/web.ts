@@ -78,6 +78,9 @@ function crearCuentaFirebaseDiferida(
         p.actualizarDocumento(r, d),
     ),
     escribirLote: diferir((p, e: Parameters<PuertoCuenta['escribirLote']>[0]) => p.escribirLote(e)),
+    confirmarLote: diferir((p, o: Parameters<PuertoCuenta['confirmarLote']>[0]) =>
+      p.confirmarLote(o),
+    ),
   } satisfies PuertoCuenta;
 }
 
