@@ -1,8 +1,8 @@
 // The settings tool that hands the whole business over as spreadsheet tables.
-import { IonIcon } from '@ionic/react';
-import { chevronForward, gridOutline } from 'ionicons/icons';
+import { gridOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { ServicioHojas } from '../services/hojaCalculo';
+import { FilaHerramienta } from '../ui/FilaHerramienta';
 import { textoDeError, useMensaje } from '../ui/mensajes';
 
 export default function FilaExportarHoja({
@@ -39,20 +39,12 @@ export default function FilaExportarHoja({
   };
 
   return (
-    <button
-      type="button"
-      className="ajustes-herramienta"
-      disabled={exportando}
-      onClick={() => void exportar()}
-    >
-      <span className="ajustes-herramienta-icono">
-        <IonIcon icon={gridOutline} aria-hidden="true" />
-      </span>
-      <span className="ajustes-herramienta-textos">
-        <span className="ajustes-herramienta-titulo">Exportar a Hoja de Cálculo</span>
-        <span className="ajustes-herramienta-subtitulo">Tablas en CSV para Excel o Sheets</span>
-      </span>
-      <IonIcon className="ajustes-herramienta-flecha" icon={chevronForward} aria-hidden="true" />
-    </button>
+    <FilaHerramienta
+      icono={gridOutline}
+      titulo="Exportar a Hoja de Cálculo"
+      subtitulo="Tablas en CSV para Excel o Sheets"
+      desactivada={exportando}
+      accion={() => void exportar()}
+    />
   );
 }

@@ -1,9 +1,10 @@
 // The full copy's two tools on the settings screen, after the other four: make a copy (optionally
 // protected by a passphrase) and restore one, with the moment of the last copy under them.
-import { IonAlert, IonIcon, useIonLoading } from '@ionic/react';
-import { archiveOutline, chevronForward, refreshCircleOutline } from 'ionicons/icons';
+import { IonAlert, useIonLoading } from '@ionic/react';
+import { archiveOutline, refreshCircleOutline } from 'ionicons/icons';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { ServicioCopiaCompleta } from '../services/copiaCompleta';
+import { FilaHerramienta } from '../ui/FilaHerramienta';
 import { textoDeError, useMensaje } from '../ui/mensajes';
 import { textoUltimaCopia } from './HerramientasCopiaCompleta.formato';
 import { useRestaurarCopia } from './RestaurarCopiaCompleta';
@@ -107,20 +108,13 @@ export default function HerramientasCopiaCompleta({
   return (
     <>
       {filas.map((h) => (
-        <button key={h.titulo} type="button" className="ajustes-herramienta" onClick={h.accion}>
-          <span className="ajustes-herramienta-icono">
-            <IonIcon icon={h.icono} aria-hidden="true" />
-          </span>
-          <span className="ajustes-herramienta-textos">
-            <span className="ajustes-herramienta-titulo">{h.titulo}</span>
-            <span className="ajustes-herramienta-subtitulo">{h.subtitulo}</span>
-          </span>
-          <IonIcon
-            className="ajustes-herramienta-flecha"
-            icon={chevronForward}
-            aria-hidden="true"
-          />
-        </button>
+        <FilaHerramienta
+          key={h.titulo}
+          icono={h.icono}
+          titulo={h.titulo}
+          subtitulo={h.subtitulo}
+          accion={h.accion}
+        />
       ))}
       {ultima !== undefined && <p className="ajustes-ultima-copia">{textoUltimaCopia(ultima)}</p>}
       {exportar.elementos}

@@ -13,7 +13,6 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import {
-  chevronForward,
   cloudDownloadOutline,
   cloudUploadOutline,
   cube,
@@ -34,6 +33,7 @@ import { type ResultadoRestauracion, ServicioRespaldo, textoCompleto } from '../
 import { AlmacenNegocio } from '../storage/almacenNegocio';
 import { dinero } from '../records/formato';
 import { ProgresoCopiaNube } from './ProgresoCopiaNube';
+import { FilaHerramienta } from '../ui/FilaHerramienta';
 import { textoDeError, useMensaje } from '../ui/mensajes';
 import { useEntorno } from '../ui/entorno';
 import { useAlmacen } from '../ui/useAlmacen';
@@ -329,25 +329,13 @@ export default function PantallaAjustes({
             aria-label="Herramientas Avanzadas"
           >
             {HERRAMIENTAS.map((h) => (
-              <button
+              <FilaHerramienta
                 key={h.titulo}
-                type="button"
-                className="ajustes-herramienta"
-                onClick={() => usar(h.clave)}
-              >
-                <span className="ajustes-herramienta-icono">
-                  <IonIcon icon={h.icono} aria-hidden="true" />
-                </span>
-                <span className="ajustes-herramienta-textos">
-                  <span className="ajustes-herramienta-titulo">{h.titulo}</span>
-                  <span className="ajustes-herramienta-subtitulo">{h.subtitulo}</span>
-                </span>
-                <IonIcon
-                  className="ajustes-herramienta-flecha"
-                  icon={chevronForward}
-                  aria-hidden="true"
-                />
-              </button>
+                icono={h.icono}
+                titulo={h.titulo}
+                subtitulo={h.subtitulo}
+                accion={() => usar(h.clave)}
+              />
             ))}
             <HerramientasCopiaCompleta alRestaurar={() => void cargar().catch(() => undefined)} />
             <FilaExportarHoja />
