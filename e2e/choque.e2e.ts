@@ -3,14 +3,12 @@
 // check, every sale must be whole or absent, every balance must match its parts, the cash box must
 // equal the payments less the withdrawals, and every confirmed operation must still be there.
 // TALVIRA_CHOQUES sets how many kills (npm run choque runs 200).
-import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { type Browser, type Page, chromium, expect, test } from '@playwright/test';
-import { build, preview } from 'vite';
-import { argumentosChromium, rutaChromium } from '../chromium.mjs';
+import { expect, test } from '@playwright/test';
+import { type Navegador, lanzar, matar, servirPagina } from './navegadorMatable';
 import type { Informe } from './choque/pagina';
 
 const CHOQUES = Number(process.env.TALVIRA_CHOQUES ?? 30);
@@ -20,69 +18,10 @@ const ESPERA_MAXIMA_MS = 700;
 
 const configuracion = fileURLToPath(new URL('./choque/vite.config.ts', import.meta.url));
 
-interface Navegador {
-  readonly proceso: ChildProcess;
-  readonly navegador: Browser;
-  readonly pagina: Page;
-}
-
-/** Chromium in a process group of its own, on the given profile, driven over its debugging port. */
-async function lanzar(perfil: string): Promise<Navegador> {
-  const proceso = spawn(
-    rutaChromium(),
-    [
-      ...argumentosChromium(),
-      '--headless',
-      `--user-data-dir=${perfil}`,
-      '--remote-debugging-port=0',
-      '--no-default-browser-check',
-      'about:blank',
-    ],
-    { detached: true, stdio: ['ignore', 'ignore', 'pipe'] },
-  );
-  const ws = await new Promise<string>((ok, mal) => {
-    let texto = '';
-    const plazo = setTimeout(() => mal(new Error(`Chromium no abrió su puerto: ${texto}`)), 30_000);
-    proceso.stderr!.on('data', (d: Buffer) => {
-      texto += d.toString();
-      const m = /DevTools listening on (ws:\/\/\S+)/.exec(texto);
-      if (m) {
-        clearTimeout(plazo);
-        ok(m[1]);
-      }
-    });
-    proceso.once('exit', (c) => mal(new Error(`Chromium terminó (${c}): ${texto}`)));
-  });
-  const navegador = await chromium.connectOverCDP(ws);
-  const contexto = navegador.contexts()[0];
-  const pagina = contexto.pages()[0] ?? (await contexto.newPage());
-  return { proceso, navegador, pagina };
-}
-
-/** SIGKILL to every process of the browser's group, then wait until its main process is gone. */
-async function matar({ proceso, navegador }: Navegador): Promise<void> {
-  const fin = new Promise<void>((ok) => {
-    if (proceso.exitCode !== null || proceso.signalCode !== null) ok();
-    else proceso.once('exit', () => ok());
-  });
-  process.kill(-proceso.pid!, 'SIGKILL');
-  await fin;
-  await navegador.close().catch(() => undefined);
-}
-
 test('the store survives the browser killed in the middle of its operations', async () => {
   test.setTimeout(120_000 + CHOQUES * 6_000);
-  const salida = await mkdtemp(path.join(os.tmpdir(), 'talvira-choque-'));
+  const { direccion, cerrar } = await servirPagina(configuracion, 'talvira-choque-');
   const perfil = await mkdtemp(path.join(os.tmpdir(), 'talvira-choque-perfil-'));
-  await build({ configFile: configuracion, build: { outDir: salida }, logLevel: 'warn' });
-  const servidor = await preview({
-    configFile: configuracion,
-    build: { outDir: salida },
-    preview: { host: '127.0.0.1', port: 0 },
-    logLevel: 'warn',
-  });
-  const direccion = servidor.resolvedUrls?.local[0];
-  if (!direccion) throw new Error('El servidor no dio dirección');
 
   // what the driver knows across kills: created records that were confirmed, records that any
   // started operation may have deleted, and the operations still unconfirmed at each kill
@@ -153,8 +92,7 @@ test('the store survives the browser killed in the middle of its operations', as
     const { b } = await abrirYVerificar();
     await matar(b);
   } finally {
-    await servidor.close();
-    await rm(salida, { recursive: true, force: true });
+    await cerrar();
     await rm(perfil, { recursive: true, force: true });
   }
   console.log(

@@ -2,14 +2,12 @@
 // large business (410,500 records) over a small one and back, on one profile. At every reopening the
 // file must pass its integrity check and hold exactly one of the two businesses, with the
 // preferences naming the same one. TALVIRA_CHOQUES_RESTAURACION sets how many kills (default 50).
-import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { type Browser, type Page, chromium, expect, test } from '@playwright/test';
-import { build, preview } from 'vite';
-import { argumentosChromium, rutaChromium } from '../chromium.mjs';
+import { expect, test } from '@playwright/test';
+import { type Navegador, lanzar, matar, servirPagina } from './navegadorMatable';
 import type { InformeRestauracion } from './choqueRestauracion/pagina';
 
 const CHOQUES = Number(process.env.TALVIRA_CHOQUES_RESTAURACION ?? 50);
@@ -17,67 +15,10 @@ const configuracion = fileURLToPath(
   new URL('./choqueRestauracion/vite.config.ts', import.meta.url),
 );
 
-interface Navegador {
-  readonly proceso: ChildProcess;
-  readonly navegador: Browser;
-  readonly pagina: Page;
-}
-
-async function lanzar(perfil: string): Promise<Navegador> {
-  const proceso = spawn(
-    rutaChromium(),
-    [
-      ...argumentosChromium(),
-      '--headless',
-      `--user-data-dir=${perfil}`,
-      '--remote-debugging-port=0',
-      '--no-default-browser-check',
-      'about:blank',
-    ],
-    { detached: true, stdio: ['ignore', 'ignore', 'pipe'] },
-  );
-  const ws = await new Promise<string>((ok, mal) => {
-    let texto = '';
-    const plazo = setTimeout(() => mal(new Error(`Chromium no abrió su puerto: ${texto}`)), 30_000);
-    proceso.stderr!.on('data', (d: Buffer) => {
-      texto += d.toString();
-      const m = /DevTools listening on (ws:\/\/\S+)/.exec(texto);
-      if (m) {
-        clearTimeout(plazo);
-        ok(m[1]);
-      }
-    });
-    proceso.once('exit', (c) => mal(new Error(`Chromium terminó (${c}): ${texto}`)));
-  });
-  const navegador = await chromium.connectOverCDP(ws);
-  const contexto = navegador.contexts()[0];
-  const pagina = contexto.pages()[0] ?? (await contexto.newPage());
-  return { proceso, navegador, pagina };
-}
-
-async function matar({ proceso, navegador }: Navegador): Promise<void> {
-  const fin = new Promise<void>((ok) => {
-    if (proceso.exitCode !== null || proceso.signalCode !== null) ok();
-    else proceso.once('exit', () => ok());
-  });
-  process.kill(-proceso.pid!, 'SIGKILL');
-  await fin;
-  await navegador.close().catch(() => undefined);
-}
-
 test('a restore killed at any moment leaves the old business or the new one, whole', async () => {
   test.setTimeout(600_000 + CHOQUES * 60_000);
-  const salida = await mkdtemp(path.join(os.tmpdir(), 'talvira-restauracion-'));
+  const { direccion, cerrar } = await servirPagina(configuracion, 'talvira-restauracion-');
   const perfil = await mkdtemp(path.join(os.tmpdir(), 'talvira-restauracion-perfil-'));
-  await build({ configFile: configuracion, build: { outDir: salida }, logLevel: 'warn' });
-  const servidor = await preview({
-    configFile: configuracion,
-    build: { outDir: salida },
-    preview: { host: '127.0.0.1', port: 0 },
-    logLevel: 'warn',
-  });
-  const direccion = servidor.resolvedUrls?.local[0];
-  if (!direccion) throw new Error('El servidor no dio dirección');
   const cuenta = { enReemplazo: 0, antes: 0, despues: 0, cambios: 0, errores: [] as string[] };
   let anterior: string | null = null;
   const abiertos = new Set<Navegador>();
@@ -154,8 +95,7 @@ test('a restore killed at any moment leaves the old business or the new one, who
     // whatever failed, no browser is left holding the profile
     for (const b of abiertos)
       if (b.proceso.exitCode === null && b.proceso.signalCode === null) await matar(b);
-    await servidor.close();
-    await rm(salida, { recursive: true, force: true });
+    await cerrar();
     await rm(perfil, { recursive: true, force: true });
   }
   expect(cuenta.errores).toEqual([]);
