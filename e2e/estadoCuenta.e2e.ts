@@ -38,7 +38,7 @@ test("the client's statement comes down as a PDF, and its summary goes to WhatsA
       'Cliente: Ana Pérez',
       '$85.00',
       'Bs. 3400.00',
-      'Próximo vencimiento: 1/3/2025',
+      'Vencido desde: 1/3/2025',
       'CREDITO - Nevera',
       '1 | 1/3/2025 | $60.00 | $0.00 | Vencida',
       'CREDITO - Harina',
@@ -54,6 +54,6 @@ test("the client's statement comes down as a PDF, and its summary goes to WhatsA
   expect(enlace.pathname).toBe('/584141234567');
   expect(enlace.searchParams.get('text')).toBe(
     'Hola Ana Pérez,\n\nEste es tu estado de cuenta con Bodega Sol al 10/3/2025:\n' +
-      'Saldo pendiente: $85.00 (Bs. 3400.00)\nPróximo vencimiento: 1/3/2025\n\n¡Gracias!',
+      'Saldo pendiente: $85.00 (Bs. 3400.00)\nVencido desde: 1/3/2025\n\n¡Gracias!',
   );
 });

@@ -206,3 +206,46 @@ test('by installment, switched on in the settings, the list and its notice quote
     'tu pago de $60.00 (Equivalente a Bs. 2400.00) se ha vencido.',
   );
 });
+
+test.describe('on a 360-pixel phone', () => {
+  test.use({ viewport: { width: 360, height: 740 } });
+
+  test("each row's mark sits beside its reason, even when the reason wraps", async ({ page }) => {
+    await abrirApp(page, {
+      legado: {
+        clientes: [
+          clienteLegado('1', 'Cliente número 8'),
+          clienteLegado('2', 'Ana', { telefono: '04141111111' }),
+        ],
+        ventas: [
+          ventaLegada('11', '1', 60, '2025-03-01T09:00:00.000'),
+          ventaLegada('12', '2', 30, '2025-03-02T09:00:00.000'),
+        ],
+      },
+    });
+    await page.getByRole('button', { name: 'Notificaciones' }).click();
+    await page.getByRole('button', { name: 'Recordar a varios' }).click();
+    await page.getByRole('button', { name: 'Recordar a 2' }).click();
+    const fila = page.locator('ion-modal.cola-recordatorios .cola-fila').filter({
+      hasText: 'Cliente número 8',
+    });
+    await expect(fila).toContainText('Omitido: sin teléfono registrado');
+    // the gap from the mark to the first word of the reason, and the name's lines
+    const medida = await fila.evaluate((li) => {
+      const estado = li.querySelector('.cola-fila-estado')!;
+      const icono = estado.querySelector('ion-icon')!.getBoundingClientRect();
+      const rango = document.createRange();
+      rango.selectNodeContents([...estado.childNodes].find((n) => n.nodeType === Node.TEXT_NODE)!);
+      const primeraLinea = rango.getClientRects()[0];
+      const nombre = document.createRange();
+      nombre.selectNodeContents(li.querySelector('.cola-fila-nombre')!);
+      return {
+        hueco: primeraLinea.left - icono.right,
+        lineasNombre: new Set([...nombre.getClientRects()].map((r) => Math.round(r.top))).size,
+      };
+    });
+    expect(medida.hueco).toBeGreaterThanOrEqual(0);
+    expect(medida.hueco).toBeLessThanOrEqual(8);
+    expect(medida.lineasNombre).toBe(1);
+  });
+});

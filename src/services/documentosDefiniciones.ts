@@ -9,7 +9,12 @@ import type {
 } from 'pdfmake/interfaces';
 import type { Cliente, Credito, Cuota, Pago, Producto } from '../records/registros';
 import { dinero, fechaCorta } from '../records/formato';
-import { type CreditoEnEstado, type EstadoCuenta, estadoDeCuota } from './estadoCuenta';
+import {
+  type CreditoEnEstado,
+  type EstadoCuenta,
+  estadoDeCuota,
+  lineaVencimiento,
+} from './estadoCuenta';
 
 export const ARCHIVO_REPORTE = 'Reporte_General_Talvira.pdf';
 export const archivoRecibo = (pagoId: string) => `Recibo_Pago_${pagoId}.pdf`;
@@ -328,7 +333,9 @@ function cabeceraEstado({ negocio, logo, estado }: DatosEstadoCuenta): Content {
 }
 
 function bloqueCredito({ credito, venta, cuotas, pagos }: CreditoEnEstado, fecha: Date): Content[] {
-  const titulo = venta ? `${venta.tipo} - ${venta.descripcion}` : 'Venta';
+  // a sale typed without a description keeps its kind alone, not a dangling dash
+  const descripcion = venta?.descripcion.trim() ?? '';
+  const titulo = venta ? venta.tipo + (descripcion ? ' - ' + descripcion : '') : 'Venta';
   const bloque: Content[] = [
     { text: titulo, bold: true, fontSize: 11, margin: [0, 18, 0, 2] },
     gris(
@@ -386,9 +393,7 @@ export function definicionEstadoCuenta(datos: DatosEstadoCuenta): TDocumentDefin
               { text: dinero(estado.saldo), bold: true, fontSize: 16, color: '#C62828' },
               { text: enBolivares(estado.saldo), fontSize: 9, color: '#616161' },
               {
-                text: estado.proximoVencimiento
-                  ? 'Próximo vencimiento: ' + fechaCorta(estado.proximoVencimiento)
-                  : 'Sin cuotas pendientes',
+                text: lineaVencimiento(estado) ?? 'Sin cuotas pendientes',
                 fontSize: 9,
                 margin: [0, 4, 0, 0],
               },

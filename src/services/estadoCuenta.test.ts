@@ -128,7 +128,7 @@ describe("a client's statement", () => {
       'Saldo pendiente',
       '$47.50',
       'Bs. 1900.00',
-      'Próximo vencimiento: 1/3/2025',
+      'Vencido desde: 1/3/2025',
       'CREDITO - Nevera',
       'Fecha: 2/1/2025 | Monto: $90.00 | Pagado: $42.50 | Saldo: $47.50',
       'Cuotas',
@@ -172,6 +172,41 @@ describe("a client's statement", () => {
     ]);
   });
 
+  it('tells a due date still to come as the next one, even on its day, and an undescribed sale by its kind', async () => {
+    const e = await preparar();
+    await e.almacen.agregarCliente(fijo.cliente('c4', { nombre: 'Eva', telefono: '' }));
+    const venta = fijo.venta('v4', {
+      clienteId: 'c4',
+      monto: 20,
+      descripcion: '',
+      tipo: 'CREDITO',
+    });
+    await registrarVentaCredito(e.almacen, venta, 1, 'Semanal', new Date(2025, 2, 11, 10));
+    const { servicio, archivos, errores, contexto } = servicioDocumentos(e);
+    const eva = e.almacen.clientesPorId.get('c4')!;
+    await servicio.generarEstadoCuenta(eva, contexto);
+    expect(errores).toEqual([]);
+    const { lineas } = await leerTextoPdf(
+      archivos.archivos.get('/tmp/talvira/Estado_Cuenta_Eva.pdf')!.bytes,
+    );
+    expect(lineas).toContain('Próximo vencimiento: 11/3/2025');
+    expect(lineas).toContain('CREDITO');
+    expect(lineas.filter((l) => l.startsWith('CREDITO'))).toEqual(['CREDITO']);
+
+    const whatsapp = new ServicioWhatsApp({
+      preferencias: e.preferencias,
+      tasa,
+      enlaces: crearEnlacesMemoria(),
+    });
+    const resumen = (fecha: Date) =>
+      whatsapp.mensajeResumenCuenta(eva, estadoDeCuenta(eva, e.almacen, fecha));
+    // due on the 11th: still to come that evening, late from the next morning
+    expect(await resumen(new Date(2025, 2, 11, 20))).toContain(
+      '\nPróximo vencimiento: 11/3/2025\n',
+    );
+    expect(await resumen(new Date(2025, 2, 12, 8))).toContain('\nVencido desde: 11/3/2025\n');
+  });
+
   it('tells the merchant when it cannot be shared', async () => {
     const e = await preparar();
     const { servicio, compartir, errores, contexto } = servicioDocumentos(e);
@@ -203,7 +238,7 @@ describe("a client's statement", () => {
     expect(paraAna.pathname).toBe('/584141234567');
     expect(paraAna.searchParams.get('text')).toBe(
       'Hola Ana Pérez,\n\nEste es tu estado de cuenta con Bodega Sol al 10/3/2025:\n' +
-        'Saldo pendiente: $47.50 (Bs. 1900.00)\nPróximo vencimiento: 1/3/2025\n\n¡Gracias!',
+        'Saldo pendiente: $47.50 (Bs. 1900.00)\nVencido desde: 1/3/2025\n\n¡Gracias!',
     );
     expect(paraLuis.searchParams.get('text')).toBe(
       'Hola Luis,\n\nEste es tu estado de cuenta con Bodega Sol al 10/3/2025:\n' +

@@ -1,6 +1,7 @@
 // A client's statement: every credit with its installments and payments, the balance owed and
 // the next due date, as the PDF and the WhatsApp summary show them. Pure: lists in, figures out.
 import { enCentavos, SumaCentavos } from '../records/dinero';
+import { fechaCorta } from '../records/formato';
 import {
   type Cliente,
   type Credito,
@@ -102,6 +103,19 @@ export function estadoDeCuenta(
     return { credito, venta, cuotas, pagos };
   });
   return { cliente, creditos, saldo: saldo.total, proximoVencimiento: proximo, fecha };
+}
+
+/**
+ * The due-date line of the statement and its summary; null when nothing is owed. An earliest
+ * installment already late is told as late: "next" with a past date misleads the client.
+ */
+export function lineaVencimiento(
+  resumen: Pick<EstadoCuenta, 'proximoVencimiento' | 'fecha'>,
+): string | null {
+  const dia = resumen.proximoVencimiento;
+  if (!dia) return null;
+  const vencido = dia.getTime() < inicioDelDia(resumen.fecha).getTime();
+  return (vencido ? 'Vencido desde: ' : 'Próximo vencimiento: ') + fechaCorta(dia);
 }
 
 /** How an installment stands on the statement; an open one due before the day it is made is late. */

@@ -3,6 +3,7 @@ import type { AbridorEnlaces } from '../platform/enlaces/contrato';
 import type { AlmacenPreferencias } from '../platform/preferencias/contrato';
 import type { Cliente, Cuota, Venta } from '../records/registros';
 import { dinero, fechaCorta } from '../records/formato';
+import { lineaVencimiento } from './estadoCuenta';
 import {
   CLAVE_BANCO,
   CLAVE_CEDULA_PAGO,
@@ -148,10 +149,8 @@ export class ServicioWhatsApp {
   /** A client's balance and next due date in a few lines, beside the statement's PDF. */
   async mensajeResumenCuenta(cliente: Cliente, resumen: ResumenCuenta): Promise<string> {
     const negocio = await this.ajuste(CLAVE_NEGOCIO, 'Talvira');
-    const { saldo, proximoVencimiento, fecha } = resumen;
-    const proximo = proximoVencimiento
-      ? 'Próximo vencimiento: ' + fechaCorta(proximoVencimiento)
-      : 'No tienes cuotas pendientes.';
+    const { saldo, fecha } = resumen;
+    const proximo = lineaVencimiento(resumen) ?? 'No tienes cuotas pendientes.';
     return (
       `Hola ${cliente.nombre},\n\nEste es tu estado de cuenta con ${negocio} al ${fechaCorta(fecha)}:\n` +
       `Saldo pendiente: ${dinero(saldo)} (${this.dep.tasa.enBolivares(saldo)})\n${proximo}\n\n¡Gracias!`
