@@ -49,7 +49,7 @@ export const descripcion =
   '"talvira.db" (batches of 50 000 rows, one transaction each, the indexes built after the rows), ' +
   'one file per size, every figure of a size taken on that file in the same run. The floor: a ' +
   'fresh worker of the same sqlite-wasm build and VFS (opfs-sahpool) opening the file and stepping ' +
-  "SELECT * of every table, each value read, nothing kept; from the worker's creation to the last " +
+  "SELECT * of every table, only stepped (no value taken out); from the worker's creation to the last " +
   'row, median of 3. The application: the production build in a new tab per run (1 cold, then warm ' +
   'runs, medians), from navigation start to its mark talvira:datos-cargados and to the dashboard ' +
   'interactive (the 800 ms wait of the start-up screen included; the frame after the first cards, ' +
@@ -74,8 +74,8 @@ export const descripcion =
   'and parsed on the page, interleaved with the web path on the same worker and file.';
 
 const OBJETIVO_OPERACION = 2;
-const RONDAS = 9;
-const CALENTAMIENTO = 2;
+const RONDAS = 7;
+const CALENTAMIENTO = 1;
 const POR_MUESTRA_FILA = 5;
 const SEGUIDAS = 5;
 const POR_LOTE = 50_000;

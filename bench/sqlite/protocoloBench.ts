@@ -23,7 +23,7 @@ export type PeticionBench =
    * reading of them into maps, and a structured clone of those maps (what posting them costs).
    */
   | { tipo: 'bench:desglose'; tabla: string }
-  /** Steps every row of every named table, each value read, nothing kept: the library's floor. */
+  /** Steps every row of every named table, no value taken out: the library's floor. */
   | { tipo: 'bench:suelo'; tablas: readonly string[] }
   /** The engine's own memory (sqlite3_status64 MEMORY_USED) and the WebAssembly heap's size. */
   | { tipo: 'bench:memoria' }

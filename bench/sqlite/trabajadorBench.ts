@@ -147,14 +147,10 @@ async function atenderBench(p: PeticionBench): Promise<ResultadoBench> {
     case 'bench:suelo':
       return cronometrar(() => {
         let n = 0;
-        const fila: ValorSql[] = [];
         for (const tabla of p.tablas) {
           const st = db.prepare(`SELECT * FROM ${tabla}`);
           try {
-            while (st.step()) {
-              st.get(fila);
-              n++;
-            }
+            while (st.step()) n++;
           } finally {
             st.finalize();
           }
