@@ -450,18 +450,29 @@ function crecimiento(porEscala) {
     ['biblioteca sola', 'crudo_ms', 'el suelo'],
     ['datos cargados', 'puerto_ms', 'datos cargados'],
     ['panel interactivo, con la espera', 'puerto_ms', 'panel interactivo'],
+    ['CPU', 'puerto_ms', 'arranque ralentizado'],
     ['montículo JS', 'puerto_ms', 'montículo de la página'],
     ['historial de ventas', 'puerto_ms', 'historial'],
+    ['detalle de un cliente', 'puerto_ms', 'detalle de un cliente'],
     ['estadísticas', 'puerto_ms', 'estadísticas'],
+    ['reporte general', 'puerto_ms', 'barra del reporte'],
+    ['Android', 'puerto_ms', 'carga por el adaptador Android'],
   ];
+  // a screen that never showed within the limit has no figure to compare
+  const sinCuadro = (f) => f?.meta.includes('sin cuadro') ?? false;
   const partes = medidas.map(([clave, campo, nombre]) => {
-    const a = de(uno, clave)?.[campo];
-    const b = de(cuatro, clave)?.[campo];
+    const fa = de(uno, clave);
+    const fb = de(cuatro, clave);
+    const topes = [sinCuadro(fa) && `${uno.escala}×`, sinCuadro(fb) && `${cuatro.escala}×`];
+    if (topes.some(Boolean)) {
+      return `${nombre} sin cuadro en ${LIMITE_TOQUE_MS / 1000} s a ${topes.filter(Boolean).join(' y ')}`;
+    }
+    const a = fa?.[campo];
+    const b = fb?.[campo];
     return `${nombre} ×${a && b ? (b / a).toFixed(2) : '—'}`;
   });
   return {
-    medida:
-      'lo que crece con la historia cerrada, de 1× a 4× (la mitad de las cuotas y todos los pagos cerrados)',
+    medida: `lo que crece con la historia cerrada, de ${uno.escala}× a ${cuatro.escala}× (la mitad de las cuotas y todos los pagos cerrados)`,
     puerto_ms: null,
     crudo_ms: null,
     razon: null,
