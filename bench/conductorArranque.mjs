@@ -83,7 +83,7 @@ export async function servirAplicacion(raiz, banco) {
  * (the same test as the page part's `panelListo`), then the next painted frame and the next free
  * task, and hands the marks to the driver.
  */
-function vigilarArranque() {
+export function vigilarArranque() {
   if (location.pathname.startsWith('/bench')) return;
   const marcas = {};
   const ahora = () => performance.now();

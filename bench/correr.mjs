@@ -10,6 +10,7 @@ import { preview } from 'vite';
 import { argumentosChromium, rutaChromium } from '../chromium.mjs';
 import { medirArranque, servirAplicacion } from './conductorArranque.mjs';
 import { conduccionAspecto } from './conductorAspecto.mjs';
+import { medirEscala } from './conductorEscala.mjs';
 
 const aqui = path.dirname(fileURLToPath(import.meta.url));
 // --perfil: a CPU profile of the page for each section, written to the temp folder and summed up
@@ -89,6 +90,14 @@ const CONDUCIDAS = {
       filasArranque(await medirArranque(contexto, servidor.base, CORRIDAS_ARRANQUE)),
   },
   aspecto: { ...conduccionAspecto, servir: () => conduccionAspecto.servir(aqui) },
+  escala: {
+    viewport: { width: 390, height: 844 },
+    servir: async () => {
+      const s = await servirAplicacion(path.join(aqui, '..'), path.join(aqui, '..', 'dist-bench'));
+      return { ...s, banco: `${s.base}bench/` };
+    },
+    despues: (contexto, servidor) => medirEscala(contexto, servidor),
+  },
 };
 const CORRIDAS_ARRANQUE = 7;
 const ESPERA_ARRANQUE_MS = 800;

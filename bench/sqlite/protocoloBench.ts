@@ -1,5 +1,5 @@
 // Messages only the bench worker understands, beside the application's own.
-import type { BloqueFilas, Fila } from '../../src/platform/sqlite/contrato';
+import type { BloqueFilas, Fila, ValorSql } from '../../src/platform/sqlite/contrato';
 import type { Peticion, Resultado } from '../../src/platform/sqlite/protocolo';
 import type { Cuota } from '../../src/records/registros';
 import type { LlamadasVfs } from './perfilVfs';
@@ -23,6 +23,15 @@ export type PeticionBench =
    * reading of them into maps, and a structured clone of those maps (what posting them costs).
    */
   | { tipo: 'bench:desglose'; tabla: string }
+  /** Steps every row of every named table, no value taken out: the library's floor. */
+  | { tipo: 'bench:suelo'; tablas: readonly string[] }
+  /** The engine's own memory (sqlite3_status64 MEMORY_USED) and the WebAssembly heap's size. */
+  | { tipo: 'bench:memoria' }
+  /**
+   * A query answered as a native plugin would hand it over the bridge: `{ values: [...] }` with a
+   * JSON object per row, as JSON text (the page parses it).
+   */
+  | { tipo: 'bench:json'; sql: string; parametros?: readonly ValorSql[] }
   /** Closes the database and releases the pool's file handles (the worker is ended next). */
   | { tipo: 'bench:cerrar' }
   /** The engine's own export of the file, and the pool's own import of that image, timed there. */
@@ -39,6 +48,8 @@ export interface ResultadoBench extends Resultado {
   cuenta?: number;
   desglose?: { pasos: number; lectura: number; clonado: number };
   vfs?: LlamadasVfs;
+  memoria?: { usada: number; maxima: number; monticulo: number };
+  json?: string;
 }
 
 export type PedirBench = (

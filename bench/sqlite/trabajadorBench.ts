@@ -61,6 +61,24 @@ function recorrer(db: Database, alFila: (f: Fila) => void, tabla = 'cuotas'): nu
   }
 }
 
+/** Bytes the engine has allocated now and at most, and the WebAssembly heap it lives in. */
+function memoriaMotor(): { usada: number; maxima: number; monticulo: number } {
+  const { capi, wasm } = moduloAbierto();
+  const pila = wasm.pstack.pointer;
+  try {
+    const actual = wasm.pstack.alloc(8);
+    const maxima = wasm.pstack.alloc(8);
+    capi.sqlite3_status64(capi.SQLITE_STATUS_MEMORY_USED, actual, maxima, 0);
+    return {
+      usada: Number(wasm.peek64(actual)),
+      maxima: Number(wasm.peek64(maxima)),
+      monticulo: wasm.heap8u().byteLength,
+    };
+  } finally {
+    wasm.pstack.restore(pila);
+  }
+}
+
 async function atenderBench(p: PeticionBench): Promise<ResultadoBench> {
   const db = conexionAbierta();
   switch (p.tipo) {
@@ -126,6 +144,25 @@ async function atenderBench(p: PeticionBench): Promise<ResultadoBench> {
       const clonado = performance.now() - t0;
       return { cuenta, desglose: { pasos, lectura, clonado } };
     }
+    case 'bench:suelo':
+      return cronometrar(() => {
+        let n = 0;
+        for (const tabla of p.tablas) {
+          const st = db.prepare(`SELECT * FROM ${tabla}`);
+          try {
+            while (st.step()) n++;
+          } finally {
+            st.finalize();
+          }
+        }
+        return n;
+      });
+    case 'bench:memoria':
+      return { memoria: memoriaMotor() };
+    case 'bench:json':
+      return {
+        json: JSON.stringify({ values: seleccionarEn(moduloAbierto(), db, p.sql, p.parametros) }),
+      };
     case 'bench:cerrar': {
       // the install of the same pool gives back the one already in use
       const pool = await moduloAbierto().installOpfsSAHPoolVfs({ name: NOMBRE_POOL });
