@@ -2,6 +2,7 @@
 // real database Worker and preferences, so the driver can kill the whole browser in the middle of a
 // restore; at the next opening it says which business the file holds and whether it is whole.
 import { llenarNegocio } from '../../bench/negocio';
+import { componerAplicacion } from '../../src/app/composicion';
 import { puerto } from '../../src/platform/plataforma';
 import { crearPreferenciasWeb } from '../../src/platform/preferencias/web';
 import { relojSistema } from '../../src/platform/reloj/sistema';
@@ -42,6 +43,7 @@ declare global {
   }
 }
 
+componerAplicacion();
 const baseDatos = BaseDatos.instancia();
 const preferencias = crearPreferenciasWeb();
 const dep = { baseDatos, abridor: puerto('sqlite'), preferencias, reloj: relojSistema };
