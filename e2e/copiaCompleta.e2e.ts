@@ -324,3 +324,59 @@ test('a new phone starts from a full copy on the sign-up screen, and the offer g
   ).toEqual({ t: 'texto', v: 'Bodega Sol' });
   await otro.close();
 });
+
+test('the copy kept before a restore outlives a reload: the settings screen undoes the restore', async ({
+  page,
+  browser,
+}) => {
+  test.setTimeout(120_000);
+  await abrirApp(page, {
+    legado: { clientes: [clienteLegado('1', 'Ana Gil'), clienteLegado('2', 'Beto Ruiz')] },
+    preferencias: { admin_negocio: { tipo: 'texto', valor: 'Bodega Sol' } },
+  });
+  const copia = await exportar(page);
+
+  const otro = await browser.newContext();
+  const b = await otro.newPage();
+  await abrirApp(b, {
+    ahora: '2025-03-12T09:00',
+    legado: { clientes: [clienteLegado('9', 'Zoe')] },
+    preferencias: { admin_negocio: { tipo: 'texto', valor: 'Kiosco Zoe' } },
+  });
+  const figurasB = await cifras(b);
+  const deshacer = ajustes(b).getByText('Deshacer la última restauración', { exact: true });
+  await irAPestana(b, 'Perfil');
+  await expect(ajustes(b).getByText('Restaurar Copia Completa', { exact: true })).toBeVisible();
+  // nothing restored yet: nothing to undo
+  await expect(deshacer).toHaveCount(0);
+  await elegir(b, copia.bytes);
+  await b.locator('.restaurar-contenido').getByRole('button', { name: 'RESTAURAR' }).click();
+  await expect(barra(b, 'Negocio restaurado: Bodega Sol')).toBeVisible();
+  await expect(deshacer).toBeVisible();
+
+  await b.reload();
+  await expect(b.getByRole('tab', { name: 'Inicio' })).toBeVisible({ timeout: 20_000 });
+  await irAPestana(b, 'Perfil');
+  await deshacer.click();
+  // the same confirmation as any restore: the kept copy beside what the phone holds now
+  const confirmacion = b.locator('.restaurar-contenido');
+  await expect(confirmacion.getByLabel('En la copia')).toContainText('Kiosco Zoe');
+  await expect(confirmacion.getByLabel('En la copia')).toContainText('Clientes1');
+  await expect(confirmacion.getByLabel('En este teléfono')).toContainText('Bodega Sol');
+  await confirmacion.getByRole('button', { name: 'CANCELAR' }).click();
+  await expect(confirmacion).toHaveCount(0);
+  await irAPestana(b, 'Clientes');
+  await expect(b.getByText('Ana Gil', { exact: true })).toBeVisible();
+
+  await irAPestana(b, 'Perfil');
+  await deshacer.click();
+  await confirmacion.getByRole('button', { name: 'RESTAURAR' }).click();
+  await expect(barra(b, 'Negocio restaurado: Kiosco Zoe')).toBeVisible();
+  await b.reload();
+  await expect(b.getByRole('tab', { name: 'Inicio' })).toBeVisible({ timeout: 20_000 });
+  expect(await cifras(b)).toEqual(figurasB);
+  await irAPestana(b, 'Clientes');
+  await expect(b.getByText('Zoe', { exact: true })).toBeVisible();
+  await expect(b.getByText('Ana Gil', { exact: true })).toHaveCount(0);
+  await otro.close();
+});
