@@ -380,3 +380,56 @@ test('the copy kept before a restore outlives a reload: the settings screen undo
   await expect(b.getByText('Ana Gil', { exact: true })).toHaveCount(0);
   await otro.close();
 });
+
+test('a week after a change with no copy the home shell offers one, once a day, until a copy is made', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  await abrirApp(page, { legado: { clientes: [clienteLegado('1', 'Ana Gil')] } });
+  await exportar(page);
+  // a change of the business after that copy
+  await irAPestana(page, 'Clientes');
+  await page.getByRole('button', { name: 'Nuevo cliente' }).click();
+  const formulario = page.locator('.formulario-cliente');
+  await formulario.getByRole('textbox', { name: 'Nombre y Apellidos' }).fill('Beto Ruiz');
+  await formulario.getByRole('button', { name: 'GUARDAR CLIENTE' }).click();
+  await expect(page.locator('.lista-clientes').getByText('Beto Ruiz')).toBeVisible();
+
+  const oferta = page.locator('ion-toast.aviso-copia-completa');
+  const abrirEl = async (local: string) => {
+    await page.clock.setFixedTime(instanteCaracas(local));
+    await page.reload();
+    await expect(page.getByRole('tab', { name: 'Inicio' })).toBeVisible({ timeout: 20_000 });
+  };
+  /** The offer is decided right after the first load; past this wait none came. */
+  const sinOferta = async () => {
+    await page.waitForTimeout(2000);
+    await expect(oferta).toHaveCount(0);
+  };
+
+  await abrirEl('2025-03-16T10:00');
+  await sinOferta();
+
+  await abrirEl('2025-03-18T11:00');
+  await expect(oferta).toHaveCount(1);
+  await expect(oferta).toContainText(
+    'Tu negocio cambió y hace más de 7 días que no haces una copia completa.',
+  );
+  await oferta.getByRole('button', { name: 'AHORA NO' }).click();
+  await expect(oferta).toHaveCount(0);
+  // dismissed: not again that day
+  await abrirEl('2025-03-18T20:00');
+  await sinOferta();
+
+  await abrirEl('2025-03-19T11:30');
+  await expect(oferta).toHaveCount(1);
+  await oferta.getByRole('button', { name: 'HACER COPIA' }).click();
+  const alerta = page.locator('ion-alert').filter({ hasText: 'Copia Completa del Negocio' });
+  const descarga = page.waitForEvent('download');
+  await alerta.getByRole('button', { name: 'EXPORTAR' }).click();
+  expect((await descarga).suggestedFilename()).toMatch(/^Talvira_Completa_\d+\.zip$/);
+  await expect(barra(page, 'Copia completa generada con éxito')).toBeVisible();
+  // the copy made, the offer is gone on the days after, not only for the day
+  await abrirEl('2025-03-21T12:00');
+  await sinOferta();
+});
