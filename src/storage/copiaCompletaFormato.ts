@@ -6,6 +6,7 @@ import {
   Unzip,
   type UnzipDecoder,
   UnzipInflate,
+  zip as zipAsync,
   strFromU8,
   strToU8,
   zipSync,
@@ -151,10 +152,16 @@ export async function codificarCopia(
     ...manifiesto,
     sha256: { [MIEMBRO_BASE]: await sha256Hex(imagen) },
   };
-  const zip = zipSync({
-    [MIEMBRO_MANIFIESTO]: [strToU8(JSON.stringify(completo, null, 2)), { level: 6 }],
-    [MIEMBRO_BASE]: [imagen, { level: NIVEL_COMPRESION }],
-  });
+  // compressed in Workers of the library's own: seconds of a large shop's work, off the page
+  const zip = await new Promise<Uint8Array>((listo, fallo) =>
+    zipAsync(
+      {
+        [MIEMBRO_MANIFIESTO]: [strToU8(JSON.stringify(completo, null, 2)), { level: 6 }],
+        [MIEMBRO_BASE]: [imagen, { level: NIVEL_COMPRESION }],
+      },
+      (error, hecho) => (error ? fallo(error) : listo(hecho)),
+    ),
+  );
   if (!frase) return zip;
   const sal = crypto.getRandomValues(new Uint8Array(16));
   const iv = crypto.getRandomValues(new Uint8Array(12));
