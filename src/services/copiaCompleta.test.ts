@@ -104,7 +104,7 @@ describe('copia completa: exportar y restaurar', () => {
     },
   );
 
-  it('guarda solo las tres copias previas más nuevas, y la última se deshace también desde otro arranque', async () => {
+  it('guarda solo las tres copias más nuevas de cada clase, y la última previa se deshace también desde otro arranque', async () => {
     const { bytes } = await copiaDeA();
     const b = await telefonoB();
     const antesB = await estado(b);
@@ -115,6 +115,16 @@ describe('copia completa: exportar y restaurar', () => {
     }
     expect((await b.documentos.listar()).sort()).toEqual(
       hechas.slice(2).map((h) => h.previa.nombre),
+    );
+    // the copies the merchant makes are kept likewise, apart from those
+    const hechas2: string[] = [];
+    for (let i = 0; i < 4; i++) {
+      await b.servicio.exportar();
+      hechas2.push(nombreArchivoCopia(b.reloj.ahora().getTime()));
+      b.reloj.avanzar(60_000);
+    }
+    expect((await b.documentos.listar()).sort()).toEqual(
+      [...hechas.slice(2).map((h) => h.previa.nombre), ...hechas2.slice(1)].sort(),
     );
     // a new start: the service knows only what the documents hold
     const otro = new ServicioCopiaCompleta(b.servicio.dep);

@@ -49,8 +49,10 @@ const TIPO_MIME = 'application/zip';
 export const nombreArchivoCopia = (ms: number) => `Talvira_Completa_${ms}.zip`;
 export const nombreCopiaPrevia = (ms: number) => `Talvira_Antes_De_Restaurar_${ms}.zip`;
 const COPIA_PREVIA = /^Talvira_Antes_De_Restaurar_(\d+)\.zip$/;
-/** Copies kept from before a restore; older ones are removed. */
+const COPIA_HECHA = /^Talvira_Completa_(\d+)\.zip$/;
+/** Copies kept from before a restore, and of those the merchant made; older ones are removed. */
 export const COPIAS_PREVIAS_GUARDADAS = 3;
+export const COPIAS_HECHAS_GUARDADAS = 3;
 
 /** What the rate holder must hear of a restored rate. */
 export interface TasaRestaurable {
@@ -121,6 +123,7 @@ export class ServicioCopiaCompleta {
         valor: momento.getTime(),
       });
       await this.preferencias.escribir(CLAVE_CAMBIOS_SIN_COPIA, { tipo: 'bool', valor: false });
+      await this.podar(COPIA_HECHA, COPIAS_HECHAS_GUARDADAS);
       return compartir.compartirArchivos([archivo], {
         titulo: 'Copia Completa del Negocio',
         texto: 'Copia completa de Talvira',
@@ -182,7 +185,7 @@ export class ServicioCopiaCompleta {
         TIPO_MIME,
       );
       const avisadas = almacen.cuotas.filter(cuotaAbierta).map((c) => c.id);
-      await this.podarPrevias();
+      await this.podar(COPIA_PREVIA, COPIAS_PREVIAS_GUARDADAS);
       const aplicados = await reemplazarNegocio(preparada, this.dep);
       await almacen.cargarDatos();
       await this.seguirAjustes(aplicados);
@@ -191,26 +194,33 @@ export class ServicioCopiaCompleta {
     });
   }
 
-  /** The copies kept before restores, the newest first. */
-  private async previas(): Promise<RestauracionHecha[]> {
+  /** The copies of one kind on the device, the newest first. */
+  private async copiasGuardadas(patron: RegExp): Promise<RestauracionHecha[]> {
     const { documentos } = this.dep;
     const directorio = await documentos.directorio();
-    const previas: RestauracionHecha[] = [];
+    const copias: RestauracionHecha[] = [];
     for (const nombre of await documentos.listar()) {
-      const m = COPIA_PREVIA.exec(nombre);
+      const m = patron.exec(nombre);
       if (m)
-        previas.push({
+        copias.push({
           previa: { nombre, ruta: `${directorio}/${nombre}` },
           fecha: new Date(Number(m[1])),
         });
     }
-    return previas.sort((a, b) => b.fecha.getTime() - a.fecha.getTime());
+    return copias.sort((a, b) => b.fecha.getTime() - a.fecha.getTime());
   }
 
-  /** Only the newest copies stay: each holds a whole business. A failure here stops nothing. */
-  private async podarPrevias(): Promise<void> {
+  private previas(): Promise<RestauracionHecha[]> {
+    return this.copiasGuardadas(COPIA_PREVIA);
+  }
+
+  /**
+   * Only the newest copies of the kind stay: each holds a whole business (the ones handed on were
+   * sent off the phone already). A failure here stops nothing.
+   */
+  private async podar(patron: RegExp, guardadas: number): Promise<void> {
     try {
-      for (const vieja of (await this.previas()).slice(COPIAS_PREVIAS_GUARDADAS)) {
+      for (const vieja of (await this.copiasGuardadas(patron)).slice(guardadas)) {
         await this.dep.documentos.eliminar(vieja.previa.nombre);
       }
     } catch (error) {
