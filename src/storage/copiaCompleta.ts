@@ -244,12 +244,8 @@ export async function prepararRestauracion(
   fuente: FuenteCopia,
   dep: DependenciasCopia,
 ): Promise<RestauracionPreparada> {
-  const conexion =
-    fuente.tipo === 'archivo'
-      ? await abrirImagen(dep.abridor, fuente.copia.imagen)
-      : await imagenDeFilas(dep, fuente);
   // a file's image is checked whole in a second database of its own meanwhile (the engine's
-  // integrity check of a large shop takes as long as reading every record)
+  // integrity check of a large shop takes as long as reading every record); both open at once
   let integridad: Promise<void> | null = null;
   let otra: ConexionImagen | null = null;
   if (fuente.tipo === 'archivo') {
@@ -257,6 +253,18 @@ export async function prepararRestauracion(
       otra = c;
       await comprobarIntegridad(c);
     });
+    integridad.catch(() => undefined);
+  }
+  let conexion: ConexionImagen;
+  try {
+    conexion =
+      fuente.tipo === 'archivo'
+        ? await abrirImagen(dep.abridor, fuente.copia.imagen)
+        : await imagenDeFilas(dep, fuente);
+  } catch (error) {
+    await Promise.allSettled([integridad]);
+    await (otra as ConexionImagen | null)?.cerrar();
+    throw error;
   }
   try {
     const hecha = comprobar(conexion, fuente, dep, integridad === null);
