@@ -324,3 +324,112 @@ test('a new phone starts from a full copy on the sign-up screen, and the offer g
   ).toEqual({ t: 'texto', v: 'Bodega Sol' });
   await otro.close();
 });
+
+test('the copy kept before a restore outlives a reload: the settings screen undoes the restore', async ({
+  page,
+  browser,
+}) => {
+  test.setTimeout(120_000);
+  await abrirApp(page, {
+    legado: { clientes: [clienteLegado('1', 'Ana Gil'), clienteLegado('2', 'Beto Ruiz')] },
+    preferencias: { admin_negocio: { tipo: 'texto', valor: 'Bodega Sol' } },
+  });
+  const copia = await exportar(page);
+
+  const otro = await browser.newContext();
+  const b = await otro.newPage();
+  await abrirApp(b, {
+    ahora: '2025-03-12T09:00',
+    legado: { clientes: [clienteLegado('9', 'Zoe')] },
+    preferencias: { admin_negocio: { tipo: 'texto', valor: 'Kiosco Zoe' } },
+  });
+  const figurasB = await cifras(b);
+  const deshacer = ajustes(b).getByText('Deshacer la última restauración', { exact: true });
+  await irAPestana(b, 'Perfil');
+  await expect(ajustes(b).getByText('Restaurar Copia Completa', { exact: true })).toBeVisible();
+  // nothing restored yet: nothing to undo
+  await expect(deshacer).toHaveCount(0);
+  await elegir(b, copia.bytes);
+  await b.locator('.restaurar-contenido').getByRole('button', { name: 'RESTAURAR' }).click();
+  await expect(barra(b, 'Negocio restaurado: Bodega Sol')).toBeVisible();
+  await expect(deshacer).toBeVisible();
+
+  await b.reload();
+  await expect(b.getByRole('tab', { name: 'Inicio' })).toBeVisible({ timeout: 20_000 });
+  await irAPestana(b, 'Perfil');
+  await deshacer.click();
+  // the same confirmation as any restore: the kept copy beside what the phone holds now
+  const confirmacion = b.locator('.restaurar-contenido');
+  await expect(confirmacion.getByLabel('En la copia')).toContainText('Kiosco Zoe');
+  await expect(confirmacion.getByLabel('En la copia')).toContainText('Clientes1');
+  await expect(confirmacion.getByLabel('En este teléfono')).toContainText('Bodega Sol');
+  await confirmacion.getByRole('button', { name: 'CANCELAR' }).click();
+  await expect(confirmacion).toHaveCount(0);
+  await irAPestana(b, 'Clientes');
+  await expect(b.getByText('Ana Gil', { exact: true })).toBeVisible();
+
+  await irAPestana(b, 'Perfil');
+  await deshacer.click();
+  await confirmacion.getByRole('button', { name: 'RESTAURAR' }).click();
+  await expect(barra(b, 'Negocio restaurado: Kiosco Zoe')).toBeVisible();
+  await b.reload();
+  await expect(b.getByRole('tab', { name: 'Inicio' })).toBeVisible({ timeout: 20_000 });
+  expect(await cifras(b)).toEqual(figurasB);
+  await irAPestana(b, 'Clientes');
+  await expect(b.getByText('Zoe', { exact: true })).toBeVisible();
+  await expect(b.getByText('Ana Gil', { exact: true })).toHaveCount(0);
+  await otro.close();
+});
+
+test('a week after a change with no copy the home shell offers one, once a day, until a copy is made', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  await abrirApp(page, { legado: { clientes: [clienteLegado('1', 'Ana Gil')] } });
+  await exportar(page);
+  // a change of the business after that copy
+  await irAPestana(page, 'Clientes');
+  await page.getByRole('button', { name: 'Nuevo cliente' }).click();
+  const formulario = page.locator('.formulario-cliente');
+  await formulario.getByRole('textbox', { name: 'Nombre y Apellidos' }).fill('Beto Ruiz');
+  await formulario.getByRole('button', { name: 'GUARDAR CLIENTE' }).click();
+  await expect(page.locator('.lista-clientes').getByText('Beto Ruiz')).toBeVisible();
+
+  const oferta = page.locator('ion-toast.aviso-copia-completa');
+  const abrirEl = async (local: string) => {
+    await page.clock.setFixedTime(instanteCaracas(local));
+    await page.reload();
+    await expect(page.getByRole('tab', { name: 'Inicio' })).toBeVisible({ timeout: 20_000 });
+  };
+  /** The offer is decided right after the first load; past this wait none came. */
+  const sinOferta = async () => {
+    await page.waitForTimeout(2000);
+    await expect(oferta).toHaveCount(0);
+  };
+
+  await abrirEl('2025-03-16T10:00');
+  await sinOferta();
+
+  await abrirEl('2025-03-18T11:00');
+  await expect(oferta).toHaveCount(1);
+  await expect(oferta).toContainText(
+    'Tu negocio cambió y hace más de 7 días que no haces una copia completa.',
+  );
+  await oferta.getByRole('button', { name: 'AHORA NO' }).click();
+  await expect(oferta).toHaveCount(0);
+  // dismissed: not again that day
+  await abrirEl('2025-03-18T20:00');
+  await sinOferta();
+
+  await abrirEl('2025-03-19T11:30');
+  await expect(oferta).toHaveCount(1);
+  await oferta.getByRole('button', { name: 'HACER COPIA' }).click();
+  const alerta = page.locator('ion-alert').filter({ hasText: 'Copia Completa del Negocio' });
+  const descarga = page.waitForEvent('download');
+  await alerta.getByRole('button', { name: 'EXPORTAR' }).click();
+  expect((await descarga).suggestedFilename()).toMatch(/^Talvira_Completa_\d+\.zip$/);
+  await expect(barra(page, 'Copia completa generada con éxito')).toBeVisible();
+  // the copy made, the offer is gone on the days after, not only for the day
+  await abrirEl('2025-03-21T12:00');
+  await sinOferta();
+});

@@ -21,11 +21,13 @@ export const titulo = 'Copia completa: exportar y restaurar el negocio grande';
 export const descripcion =
   'Chromium, the real worker (VFS opfs-sahpool) holding the bench business (410,500 records). ' +
   'puerto exportar: the whole file of a full copy as the settings screen makes it (counts, the ' +
-  "engine's export crossing to the page, SHA-256, ZIP at deflate level 1). crudo exportar: " +
-  'sqlite3_js_db_export of the same file inside the worker. puerto restaurar: the file read back ' +
-  '(ZIP, SHA-256), the image opened in a worker of its own, its integrity check, schema check and ' +
-  'every record through the readers, then every table replaced in one transaction of the file. ' +
-  "crudo restaurar: the pool's own importDb of the exported image as another file. Goal: ≤ 2×.";
+  "engine's export crossing to the page, SHA-256, ZIP at deflate level 1 in fflate's Workers). " +
+  'crudo exportar: sqlite3_js_db_export of the same file inside the worker. puerto restaurar: the ' +
+  "file read back (ZIP, the database member inflated by the browser's DecompressionStream, " +
+  'SHA-256), the image opened in two workers of its own: its integrity check in one, meanwhile ' +
+  'its schema check and every record through the readers in the other; then every table ' +
+  "replaced in one transaction of the file. crudo restaurar: the pool's own importDb of the " +
+  'exported image as another file. Goal: ≤ 2×.';
 
 const OBJETIVO = 2;
 const RONDAS = 3;

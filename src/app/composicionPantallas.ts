@@ -69,7 +69,6 @@ export function componerPantallas(): void {
   }));
   proveerDependencias('ServicioRespaldo', () => ({
     preferencias: puerto('preferencias'),
-    // the browser keeps no documents directory: there the file lives beside the shared files
     documentos: puerto('documentos'),
     compartir: puerto('compartir'),
     selector: puerto('selectorArchivos'),

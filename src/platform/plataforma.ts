@@ -2,7 +2,7 @@
 // once at start-up; everywhere else the browser's. Services read their default ports from here.
 import { crearAlmacenamientoWeb } from './almacenamiento/web';
 import { crearAplicacionWeb } from './aplicacion/web';
-import { archivosWeb } from './archivos/web';
+import { archivosWeb, documentosWeb, lectorArchivosWeb } from './archivos/web';
 import { crearAutenticacionWeb } from './autenticacion/web';
 import { crearCompartirWeb } from './compartir/web';
 import { contactosDelDispositivo } from './contactos/web';
@@ -23,8 +23,8 @@ const fabricasWeb: { readonly [P in keyof Puertos]: () => Puertos[P] } = {
   sqlite: () => abridorWeb,
   notificaciones: () => notificacionesWeb(),
   archivos: () => archivosWeb(),
-  documentos: () => archivosWeb(),
-  compartir: () => crearCompartirWeb({ archivos: archivosWeb() }),
+  documentos: () => documentosWeb(),
+  compartir: () => crearCompartirWeb({ archivos: lectorArchivosWeb }),
   selectorArchivos: () => crearSelectorArchivosWeb(),
   contactos: () => contactosDelDispositivo(),
   enlaces: () => crearEnlacesWeb(),

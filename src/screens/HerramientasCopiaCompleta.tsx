@@ -1,12 +1,13 @@
-// The full copy's two tools on the settings screen, after the other four: make a copy (optionally
-// protected by a passphrase) and restore one, with the moment of the last copy under them.
+// The full copy's tools on the settings screen, after the other four: make a copy (optionally
+// protected by a passphrase), restore one, and undo the last restore while the copy it kept of the
+// business before it is on the device; the moment of the last copy under them.
 import { IonAlert, useIonLoading } from '@ionic/react';
-import { archiveOutline, refreshCircleOutline } from 'ionicons/icons';
+import { archiveOutline, arrowUndoOutline, refreshCircleOutline } from 'ionicons/icons';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { ServicioCopiaCompleta } from '../services/copiaCompleta';
+import { type RestauracionHecha, ServicioCopiaCompleta } from '../services/copiaCompleta';
 import { FilaHerramienta } from '../ui/FilaHerramienta';
 import { textoDeError, useMensaje } from '../ui/mensajes';
-import { textoUltimaCopia } from './HerramientasCopiaCompleta.formato';
+import { fechaHora, textoUltimaCopia } from './HerramientasCopiaCompleta.formato';
 import { useRestaurarCopia } from './RestaurarCopiaCompleta';
 import './RestaurarCopiaCompleta.css';
 
@@ -75,12 +76,17 @@ export default function HerramientasCopiaCompleta({
   alRestaurar?: () => void;
 }) {
   const [ultima, setUltima] = useState<Date | null | undefined>(undefined);
+  const [previa, setPrevia] = useState<RestauracionHecha | null>(null);
   const montado = useRef(true);
   const leer = useCallback(() => {
     servicio
       .ultimaCopia()
       .then((d) => montado.current && setUltima(d))
       .catch((e: unknown) => console.warn('Copia completa:', e));
+    servicio
+      .ultimaPrevia()
+      .then((p) => montado.current && setPrevia(p))
+      .catch((e: unknown) => console.warn('Copia anterior a restaurar:', e));
   }, [servicio]);
   useEffect(() => {
     montado.current = true;
@@ -89,7 +95,11 @@ export default function HerramientasCopiaCompleta({
   }, [leer]);
 
   const exportar = useExportarCopia(servicio, leer);
-  const restaurar = useRestaurarCopia({ servicio, alRestaurar });
+  const restaurado = useCallback(() => {
+    leer();
+    alRestaurar?.();
+  }, [leer, alRestaurar]);
+  const restaurar = useRestaurarCopia({ servicio, alRestaurar: restaurado });
 
   const filas = [
     {
@@ -104,6 +114,16 @@ export default function HerramientasCopiaCompleta({
       icono: refreshCircleOutline,
       accion: restaurar.iniciar,
     },
+    ...(previa
+      ? [
+          {
+            titulo: 'Deshacer la última restauración',
+            subtitulo: `Volver al negocio guardado el ${fechaHora(previa.fecha)}`,
+            icono: arrowUndoOutline,
+            accion: () => restaurar.deshacerPrevia(previa),
+          },
+        ]
+      : []),
   ];
   return (
     <>

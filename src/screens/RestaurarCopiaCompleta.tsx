@@ -57,7 +57,12 @@ export interface OpcionesRestaurar {
 export function useRestaurarCopia({
   servicio = ServicioCopiaCompleta.instancia(),
   alRestaurar,
-}: OpcionesRestaurar = {}): { iniciar: () => void; elementos: ReactNode } {
+}: OpcionesRestaurar = {}): {
+  iniciar: () => void;
+  /** The copy kept before a restore, behind the same confirmation. */
+  deshacerPrevia: (hecha: RestauracionHecha) => void;
+  elementos: ReactNode;
+} {
   const mostrar = useMensaje();
   const [cargar, terminar] = useIonLoading();
   const [presentar] = useIonToast();
@@ -102,6 +107,19 @@ export function useRestaurarCopia({
       .catch((e: unknown) => mostrar(textoDeError(e), 'error'))
       .finally(() => (ocupado.current = false));
   }, [servicio, abrir, mostrar]);
+
+  const deshacerPrevia = useCallback(
+    (hecha: RestauracionHecha) => {
+      if (ocupado.current) return;
+      ocupado.current = true;
+      servicio
+        .leerPrevia(hecha)
+        .then((bytes) => abrir(bytes))
+        .catch((e: unknown) => mostrar('No se pudo deshacer: ' + textoDeError(e), 'error', 6000))
+        .finally(() => (ocupado.current = false));
+    },
+    [servicio, abrir, mostrar],
+  );
 
   const deshacer = async (hecha: RestauracionHecha) => {
     try {
@@ -189,5 +207,5 @@ export function useRestaurarCopia({
       )}
     </>
   );
-  return { iniciar, elementos };
+  return { iniciar, deshacerPrevia, elementos };
 }

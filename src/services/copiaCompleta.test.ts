@@ -14,7 +14,7 @@ import {
 } from '../storage/copiaCompletaFormato';
 import { textoRespaldo } from './respaldo';
 import { idNotificacion } from './notificaciones';
-import { CLAVE_ULTIMA_COPIA, nombreArchivoCopia } from './copiaCompleta';
+import { CLAVE_ULTIMA_COPIA, ServicioCopiaCompleta, nombreArchivoCopia } from './copiaCompleta';
 import {
   AJUSTES_A,
   type Telefono,
@@ -103,6 +103,41 @@ describe('copia completa: exportar y restaurar', () => {
       expect(despues.ajustes.admin_banco).toBeUndefined();
     },
   );
+
+  it('guarda solo las tres copias más nuevas de cada clase, y la última previa se deshace también desde otro arranque', async () => {
+    const { bytes } = await copiaDeA();
+    const b = await telefonoB();
+    const antesB = await estado(b);
+    const hechas = [];
+    for (let i = 0; i < 5; i++) {
+      hechas.push(await b.servicio.restaurar(await b.servicio.abrirArchivo(bytes)));
+      b.reloj.avanzar(60_000);
+    }
+    expect((await b.documentos.listar()).sort()).toEqual(
+      hechas.slice(2).map((h) => h.previa.nombre),
+    );
+    // the copies the merchant makes are kept likewise, apart from those
+    const hechas2: string[] = [];
+    for (let i = 0; i < 4; i++) {
+      await b.servicio.exportar();
+      hechas2.push(nombreArchivoCopia(b.reloj.ahora().getTime()));
+      b.reloj.avanzar(60_000);
+    }
+    expect((await b.documentos.listar()).sort()).toEqual(
+      [...hechas.slice(2).map((h) => h.previa.nombre), ...hechas2.slice(1)].sort(),
+    );
+    // a new start: the service knows only what the documents hold
+    const otro = new ServicioCopiaCompleta(b.servicio.dep);
+    const ultima = await otro.ultimaPrevia();
+    expect(ultima).toEqual(hechas[4]);
+
+    // the first restore's copy is gone: the business before it can no longer be brought back
+    await expect(otro.leerPrevia(hechas[0])).rejects.toThrow('Ya no está');
+    await b.documentos.eliminar(hechas[4].previa.nombre);
+    await otro.deshacer((await otro.ultimaPrevia())!);
+    expect((await estado(b)).clientes.map((c) => c.nombre).sort()).toEqual(['Ana Pérez', 'José']);
+    expect(antesB.clientes.map((c) => c.id)).toEqual(['b1']);
+  });
 
   it('las filas de cada tabla (una copia en la nube) se comprueban y restauran igual que un archivo', async () => {
     const a = await crearTelefono({ preferencias: AJUSTES_A });

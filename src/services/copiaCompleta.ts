@@ -48,6 +48,11 @@ const TIPO_MIME = 'application/zip';
 
 export const nombreArchivoCopia = (ms: number) => `Talvira_Completa_${ms}.zip`;
 export const nombreCopiaPrevia = (ms: number) => `Talvira_Antes_De_Restaurar_${ms}.zip`;
+const COPIA_PREVIA = /^Talvira_Antes_De_Restaurar_(\d+)\.zip$/;
+const COPIA_HECHA = /^Talvira_Completa_(\d+)\.zip$/;
+/** Copies kept from before a restore, and of those the merchant made; older ones are removed. */
+export const COPIAS_PREVIAS_GUARDADAS = 3;
+export const COPIAS_HECHAS_GUARDADAS = 3;
 
 /** What the rate holder must hear of a restored rate. */
 export interface TasaRestaurable {
@@ -69,7 +74,9 @@ export interface DependenciasServicioCopia extends DependenciasCopia {
 
 /** A restore done: the phone's previous business, kept as a copy on the device. */
 export interface RestauracionHecha {
-  readonly previa: ArchivoTemporal;
+  readonly previa: Pick<ArchivoTemporal, 'nombre' | 'ruta'>;
+  /** When that copy was made. */
+  readonly fecha: Date;
 }
 
 export class ServicioCopiaCompleta {
@@ -116,6 +123,7 @@ export class ServicioCopiaCompleta {
         valor: momento.getTime(),
       });
       await this.preferencias.escribir(CLAVE_CAMBIOS_SIN_COPIA, { tipo: 'bool', valor: false });
+      await this.podar(COPIA_HECHA, COPIAS_HECHAS_GUARDADAS);
       return compartir.compartirArchivos([archivo], {
         titulo: 'Copia Completa del Negocio',
         texto: 'Copia completa de Talvira',
@@ -177,19 +185,64 @@ export class ServicioCopiaCompleta {
         TIPO_MIME,
       );
       const avisadas = almacen.cuotas.filter(cuotaAbierta).map((c) => c.id);
+      await this.podar(COPIA_PREVIA, COPIAS_PREVIAS_GUARDADAS);
       const aplicados = await reemplazarNegocio(preparada, this.dep);
       await almacen.cargarDatos();
       await this.seguirAjustes(aplicados);
       await this.reprogramarAvisos(avisadas);
-      return { previa };
+      return { previa: { nombre: previa.nombre, ruta: previa.ruta }, fecha: momento };
     });
+  }
+
+  /** The copies of one kind on the device, the newest first. */
+  private async copiasGuardadas(patron: RegExp): Promise<RestauracionHecha[]> {
+    const { documentos } = this.dep;
+    const directorio = await documentos.directorio();
+    const copias: RestauracionHecha[] = [];
+    for (const nombre of await documentos.listar()) {
+      const m = patron.exec(nombre);
+      if (m)
+        copias.push({
+          previa: { nombre, ruta: `${directorio}/${nombre}` },
+          fecha: new Date(Number(m[1])),
+        });
+    }
+    return copias.sort((a, b) => b.fecha.getTime() - a.fecha.getTime());
+  }
+
+  private previas(): Promise<RestauracionHecha[]> {
+    return this.copiasGuardadas(COPIA_PREVIA);
+  }
+
+  /**
+   * Only the newest copies of the kind stay: each holds a whole business (the ones handed on were
+   * sent off the phone already). A failure here stops nothing.
+   */
+  private async podar(patron: RegExp, guardadas: number): Promise<void> {
+    try {
+      for (const vieja of (await this.copiasGuardadas(patron)).slice(guardadas)) {
+        await this.dep.documentos.eliminar(vieja.previa.nombre);
+      }
+    } catch (error) {
+      this.dep.registro.escribir(`No se pudieron quitar copias anteriores: ${String(error)}`);
+    }
+  }
+
+  /** The copy the last restore kept of the business before it, while it is on the device. */
+  async ultimaPrevia(): Promise<RestauracionHecha | null> {
+    return (await this.previas())[0] ?? null;
+  }
+
+  /** The bytes of the copy a restore kept. */
+  async leerPrevia(hecha: RestauracionHecha): Promise<Uint8Array> {
+    const bytes = await this.dep.documentos.leer(hecha.previa.ruta);
+    if (!bytes) throw new Error('Ya no está la copia del negocio anterior');
+    return bytes;
   }
 
   /** Restores the copy a restore kept of the business before it. */
   async deshacer(hecha: RestauracionHecha): Promise<RestauracionHecha> {
-    const bytes = await this.dep.documentos.leer(hecha.previa.ruta);
-    if (!bytes) throw new Error('Ya no está la copia del negocio anterior');
-    return this.restaurar(await this.abrirArchivo(bytes));
+    return this.restaurar(await this.abrirArchivo(await this.leerPrevia(hecha)));
   }
 
   /** Settings a restore committed but a closed app never wrote: run at every start. */

@@ -244,24 +244,43 @@ export async function prepararRestauracion(
   fuente: FuenteCopia,
   dep: DependenciasCopia,
 ): Promise<RestauracionPreparada> {
-  const conexion =
-    fuente.tipo === 'archivo'
-      ? await abrirImagen(dep.abridor, fuente.copia.imagen)
-      : await imagenDeFilas(dep, fuente);
+  // a file's image is checked whole in a second database of its own meanwhile (the engine's
+  // integrity check of a large shop takes as long as reading every record); both open at once
+  let integridad: Promise<void> | null = null;
+  let otra: ConexionImagen | null = null;
+  if (fuente.tipo === 'archivo') {
+    integridad = abrirImagen(dep.abridor, fuente.copia.imagen).then(async (c) => {
+      otra = c;
+      await comprobarIntegridad(c);
+    });
+    integridad.catch(() => undefined);
+  }
+  let conexion: ConexionImagen;
   try {
-    return await comprobar(conexion, fuente, dep);
+    conexion =
+      fuente.tipo === 'archivo'
+        ? await abrirImagen(dep.abridor, fuente.copia.imagen)
+        : await imagenDeFilas(dep, fuente);
+  } catch (error) {
+    await Promise.allSettled([integridad]);
+    await (otra as ConexionImagen | null)?.cerrar();
+    throw error;
+  }
+  try {
+    const hecha = comprobar(conexion, fuente, dep, integridad === null);
+    // an image that fails its integrity check says so, whatever else the reading met in it
+    hecha.catch(() => undefined);
+    await integridad;
+    return await hecha;
   } catch (error) {
     throw error instanceof ErrorCopiaCompleta ? error : danada(mensaje(error));
   } finally {
-    await conexion.cerrar();
+    await Promise.allSettled([integridad]);
+    await Promise.all([conexion.cerrar(), (otra as ConexionImagen | null)?.cerrar()]);
   }
 }
 
-async function comprobar(
-  conexion: ConexionImagen,
-  fuente: FuenteCopia,
-  dep: DependenciasCopia,
-): Promise<RestauracionPreparada> {
+async function comprobarIntegridad(conexion: ConexionSqlite): Promise<void> {
   let integridad: Fila[];
   try {
     integridad = await conexion.seleccionar('PRAGMA integrity_check');
@@ -271,6 +290,21 @@ async function comprobar(
   const resultado = integridad.map((f) => String(Object.values(f)[0]));
   if (resultado.length !== 1 || resultado[0] !== 'ok')
     throw danada(resultado.slice(0, 3).join('; '));
+}
+
+/** Every table, index and trigger as the image defines it. */
+const esquemaDe = async (conexion: ConexionSqlite) =>
+  JSON.stringify(
+    await conexion.seleccionar('SELECT type, name, sql FROM sqlite_master ORDER BY type, name'),
+  );
+
+async function comprobar(
+  conexion: ConexionImagen,
+  fuente: FuenteCopia,
+  dep: DependenciasCopia,
+  conIntegridad: boolean,
+): Promise<RestauracionPreparada> {
+  if (conIntegridad) await comprobarIntegridad(conexion);
 
   const version = await conexion.versionUsuario();
   if (version > VERSION_ESQUEMA) throw new ErrorCopiaCompleta('nueva');
@@ -280,6 +314,7 @@ async function comprobar(
     throw new ErrorCopiaCompleta('danada', 'el esquema no coincide con el manifiesto');
   }
 
+  const esquemaAntes = await esquemaDe(conexion);
   // brought to the current schema exactly as the phone's own file would be
   const base = new BaseDatos({ abrir: async () => conexion });
   await base.abrirBaseDatos();
@@ -336,7 +371,14 @@ async function comprobar(
     const v = ajustes[clave];
     if (v && v.tipo !== tipo) throw new ErrorCopiaCompleta('danada', `ajustes.${clave}`);
   }
-  const imagen = await conexion.exportarImagen!();
+  // a copy the checks left as it came is copied from as it came: no second export of it
+  const intacta =
+    fuente.tipo === 'archivo' &&
+    version === VERSION_ESQUEMA &&
+    (await conexion.versionUsuario()) === version &&
+    Number((await conexion.seleccionar('SELECT total_changes() AS n'))[0].n) === 0 &&
+    (await esquemaDe(conexion)) === esquemaAntes;
+  const imagen = intacta ? fuente.copia.imagen : await conexion.exportarImagen!();
   return {
     resumen: {
       negocio: manifiesto ? manifiesto.negocio : negocioDe(ajustes),

@@ -1,7 +1,16 @@
 // The file of a full copy: a ZIP with a JSON manifest and the SQLite image of the database, or,
 // protected by a passphrase, an outer ZIP that says so and holds that ZIP encrypted (AES-GCM, key
 // by PBKDF2-SHA-256). Reading it tells each way a file can fail apart, so the merchant learns which.
-import { Unzip, UnzipInflate, strFromU8, strToU8, zipSync } from 'fflate';
+import {
+  type AsyncFlateStreamHandler,
+  Unzip,
+  type UnzipDecoder,
+  UnzipInflate,
+  zip as zipAsync,
+  strFromU8,
+  strToU8,
+  zipSync,
+} from 'fflate';
 import type { ValorPreferencia } from '../platform/preferencias/contrato';
 import { parsearIso } from '../records/fecha';
 import { VERSION_ESQUEMA } from './esquema';
@@ -143,10 +152,16 @@ export async function codificarCopia(
     ...manifiesto,
     sha256: { [MIEMBRO_BASE]: await sha256Hex(imagen) },
   };
-  const zip = zipSync({
-    [MIEMBRO_MANIFIESTO]: [strToU8(JSON.stringify(completo, null, 2)), { level: 6 }],
-    [MIEMBRO_BASE]: [imagen, { level: NIVEL_COMPRESION }],
-  });
+  // compressed in Workers of the library's own: seconds of a large shop's work, off the page
+  const zip = await new Promise<Uint8Array>((listo, fallo) =>
+    zipAsync(
+      {
+        [MIEMBRO_MANIFIESTO]: [strToU8(JSON.stringify(completo, null, 2)), { level: 6 }],
+        [MIEMBRO_BASE]: [imagen, { level: NIVEL_COMPRESION }],
+      },
+      (error, hecho) => (error ? fallo(error) : listo(hecho)),
+    ),
+  );
   if (!frase) return zip;
   const sal = crypto.getRandomValues(new Uint8Array(16));
   const iv = crypto.getRandomValues(new Uint8Array(12));
@@ -204,17 +219,78 @@ function noEsZip(bytes: Uint8Array): never {
   throw new ErrorCopiaCompleta('ajena');
 }
 
+/** Hands a deflated member's bytes on as they stand: the engine's own inflater opens them after. */
+class DeflateSinAbrir implements UnzipDecoder {
+  static readonly compression = 8;
+  ondata: AsyncFlateStreamHandler = () => undefined;
+  push(parte: Uint8Array, final: boolean): void {
+    this.ondata(null, parte as Uint8Array<ArrayBuffer>, final);
+  }
+}
+
+const unir = (partes: readonly Uint8Array[], total: number): Uint8Array => {
+  if (partes.length === 1) return partes[0];
+  const junto = new Uint8Array(total);
+  let p = 0;
+  for (const x of partes) {
+    junto.set(x, p);
+    p += x.length;
+  }
+  return junto;
+};
+
+/** A member's bytes as they come out of the ZIP: inflated already, or still deflated. */
+interface Miembro {
+  readonly partes: Uint8Array[];
+  total: number;
+  readonly declarado: number | undefined;
+  readonly deflate: boolean;
+}
+
+/**
+ * A deflated member opened by the engine's native inflater (several times faster than a script's
+ * on a large shop's image), stopped at its limit or past the size its header gives.
+ */
+async function inflarNativo(nombre: string, m: Miembro, limite: number): Promise<Uint8Array> {
+  const lector = new Blob(m.partes as BlobPart[])
+    .stream()
+    .pipeThrough(new DecompressionStream('deflate-raw'))
+    .getReader();
+  const partes: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    let leido: ReadableStreamReadResult<Uint8Array>;
+    try {
+      leido = await lector.read();
+    } catch {
+      throw new ErrorCopiaCompleta('danada', nombre);
+    }
+    if (leido.done) break;
+    total += leido.value.length;
+    if (total > limite || (m.declarado !== undefined && total > m.declarado)) {
+      await lector.cancel().catch(() => undefined);
+      throw new ErrorCopiaCompleta(total > limite ? 'grande' : 'danada', nombre);
+    }
+    partes.push(leido.value);
+  }
+  if (m.declarado !== undefined && total !== m.declarado) {
+    throw new ErrorCopiaCompleta('danada', nombre);
+  }
+  return unir(partes, total);
+}
+
 /**
  * The members of a ZIP named in `limites`, each inflated up to its limit and checked against the
  * size its header gives: a member that claims little and inflates to much is stopped there.
  */
-function miembrosDe(
+async function miembrosDe(
   bytes: Uint8Array,
   limites: Readonly<Record<string, number>>,
-): Map<string, Uint8Array> {
+): Promise<Map<string, Uint8Array>> {
   if (!empiezaCon(bytes, FIRMA_ZIP) && !empiezaCon(bytes, FIRMA_ZIP_VACIO)) noEsZip(bytes);
   if (!tieneFinDeZip(bytes)) throw new ErrorCopiaCompleta('truncada');
-  const hallados = new Map<string, Uint8Array>();
+  const nativo = typeof DecompressionStream !== 'undefined';
+  const hallados = new Map<string, Miembro>();
   let fallo: ErrorCopiaCompleta | null = null;
   const unzip = new Unzip((archivo) => {
     const limite = limites[archivo.name];
@@ -228,33 +304,37 @@ function miembrosDe(
       fallo = new ErrorCopiaCompleta('grande', archivo.name);
       return;
     }
-    const partes: Uint8Array[] = [];
-    let total = 0;
-    archivo.ondata = (error, parte, final) => {
+    const miembro: Miembro = {
+      partes: [],
+      total: 0,
+      declarado,
+      deflate: nativo && archivo.compression === 8,
+    };
+    let final = false;
+    archivo.ondata = (error, parte, ultimo) => {
       if (fallo) return;
       if (error) {
         fallo = new ErrorCopiaCompleta('danada', archivo.name);
         return;
       }
-      total += parte.length;
-      if (total > limite || (declarado !== undefined && total > declarado)) {
-        fallo = new ErrorCopiaCompleta(total > limite ? 'grande' : 'danada', archivo.name);
+      miembro.total += parte.length;
+      // still deflated, a member is held to its limit too: deflate shrinks, never grows much
+      if (
+        miembro.total > limite ||
+        (!miembro.deflate && declarado !== undefined && miembro.total > declarado)
+      ) {
+        fallo = new ErrorCopiaCompleta(miembro.total > limite ? 'grande' : 'danada', archivo.name);
         archivo.terminate();
         return;
       }
-      partes.push(parte);
-      if (!final) return;
-      if (declarado !== undefined && total !== declarado) {
+      miembro.partes.push(parte);
+      if (!ultimo || final) return;
+      final = true;
+      if (!miembro.deflate && declarado !== undefined && miembro.total !== declarado) {
         fallo = new ErrorCopiaCompleta('danada', archivo.name);
         return;
       }
-      const junto = new Uint8Array(total);
-      let p = 0;
-      for (const x of partes) {
-        junto.set(x, p);
-        p += x.length;
-      }
-      hallados.set(archivo.name, junto);
+      hallados.set(archivo.name, miembro);
     };
     try {
       archivo.start();
@@ -263,6 +343,7 @@ function miembrosDe(
     }
   });
   unzip.register(UnzipInflate);
+  if (nativo) unzip.register(DeflateSinAbrir);
   try {
     unzip.push(bytes, true);
   } catch (e) {
@@ -270,7 +351,14 @@ function miembrosDe(
     throw new ErrorCopiaCompleta('danada', e instanceof Error ? e.message : String(e));
   }
   if (fallo) throw fallo;
-  return hallados;
+  const abiertos = new Map<string, Uint8Array>();
+  for (const [nombre, m] of hallados) {
+    abiertos.set(
+      nombre,
+      m.deflate ? await inflarNativo(nombre, m, limites[nombre]) : unir(m.partes, m.total),
+    );
+  }
+  return abiertos;
 }
 
 function json(bytes: Uint8Array, que: string): Record<string, unknown> {
@@ -412,13 +500,13 @@ export async function decodificarCopia(bytes: Uint8Array, frase?: string): Promi
     [MIEMBRO_CIFRADO]: LIMITE_MANIFIESTO,
     [MIEMBRO_CONTENIDO]: LIMITE_IMAGEN + 64,
   };
-  let miembros = miembrosDe(bytes, limites);
+  let miembros = await miembrosDe(bytes, limites);
   let cifrada = false;
   if (miembros.has(MIEMBRO_CIFRADO)) {
     const claro = await descifrar(miembros, frase);
     cifrada = true;
     try {
-      miembros = miembrosDe(claro, limites);
+      miembros = await miembrosDe(claro, limites);
     } catch (e) {
       // what the passphrase opened was written whole: a fault in it is damage, never a cut
       if (e instanceof ErrorCopiaCompleta && e.motivo !== 'grande') {

@@ -1,4 +1,10 @@
-import { Directory, type ReadFileOptions, type WriteFileOptions } from '@capacitor/filesystem';
+import {
+  type DeleteFileOptions,
+  Directory,
+  type ReaddirOptions,
+  type ReadFileOptions,
+  type WriteFileOptions,
+} from '@capacitor/filesystem';
 import { describe, expect, it } from 'vitest';
 import { crearArchivosAndroid, type PluginArchivos } from './android';
 
@@ -32,6 +38,25 @@ function crearFilesystemMemoria() {
         );
       }
       return { data };
+    },
+    readdir: async ({ path, directory }: ReaddirOptions) => {
+      const base = absoluta(path, directory) + '/';
+      const files = [...archivos.keys()]
+        .filter((r) => r.startsWith(base) && !r.slice(base.length).includes('/'))
+        .map((r) => ({
+          name: r.slice(base.length),
+          type: 'file' as const,
+          size: 0,
+          uri: r,
+          mtime: 0,
+        }));
+      return { files };
+    },
+    deleteFile: async ({ path, directory }: DeleteFileOptions) => {
+      const ruta = absoluta(path, directory);
+      if (!archivos.delete(ruta)) {
+        throw Object.assign(new Error(`File does not exist`), { code: 'OS-PLUG-FILE-0008' });
+      }
     },
   } satisfies PluginArchivos;
   return Object.assign(plugin, { archivos });
@@ -73,6 +98,14 @@ describe('files on the Filesystem plugin', () => {
     expect(archivo.ruta).toBe('/data/user/0/com.talvira.app/files/Talvira_Backup_1.nego');
     expect(new TextDecoder().decode((await documentos.leer(archivo.ruta))!)).toContain('Doña Ana');
     expect(await documentos.leer('/data/user/0/com.talvira.app/files/otro.nego')).toBeNull();
+
+    await documentos.escribirTemporal('b.zip', texto, 'application/zip');
+    expect((await documentos.listar()).sort()).toEqual(['Talvira_Backup_1.nego', 'b.zip']);
+    await documentos.eliminar('Talvira_Backup_1.nego');
+    // a file already gone is no failure
+    await documentos.eliminar('Talvira_Backup_1.nego');
+    expect(await documentos.listar()).toEqual(['b.zip']);
+    expect(await crearArchivosAndroid(plugin, Directory.Cache).listar()).toEqual([]);
   });
 
   it('a read that fails for another reason reaches the caller; a bad name never reaches the plugin', async () => {

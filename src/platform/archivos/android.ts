@@ -5,7 +5,10 @@ import { aBase64, deBase64 } from '../base64';
 import { validarNombreArchivo, type ArchivoTemporal, type ArchivosTemporales } from './contrato';
 
 /** What this adapter uses of the plugin. */
-export type PluginArchivos = Pick<FilesystemPlugin, 'getUri' | 'writeFile' | 'readFile'>;
+export type PluginArchivos = Pick<
+  FilesystemPlugin,
+  'getUri' | 'writeFile' | 'readFile' | 'readdir' | 'deleteFile'
+>;
 
 /** Where the directories of this adapter lie. */
 export const DIRECTORIOS = { temporal: Directory.Cache, documentos: Directory.Data } as const;
@@ -71,6 +74,25 @@ export function crearArchivosAndroid(plugin: PluginArchivos, directorio: Directo
       } catch (e) {
         if (noExiste(e)) return null;
         throw e;
+      }
+    },
+
+    async listar() {
+      try {
+        const { files } = await plugin.readdir({ path: '', directory: directorio });
+        return files.filter((f) => f.type === 'file').map((f) => f.name);
+      } catch (e) {
+        if (noExiste(e)) return [];
+        throw e;
+      }
+    },
+
+    async eliminar(nombre: string) {
+      validarNombreArchivo(nombre);
+      try {
+        await plugin.deleteFile({ path: nombre, directory: directorio });
+      } catch (e) {
+        if (!noExiste(e)) throw e;
       }
     },
   } satisfies ArchivosTemporales;

@@ -19,6 +19,10 @@ export interface ArchivosTemporales {
   escribirTemporal(nombre: string, bytes: Uint8Array, tipoMime: string): Promise<ArchivoTemporal>;
   /** The bytes of the file at `ruta`, or null when there is none. */
   leer(ruta: string): Promise<Uint8Array | null>;
+  /** The names of the files in the directory, in no set order. */
+  listar(): Promise<string[]>;
+  /** Removes the file named `nombre` from the directory; nothing happens when there is none. */
+  eliminar(nombre: string): Promise<void>;
 }
 
 /** A plain file name: not empty, no directory parts. */

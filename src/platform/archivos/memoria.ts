@@ -24,6 +24,14 @@ export function crearArchivosMemoria(directorio = '/tmp/talvira') {
       return archivo;
     },
     leer: async (ruta: string) => archivos.get(ruta)?.bytes.slice() ?? null,
+    listar: async () =>
+      [...archivos.keys()]
+        .filter((r) => r.startsWith(directorio + '/'))
+        .map((r) => r.slice(directorio.length + 1)),
+    eliminar: async (nombre: string) => {
+      validarNombreArchivo(nombre);
+      archivos.delete(`${directorio}/${nombre}`);
+    },
   } satisfies ArchivosTemporales;
   return Object.assign(puerto, { archivos });
 }

@@ -54,7 +54,8 @@ export interface ConexionSqlite {
   exportarImagen?(): Promise<Uint8Array>;
   /**
    * In one transaction: every table of `plan` emptied and filled with the rows of the same table of
-   * `imagen`, then `plan.despues`. A failure anywhere leaves the file as it was.
+   * `imagen`, then `plan.despues`. A failure anywhere leaves the file as it was. The image's bytes
+   * may be handed over to the engine: the caller must not read `imagen` afterwards.
    */
   reemplazarDesdeImagen?(imagen: Uint8Array, plan: PlanReemplazo): Promise<void>;
 }

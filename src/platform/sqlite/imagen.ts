@@ -49,8 +49,16 @@ export function exportarImagenEn(sqlite3: Sqlite3Static, db: Database): Uint8Arr
   return sqlite3.capi.sqlite3_js_db_export(puntero);
 }
 
-/** The statements that empty each table and fill it from the attached image. */
-export function sentenciasCopiarTablas(plan: PlanReemplazo, esquema: string) {
+/**
+ * The statements that empty each table and fill it from the attached image. A table of `iguales`
+ * is defined alike on both sides, column by column: its rows are copied whole, which lets the
+ * engine copy them as they are stored instead of inserting them one by one.
+ */
+export function sentenciasCopiarTablas(
+  plan: PlanReemplazo,
+  esquema: string,
+  iguales: ReadonlySet<string> = new Set(),
+) {
   return plan.tablas.flatMap(({ nombre, columnas }) => {
     for (const n of [nombre, ...columnas]) {
       if (!IDENTIFICADOR.test(n)) throw new Error(`Nombre no válido en el reemplazo: ${n}`);
@@ -58,9 +66,31 @@ export function sentenciasCopiarTablas(plan: PlanReemplazo, esquema: string) {
     const lista = columnas.join(', ');
     return [
       { sql: `DELETE FROM main.${nombre}` },
-      { sql: `INSERT INTO main.${nombre} (${lista}) SELECT ${lista} FROM ${esquema}.${nombre}` },
+      iguales.has(nombre)
+        ? { sql: `INSERT INTO main.${nombre} SELECT * FROM ${esquema}.${nombre}` }
+        : {
+            sql: `INSERT INTO main.${nombre} (${lista}) SELECT ${lista} FROM ${esquema}.${nombre}`,
+          },
     ];
   });
+}
+
+/** The plan's tables whose columns (names in order, types, constraints) are the same on both sides. */
+function tablasIguales(db: Database, plan: PlanReemplazo, esquema: string): Set<string> {
+  const iguales = new Set<string>();
+  for (const { nombre, columnas } of plan.tablas) {
+    if (!IDENTIFICADOR.test(nombre)) continue;
+    const de = (e: string) => db.selectArrays(`PRAGMA ${e}.table_info(${nombre})`);
+    const propias = de('main');
+    if (
+      propias.length === columnas.length &&
+      propias.every((c, i) => c[1] === columnas[i]) &&
+      JSON.stringify(propias) === JSON.stringify(de(esquema))
+    ) {
+      iguales.add(nombre);
+    }
+  }
+  return iguales;
 }
 
 /**
@@ -76,7 +106,8 @@ export function reemplazarDesdeImagenEn(
   db.exec(`ATTACH ':memory:' AS ${ESQUEMA_COPIA}`);
   try {
     cargarImagenEn(sqlite3, db, ESQUEMA_COPIA, imagen);
-    loteEn(db, [...sentenciasCopiarTablas(plan, ESQUEMA_COPIA), ...plan.despues], sqlite3);
+    const iguales = tablasIguales(db, plan, ESQUEMA_COPIA);
+    loteEn(db, [...sentenciasCopiarTablas(plan, ESQUEMA_COPIA, iguales), ...plan.despues], sqlite3);
   } finally {
     db.exec(`DETACH ${ESQUEMA_COPIA}`);
   }

@@ -14,7 +14,11 @@ import type { Peticion, Respuesta, Resultado, Sobre, Tramo } from './protocolo';
 /** Numbers each request and settles it with the Worker's answer of the same number. */
 export function crearCanal<P = Peticion, R extends object = Resultado>(
   trabajador: Worker,
-): (peticion: P, alTramo?: (tramo: Fila[] | BloqueFilas) => void) => Promise<R> {
+): (
+  peticion: P,
+  alTramo?: (tramo: Fila[] | BloqueFilas) => void,
+  entregar?: Transferable[],
+) => Promise<R> {
   let siguiente = 1;
   interface Espera {
     ok: (r: R) => void;
@@ -38,17 +42,18 @@ export function crearCanal<P = Peticion, R extends object = Resultado>(
     for (const p of esperando.values()) p.mal(error);
     esperando.clear();
   };
-  return (peticion, alTramo) =>
+  return (peticion, alTramo, entregar = []) =>
     new Promise<R>((ok, mal) => {
       const id = siguiente++;
       esperando.set(id, { ok, mal, alTramo });
-      trabajador.postMessage({ id, peticion } satisfies Sobre<P>);
+      trabajador.postMessage({ id, peticion } satisfies Sobre<P>, entregar);
     });
 }
 
 type Pedir = (
   peticion: Peticion,
   alTramo?: (tramo: Fila[] | BloqueFilas) => void,
+  entregar?: Transferable[],
 ) => Promise<Resultado>;
 
 /** Opens the named file in the Worker behind `pedir` and gives the connection over it. */
@@ -100,10 +105,19 @@ function conexionSobre(pedir: Pedir): ConexionSqlite {
       if (!imagen) throw new Error('El trabajador no devolvió la imagen de la base de datos');
       return imagen;
     },
+    // the image's bytes are handed over, not copied: the caller's array is left empty
     reemplazarDesdeImagen: async (imagen, plan) =>
-      void (await pedir({ tipo: 'reemplazar', imagen, plan })),
+      void (await pedir({ tipo: 'reemplazar', imagen, plan }, undefined, entregable(imagen))),
   } satisfies ConexionSqlite;
 }
+
+/** An array's buffer, when the array is the whole of it (a view's buffer holds other bytes too). */
+const entregable = (bytes: Uint8Array): Transferable[] =>
+  bytes.byteOffset === 0 &&
+  bytes.byteLength === bytes.buffer.byteLength &&
+  bytes.buffer instanceof ArrayBuffer
+    ? [bytes.buffer]
+    : [];
 
 /** A Worker of its own holds the image, so the file's Worker goes on serving the page meanwhile. */
 async function abrirImagenEnTrabajador(imagen?: Uint8Array): Promise<ConexionImagen> {
