@@ -52,6 +52,7 @@ import { EstadoRespaldoNube } from './EstadoRespaldoNube';
 import FilaExportarHoja from './FilaExportarHoja';
 import InterruptorCobroPorCuota from './InterruptorCobroPorCuota';
 import HerramientasCopiaCompleta from './HerramientasCopiaCompleta';
+import { FilaRestaurarNube } from './RestaurarDesdeNube';
 import './PantallaAjustes.css';
 
 // ionicons has no bank building: one drawn in their style
@@ -350,6 +351,7 @@ export default function PantallaAjustes({
               </button>
             ))}
             <HerramientasCopiaCompleta alRestaurar={() => void cargar().catch(() => undefined)} />
+            <FilaRestaurarNube alRestaurar={() => void cargar().catch(() => undefined)} />
             <FilaExportarHoja />
           </section>
           <ProgresoCopiaNube />
