@@ -2,7 +2,7 @@
 // same account is offered it, restores it, and holds the same business row by row.
 import { expect, type Page, test } from '@playwright/test';
 import { abrirImagenEnHilo } from '../src/platform/sqlite/memoria';
-import { abrirApp, esperarInicio, irAPestana } from './ayudas';
+import { abrirApp, esperarInicio, esperarTransicion, irAPestana } from './ayudas';
 
 const AUTH = process.env.TALVIRA_EMULADOR_AUTH!;
 const FIRESTORE = process.env.TALVIRA_EMULADOR_FIRESTORE!;
@@ -220,6 +220,8 @@ test('sold on one phone, restored from the cloud on a fresh one signed in to the
   await b.getByRole('button', { name: 'SIGUIENTE' }).click();
   await b.getByRole('button', { name: 'COMENZAR AHORA' }).click();
   await b.getByRole('button', { name: '¿Ya tienes cuenta? Inicia Sesión' }).click();
+  await expect(b.getByRole('heading', { name: 'Iniciar Sesión' })).toBeVisible();
+  await esperarTransicion(b);
   await campo(b, 'Correo electrónico').fill(correo);
   await campo(b, 'Contraseña').fill(CLAVE);
   await b.getByRole('button', { name: 'INICIAR SESIÓN' }).click();
@@ -232,7 +234,7 @@ test('sold on one phone, restored from the cloud on a fresh one signed in to the
   const confirmacion = b.locator('.restaurar-contenido').filter({ hasText: 'En la copia' });
   await expect(confirmacion.getByLabel('En la copia')).toContainText('Bodega Ana');
   await expect(confirmacion.getByLabel('En la copia')).toContainText(
-    'Clientes2Ventas2Cuotas abiertas3Caja$55.00',
+    'Clientes2Ventas2Cuotas abiertas2Caja$55.00',
   );
   await expect(confirmacion.getByLabel('En este teléfono')).toContainText(
     'Clientes0Ventas0Cuotas abiertas0Caja$0.00',

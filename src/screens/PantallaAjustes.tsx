@@ -34,6 +34,7 @@ import { type ResultadoRestauracion, ServicioRespaldo, textoCompleto } from '../
 import { AlmacenNegocio } from '../storage/almacenNegocio';
 import { dinero } from '../records/formato';
 import { ProgresoCopiaNube } from './ProgresoCopiaNube';
+import { RespaldoTrozos } from '../services/respaldoTrozos';
 import { textoDeError, useMensaje } from '../ui/mensajes';
 import { useEntorno } from '../ui/entorno';
 import { useAlmacen } from '../ui/useAlmacen';
@@ -148,6 +149,8 @@ export default function PantallaAjustes({
     setGuardando(true);
     try {
       await guardarCobranza(preferencias, campos);
+      // the settings travel with the cloud copy, which otherwise follows only the records
+      RespaldoTrozos.instancia().reintentar();
       if (montada.current) mostrar('Configuración guardada con éxito');
     } catch (e) {
       if (montada.current) mostrar('No se pudo guardar: ' + textoDeError(e), 'error');
@@ -364,6 +367,7 @@ export default function PantallaAjustes({
           preferencias={preferencias}
           alCerrar={() => setEditandoPerfil(false)}
           alGuardar={(nuevo) => {
+            RespaldoTrozos.instancia().reintentar();
             if (!montada.current) return;
             setPerfil(nuevo);
             setEditandoPerfil(false);
