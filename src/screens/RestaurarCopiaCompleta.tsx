@@ -12,7 +12,7 @@ import {
   ServicioCopiaCompleta,
 } from '../services/copiaCompleta';
 import { dinero } from '../records/formato';
-import { textoDeError, useMensaje } from '../ui/mensajes';
+import { seguirBarraAlAparecer, textoDeError, useMensaje } from '../ui/mensajes';
 import { fechaHora } from './HerramientasCopiaCompleta.formato';
 import './RestaurarCopiaCompleta.css';
 
@@ -164,6 +164,8 @@ export function useRestaurarCopia({
         servicio.restaurar(preparada),
       );
       alRestaurar?.();
+      // it stays a minute: kept above the tab bar of the home shell that may open next
+      seguirBarraAlAparecer();
       await presentar({
         message: `Negocio restaurado: ${preparada.resumen.negocio}`,
         color: 'success',
