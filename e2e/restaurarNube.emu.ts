@@ -240,8 +240,19 @@ test('sold on one phone, restored from the cloud on a fresh one signed in to the
     'Clientes0Ventas0Cuotas abiertas0Caja$0.00',
   );
   await confirmacion.getByRole('button', { name: 'RESTAURAR' }).click();
-  await expect(barra(b, 'Negocio restaurado: Bodega Ana')).toBeVisible();
+  const hecho = barra(b, 'Negocio restaurado: Bodega Ana');
+  await expect(hecho).toBeVisible();
   await esperarInicio(b);
+  // the minute-long undo message ends above the tab bar: the tabs take taps meanwhile
+  await expect
+    .poll(async () => {
+      const [mensaje, pestanas] = await Promise.all([
+        hecho.boundingBox(),
+        b.locator('#barra-pestanas').boundingBox(),
+      ]);
+      return mensaje && pestanas ? mensaje.y + mensaje.height - pestanas.y : null;
+    })
+    .toBeLessThanOrEqual(1);
 
   expect(await tablasDe(b)).toEqual(tablasA);
   expect(await ajustesDe(b)).toEqual(ajustesA);
