@@ -1,6 +1,7 @@
 // A business sold on one phone reaches the account's cloud copy; a fresh phone signed in to the
-// same account is offered it, restores it, and holds the same business row by row.
-import { expect, type Page, test } from '@playwright/test';
+// same account is offered it, restores it, and holds the same business row by row; another may
+// decline it.
+import { type BrowserContext, expect, type Page, test } from '@playwright/test';
 import { abrirImagenEnHilo } from '../src/platform/sqlite/memoria';
 import { abrirApp, esperarInicio, esperarTransicion, irAPestana } from './ayudas';
 
@@ -145,6 +146,22 @@ async function nuevaVenta(page: Page, cliente: string, monto: string, cuotas?: s
   await expect(page.locator('.formulario-venta')).toBeHidden();
 }
 
+/** A fresh profile: past the slides, signed in by e-mail on the sign-in screen. */
+async function entrarEnTelefonoNuevo(contexto: BrowserContext, correo: string): Promise<Page> {
+  const p = await contexto.newPage();
+  await abrirApp(p, { cuenta: null, esperarInicio: false });
+  await p.getByRole('button', { name: 'SIGUIENTE' }).click();
+  await p.getByRole('button', { name: 'SIGUIENTE' }).click();
+  await p.getByRole('button', { name: 'COMENZAR AHORA' }).click();
+  await p.getByRole('button', { name: '¿Ya tienes cuenta? Inicia Sesión' }).click();
+  await expect(p.getByRole('heading', { name: 'Iniciar Sesión' })).toBeVisible();
+  await esperarTransicion(p);
+  await campo(p, 'Correo electrónico').fill(correo);
+  await campo(p, 'Contraseña').fill(CLAVE);
+  await p.getByRole('button', { name: 'INICIAR SESIÓN' }).click();
+  return p;
+}
+
 test('sold on one phone, restored from the cloud on a fresh one signed in to the same account: every table equal', async ({
   page,
   browser,
@@ -212,19 +229,20 @@ test('sold on one phone, restored from the cloud on a fresh one signed in to the
   expect(await tablasDe(page)).toEqual(tablasA);
   await versionDelIndice(uid, 1);
 
+  // a fresh profile signed in to the same account may decline the copy and starts empty
+  const declina = await browser.newContext();
+  const c = await entrarEnTelefonoNuevo(declina, correo);
+  await c
+    .getByRole('dialog', { name: 'Restaurar desde la nube' })
+    .getByRole('button', { name: 'AHORA NO' })
+    .click();
+  await esperarInicio(c);
+  expect((await tablasDe(c)).clientes).toEqual([]);
+  await declina.close();
+
   // phone B: a fresh profile signs in to the same account and is offered the copy
   const otro = await browser.newContext();
-  const b = await otro.newPage();
-  await abrirApp(b, { cuenta: null, esperarInicio: false });
-  await b.getByRole('button', { name: 'SIGUIENTE' }).click();
-  await b.getByRole('button', { name: 'SIGUIENTE' }).click();
-  await b.getByRole('button', { name: 'COMENZAR AHORA' }).click();
-  await b.getByRole('button', { name: '¿Ya tienes cuenta? Inicia Sesión' }).click();
-  await expect(b.getByRole('heading', { name: 'Iniciar Sesión' })).toBeVisible();
-  await esperarTransicion(b);
-  await campo(b, 'Correo electrónico').fill(correo);
-  await campo(b, 'Contraseña').fill(CLAVE);
-  await b.getByRole('button', { name: 'INICIAR SESIÓN' }).click();
+  const b = await entrarEnTelefonoNuevo(otro, correo);
 
   const oferta = b.getByRole('dialog', { name: 'Restaurar desde la nube' });
   await expect(oferta).toContainText('Fecha de la copia10/3/2025 10:00');
