@@ -153,6 +153,8 @@ test('a business made through the screens is copied, restored whole on a fresh p
   await ajustes(page).getByRole('button', { name: 'GUARDAR TODO' }).click();
   await expect(barra(page, 'Configuración guardada con éxito')).toBeVisible();
   await expect(ajustes(page).getByText('Última copia completa: nunca')).toBeVisible();
+  // the local mode has no cloud to restore from
+  await expect(ajustes(page).getByText('Restaurar desde la nube')).toHaveCount(0);
 
   await irAPestana(page, 'Inicio');
   const figurasA = await cifras(page);

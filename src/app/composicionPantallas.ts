@@ -67,6 +67,10 @@ export function componerPantallas(): void {
     reloj: relojSistema,
     registro: registroConsola,
   }));
+  proveerDependencias('ServicioRestauracionNube', () => ({
+    puerto: puerto('cuenta'),
+    reloj: relojSistema,
+  }));
   proveerDependencias('ServicioRespaldo', () => ({
     preferencias: puerto('preferencias'),
     documentos: puerto('documentos'),

@@ -33,6 +33,7 @@ import { type ResultadoRestauracion, ServicioRespaldo, textoCompleto } from '../
 import { AlmacenNegocio } from '../storage/almacenNegocio';
 import { dinero } from '../records/formato';
 import { ProgresoCopiaNube } from './ProgresoCopiaNube';
+import { RespaldoTrozos } from '../services/respaldoTrozos';
 import { FilaHerramienta } from '../ui/FilaHerramienta';
 import { textoDeError, useMensaje } from '../ui/mensajes';
 import { useEntorno } from '../ui/entorno';
@@ -52,6 +53,7 @@ import { EstadoRespaldoNube } from './EstadoRespaldoNube';
 import FilaExportarHoja from './FilaExportarHoja';
 import InterruptorCobroPorCuota from './InterruptorCobroPorCuota';
 import HerramientasCopiaCompleta from './HerramientasCopiaCompleta';
+import { FilaRestaurarNube } from './RestaurarDesdeNube';
 import './PantallaAjustes.css';
 
 // ionicons has no bank building: one drawn in their style
@@ -147,6 +149,8 @@ export default function PantallaAjustes({
     setGuardando(true);
     try {
       await guardarCobranza(preferencias, campos);
+      // the settings travel with the cloud copy, which otherwise follows only the records
+      RespaldoTrozos.instancia().reintentar();
       if (montada.current) mostrar('Configuración guardada con éxito');
     } catch (e) {
       if (montada.current) mostrar('No se pudo guardar: ' + textoDeError(e), 'error');
@@ -338,6 +342,7 @@ export default function PantallaAjustes({
               />
             ))}
             <HerramientasCopiaCompleta alRestaurar={() => void cargar().catch(() => undefined)} />
+            <FilaRestaurarNube alRestaurar={() => void cargar().catch(() => undefined)} />
             <FilaExportarHoja />
           </section>
           <ProgresoCopiaNube />
@@ -350,6 +355,7 @@ export default function PantallaAjustes({
           preferencias={preferencias}
           alCerrar={() => setEditandoPerfil(false)}
           alGuardar={(nuevo) => {
+            RespaldoTrozos.instancia().reintentar();
             if (!montada.current) return;
             setPerfil(nuevo);
             setEditandoPerfil(false);

@@ -33,6 +33,7 @@ import {
 } from './cuentaPantallas';
 import { type DatosIngreso, type Errores, validarIngreso } from './registroReglas';
 import OfertaRestaurarCopia from './OfertaRestaurarCopia';
+import { useRestaurarNube } from './RestaurarDesdeNube';
 import './PantallaRegistro.css';
 
 export default function PantallaIngreso({
@@ -51,6 +52,7 @@ export default function PantallaIngreso({
   const correo = useOcupado();
   const google = useOcupado();
   const [pedirPin, setPedirPin] = useState(false);
+  const nube = useRestaurarNube();
 
   const poner = (campo: keyof DatosIngreso) => (v: string) =>
     setDatos((d) => ({ ...d, [campo]: v }));
@@ -59,8 +61,9 @@ export default function PantallaIngreso({
   const admitir = async (u: UsuarioCuenta, porCorreo: boolean) => {
     if (porCorreo) await acceso.anotarIngreso(u.uid, u.displayName);
     else await acceso.recordarCuenta(u.uid);
-    // the stack below (the sign-up screen) has nothing to go back to
-    limpiarYReemplazar('PantallaPrincipal');
+    // the stack below (the sign-up screen) has nothing to go back to; an empty phone may first
+    // bring its business from the account's cloud copy
+    await nube.ofrecer(() => limpiarYReemplazar('PantallaPrincipal'));
   };
 
   /**
@@ -172,6 +175,7 @@ export default function PantallaIngreso({
           </IonButton>
           <OfertaRestaurarCopia />
         </div>
+        {nube.elementos}
         <IonAlert
           isOpen={pedirPin}
           header="Nuevo PIN"

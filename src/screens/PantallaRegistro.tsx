@@ -11,6 +11,7 @@ import { type CuentaPantallas, cuentaPredeterminada } from './cuentaPantallas';
 import { GoogleYSeparador, MENSAJE_GOOGLE, useOcupado } from './cuentaComun';
 import { type DatosRegistro, type Errores, validarRegistro } from './registroReglas';
 import OfertaRestaurarCopia from './OfertaRestaurarCopia';
+import { useRestaurarNube } from './RestaurarDesdeNube';
 import './PantallaRegistro.css';
 
 const VACIO: DatosRegistro = {
@@ -37,6 +38,7 @@ export default function PantallaRegistro({
   const [errores, setErrores] = useState<Errores<DatosRegistro>>({});
   const correo = useOcupado();
   const google = useOcupado();
+  const nube = useRestaurarNube();
 
   const poner = (campo: keyof DatosRegistro) => (v: string) =>
     setDatos((d) => ({ ...d, [campo]: v }));
@@ -76,7 +78,8 @@ export default function PantallaRegistro({
     }
     await acceso.recordarCuenta(u.uid);
     void almacenamiento.pedir();
-    reemplazar('PantallaPrincipal');
+    // a Google account may already have a business in the cloud
+    await nube.ofrecer(() => reemplazar('PantallaPrincipal'));
   };
 
   return (
@@ -161,6 +164,7 @@ export default function PantallaRegistro({
           </IonButton>
           <OfertaRestaurarCopia />
         </div>
+        {nube.elementos}
       </IonContent>
     </IonPage>
   );

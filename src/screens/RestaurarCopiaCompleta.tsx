@@ -12,14 +12,17 @@ import {
   ServicioCopiaCompleta,
 } from '../services/copiaCompleta';
 import { dinero } from '../records/formato';
-import { textoDeError, useMensaje } from '../ui/mensajes';
+import { seguirBarraAlAparecer, textoDeError, useMensaje } from '../ui/mensajes';
 import { fechaHora } from './HerramientasCopiaCompleta.formato';
 import './RestaurarCopiaCompleta.css';
 
 interface Confirmacion {
   readonly preparada: RestauracionPreparada;
   readonly actual: ResumenNegocio;
+  readonly titulo?: string;
 }
+
+const TITULO = 'Restaurar Copia Completa';
 
 function Columna({ titulo, resumen }: { titulo: string; resumen: ResumenNegocio }) {
   const fecha = resumen.fecha ? parsearIso(resumen.fecha) : null;
@@ -53,22 +56,40 @@ export interface OpcionesRestaurar {
   readonly alRestaurar?: () => void;
 }
 
-/** `iniciar` opens the file picker; `elementos` are the dialogs, to be mounted by the caller. */
+export interface RestaurarCopia {
+  /** Opens the file picker. */
+  readonly iniciar: () => void;
+  /**
+   * The confirmation of a copy checked elsewhere (the cloud's); `alCerrar` runs once, when it is
+   * cancelled or its restore has ended.
+   */
+  readonly confirmar: (
+    preparada: RestauracionPreparada,
+    opciones?: { titulo?: string; alCerrar?: () => void },
+  ) => Promise<void>;
+  /** The copy kept before a restore, behind the same confirmation. */
+  readonly deshacerPrevia: (hecha: RestauracionHecha) => void;
+  /** The dialogs, to be mounted by the caller. */
+  readonly elementos: ReactNode;
+}
+
 export function useRestaurarCopia({
   servicio = ServicioCopiaCompleta.instancia(),
   alRestaurar,
-}: OpcionesRestaurar = {}): {
-  iniciar: () => void;
-  /** The copy kept before a restore, behind the same confirmation. */
-  deshacerPrevia: (hecha: RestauracionHecha) => void;
-  elementos: ReactNode;
-} {
+}: OpcionesRestaurar = {}): RestaurarCopia {
   const mostrar = useMensaje();
   const [cargar, terminar] = useIonLoading();
   const [presentar] = useIonToast();
   const [frasePara, setFrasePara] = useState<Uint8Array | null>(null);
   const [confirmando, setConfirmando] = useState<Confirmacion | null>(null);
   const ocupado = useRef(false);
+  const alCerrar = useRef<(() => void) | null>(null);
+  const cerrar = useCallback(() => {
+    setConfirmando(null);
+    const f = alCerrar.current;
+    alCerrar.current = null;
+    f?.();
+  }, []);
 
   const trabajar = useCallback(
     async <R,>(texto: string, trabajo: () => Promise<R>): Promise<R> => {
@@ -131,13 +152,35 @@ export function useRestaurarCopia({
     }
   };
 
+  const confirmar = useCallback(
+    async (
+      preparada: RestauracionPreparada,
+      opciones: { titulo?: string; alCerrar?: () => void } = {},
+    ) => {
+      try {
+        const actual = await servicio.resumenActual();
+        alCerrar.current = opciones.alCerrar ?? null;
+        setConfirmando({ preparada, actual, titulo: opciones.titulo });
+      } catch (e) {
+        mostrar(textoDeError(e), 'error', 6000);
+        opciones.alCerrar?.();
+      }
+    },
+    [servicio, mostrar],
+  );
+
   const restaurar = async (preparada: RestauracionPreparada) => {
+    // what follows the confirmation waits for the restore
+    const despues = alCerrar.current;
+    alCerrar.current = null;
     setConfirmando(null);
     try {
       const hecha = await trabajar('Restaurando el negocio...', () =>
         servicio.restaurar(preparada),
       );
       alRestaurar?.();
+      // it stays a minute: kept above the tab bar of the home shell that may open next
+      seguirBarraAlAparecer();
       await presentar({
         message: `Negocio restaurado: ${preparada.resumen.negocio}`,
         color: 'success',
@@ -148,6 +191,8 @@ export function useRestaurarCopia({
       });
     } catch (e) {
       mostrar('No se pudo restaurar: ' + textoDeError(e), 'error', 6000);
+    } finally {
+      despues?.();
     }
   };
 
@@ -173,18 +218,14 @@ export function useRestaurarCopia({
         />
       )}
       {confirmando && (
-        <IonModal
-          className="restaurar-confirmacion"
-          isOpen
-          onDidDismiss={() => setConfirmando(null)}
-        >
+        <IonModal className="restaurar-confirmacion" isOpen onDidDismiss={cerrar}>
           {
             <div
               className="restaurar-contenido"
               role="dialog"
-              aria-label="Restaurar Copia Completa"
+              aria-label={confirmando.titulo ?? TITULO}
             >
-              <h2>Restaurar Copia Completa</h2>
+              <h2>{confirmando.titulo ?? TITULO}</h2>
               <p>
                 El negocio de este teléfono se reemplazará por el de la copia. Antes se guarda una
                 copia del actual en el teléfono, para poder deshacerlo.
@@ -194,7 +235,7 @@ export function useRestaurarCopia({
                 <Columna titulo="En este teléfono" resumen={confirmando.actual} />
               </div>
               <div className="restaurar-botones">
-                <IonButton fill="clear" onClick={() => setConfirmando(null)}>
+                <IonButton fill="clear" onClick={cerrar}>
                   CANCELAR
                 </IonButton>
                 <IonButton color="danger" onClick={() => void restaurar(confirmando.preparada)}>
@@ -207,5 +248,5 @@ export function useRestaurarCopia({
       )}
     </>
   );
-  return { iniciar, deshacerPrevia, elementos };
+  return { iniciar, deshacerPrevia, confirmar, elementos };
 }

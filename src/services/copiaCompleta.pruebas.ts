@@ -15,6 +15,7 @@ import { crearRelojFijo } from '../platform/reloj/memoria';
 import type { ConexionSqlite } from '../platform/sqlite/contrato';
 import { abridorMemoria } from '../platform/sqlite/memoria';
 import { almacenConEfectos } from '../storage/almacenNegocio';
+import type { Efecto } from '../storage/efectos';
 import { BaseDatos } from '../storage/baseDatos';
 import { cliente, producto, venta } from '../storage/pruebas';
 import {
@@ -57,6 +58,12 @@ export async function crearTelefono(
   opciones: {
     preferencias?: Record<string, ValorPreferencia>;
     envolver?: (c: ConexionSqlite) => ConexionSqlite;
+    /** The phone's cloud copy, built over its own preferences, clock and log. */
+    nube?: (p: {
+      preferencias: ReturnType<typeof crearPreferenciasMemoria>;
+      reloj: ReturnType<typeof crearRelojFijo>;
+      registro: ReturnType<typeof crearRegistroMemoria>;
+    }) => Efecto;
   } = {},
 ) {
   const real = await abridorMemoria.abrir('talvira.db');
@@ -72,6 +79,7 @@ export async function crearTelefono(
     preferencias,
     avisos,
     cuenta: { usuarioActual: () => null, respaldarEnNube: async () => {} },
+    nube: opciones.nube?.({ preferencias, reloj, registro }),
     reloj,
     registro,
   });

@@ -46,6 +46,21 @@ function seguirBarra(): void {
   vigilada = { barra, pie, observador };
 }
 
+/**
+ * For a long bar shown just before the home shell opens (a restore finished on the sign-in screen):
+ * it moves above the tab bar once the tab bar is there.
+ */
+export function seguirBarraAlAparecer(limiteMs = 5000): void {
+  seguirBarra();
+  if (document.getElementById('barra-pestanas')) return;
+  const fin = Date.now() + limiteMs;
+  const mirar = () => {
+    if (document.getElementById('barra-pestanas')) seguirBarra();
+    else if (Date.now() < fin) setTimeout(mirar, 50);
+  };
+  setTimeout(mirar, 50);
+}
+
 /** Message bars: green for success, red for errors, 4 seconds unless told otherwise. */
 export function useMensaje() {
   const [presentar, cerrar] = useIonToast();
