@@ -1,4 +1,6 @@
-// The sales history tab: every sale, newest first, with its detail sheet and its deletion.
+// The sales history tab: every sale, newest first, with its detail sheet and its deletion. Years of
+// sales make tens of thousands of cards: a screenful is drawn at once and more as the merchant
+// scrolls near the end of what is drawn.
 import {
   IonButton,
   IonCard,
@@ -11,6 +13,7 @@ import {
   IonModal,
   IonPage,
   IonPopover,
+  IonSearchbar,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
@@ -19,11 +22,12 @@ import {
   ellipsisVertical,
   eyeOutline,
   receiptOutline,
+  search,
   timeOutline,
   trashOutline,
   wallet,
 } from 'ionicons/icons';
-import { useId, useState } from 'react';
+import { useDeferredValue, useEffect, useId, useMemo, useRef, useState } from 'react';
 import type { Venta } from '../records/registros';
 import { dinero, fechaCorta } from '../records/formato';
 import { nombrarConTitulo } from '../ui/nombreDialogo';
@@ -37,7 +41,7 @@ import {
   esCredito,
   nombreDeCliente,
   textoTipo,
-  ventasRecientes,
+  ventasBuscadas,
 } from './historialVentas';
 import { lineaProducto } from './resumenCliente';
 import './ListaVentas.css';
@@ -46,6 +50,11 @@ export const AVISO_ELIMINAR_REGISTRO =
   '¿Seguro que deseas eliminar este registro? Esta acción no se puede deshacer.';
 export const AVISO_ELIMINAR_DESDE_DETALLE =
   '¿Seguro que deseas eliminar este registro? Esta acción no se puede deshacer y restaurará el inventario.';
+
+/** Cards drawn at first, and added each time the end of them comes near. */
+export const TANDA_HISTORIAL = 30;
+// how far below the screen the end of the drawn cards asks for more
+const MARGEN_PX = 800;
 
 const ICONOS: Record<IconoVenta, string> = {
   bolsillo: wallet,
@@ -64,8 +73,50 @@ export default function ListaVentas() {
   // the sheet asks for the confirmation only once it has gone
   const [eliminarAlCerrar, setEliminarAlCerrar] = useState<string | null>(null);
 
+  const [busqueda, setBusqueda] = useState('');
+  const buscada = useDeferredValue(busqueda);
+  // how many cards are drawn, for the search they were drawn for: a new search starts at the top
+  const [tramo, setTramo] = useState({ busqueda: '', cuantas: TANDA_HISTORIAL });
+  const cuantas = tramo.busqueda === buscada ? tramo.cuantas : TANDA_HISTORIAL;
+  const contenido = useRef<HTMLIonContentElement>(null);
+  const fin = useRef<HTMLDivElement>(null);
+
   const clientes = almacen.clientesPorId;
-  const ventas = ventasRecientes(almacen.ventas);
+  const version = almacen.version;
+  // the store keeps its sales sorted; the search runs over all of them, once per change or text
+  const ventas = useMemo(
+    () => ventasBuscadas(almacen.ventasRecientes(), buscada, clientes),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the version names the store's lists
+    [almacen, version, buscada, clientes],
+  );
+  const hayVentas = almacen.ventas.length > 0;
+  const dibujadas = ventas.slice(0, cuantas);
+  const quedan = ventas.length > cuantas;
+
+  // once the end of the drawn cards nears the screen, draw more; a new observer after each
+  // batch tells at once whether the end is still near (a fast scroll)
+  useEffect(() => {
+    const marca = fin.current;
+    const content = contenido.current;
+    if (!quedan || !marca || !content || typeof IntersectionObserver === 'undefined') return;
+    let observador: IntersectionObserver | null = null;
+    let vigente = true;
+    void content.getScrollElement().then((raiz) => {
+      if (!vigente) return;
+      observador = new IntersectionObserver(
+        (entradas) => {
+          if (entradas.some((e) => e.isIntersecting))
+            setTramo({ busqueda: buscada, cuantas: cuantas + TANDA_HISTORIAL });
+        },
+        { root: raiz, rootMargin: `0px 0px ${MARGEN_PX}px 0px` },
+      );
+      observador.observe(marca);
+    });
+    return () => {
+      vigente = false;
+      observador?.disconnect();
+    };
+  }, [quedan, cuantas, buscada]);
 
   return (
     <IonPage>
@@ -75,9 +126,21 @@ export default function ListaVentas() {
             <span className="titulo-barra">Historial de Ventas</span>
           </IonTitle>
         </IonToolbar>
+        {hayVentas && (
+          <IonToolbar className="historial-busqueda">
+            <IonSearchbar
+              value={busqueda}
+              placeholder="Buscar por cliente o descripción..."
+              searchIcon={search}
+              showClearButton="always"
+              onIonInput={(e) => setBusqueda(e.detail.value ?? '')}
+              onIonClear={() => setBusqueda('')}
+            />
+          </IonToolbar>
+        )}
       </IonHeader>
-      <IonContent className="historial">
-        {ventas.length === 0 ? (
+      <IonContent className="historial" ref={contenido}>
+        {!hayVentas ? (
           <div className="historial-vacio">
             <IonIcon icon={receiptOutline} aria-hidden="true" />
             <h3>Tu historial está limpio</h3>
@@ -86,8 +149,10 @@ export default function ListaVentas() {
               facturar.
             </p>
           </div>
+        ) : ventas.length === 0 ? (
+          <p className="historial-sin-resultados">No se encontraron ventas</p>
         ) : (
-          ventas.map((v) => {
+          dibujadas.map((v) => {
             const aspecto = aspectoVenta(v.estado);
             return (
               <IonCard className="historial-venta" key={v.id}>
@@ -140,6 +205,7 @@ export default function ListaVentas() {
             );
           })
         )}
+        {quedan && <div className="historial-fin" ref={fin} aria-hidden="true" />}
 
         <IonPopover
           isOpen={menu !== null}
