@@ -1,6 +1,5 @@
-// The sales history tab: every sale, newest first, with its detail sheet and its deletion. Years of
-// sales make tens of thousands of cards: a screenful is drawn at once and more as the merchant
-// scrolls near the end of what is drawn.
+// The sales history tab: every sale, newest first, with its detail sheet and its deletion; a
+// screenful of cards is drawn at once and more as the merchant scrolls.
 import {
   IonButton,
   IonCard,
@@ -27,11 +26,12 @@ import {
   trashOutline,
   wallet,
 } from 'ionicons/icons';
-import { useDeferredValue, useEffect, useId, useMemo, useRef, useState } from 'react';
+import { useDeferredValue, useId, useMemo, useState } from 'react';
 import type { Venta } from '../records/registros';
 import { dinero, fechaCorta } from '../records/formato';
 import { nombrarConTitulo } from '../ui/nombreDialogo';
 import { useAlmacen } from '../ui/useAlmacen';
+import { useTandas } from '../ui/useTandas';
 import { useTasa } from '../ui/useTasa';
 import { useEliminarVenta } from './AlertaEliminarVenta';
 import {
@@ -50,11 +50,6 @@ export const AVISO_ELIMINAR_REGISTRO =
   '¿Seguro que deseas eliminar este registro? Esta acción no se puede deshacer.';
 export const AVISO_ELIMINAR_DESDE_DETALLE =
   '¿Seguro que deseas eliminar este registro? Esta acción no se puede deshacer y restaurará el inventario.';
-
-/** Cards drawn at first, and added each time the end of them comes near. */
-export const TANDA_HISTORIAL = 30;
-// how far below the screen the end of the drawn cards asks for more
-const MARGEN_PX = 800;
 
 const ICONOS: Record<IconoVenta, string> = {
   bolsillo: wallet,
@@ -75,12 +70,6 @@ export default function ListaVentas() {
 
   const [busqueda, setBusqueda] = useState('');
   const buscada = useDeferredValue(busqueda);
-  // how many cards are drawn, for the search they were drawn for: a new search starts at the top
-  const [tramo, setTramo] = useState({ busqueda: '', cuantas: TANDA_HISTORIAL });
-  const cuantas = tramo.busqueda === buscada ? tramo.cuantas : TANDA_HISTORIAL;
-  const contenido = useRef<HTMLIonContentElement>(null);
-  const fin = useRef<HTMLDivElement>(null);
-
   const clientes = almacen.clientesPorId;
   const version = almacen.version;
   // the store keeps its sales sorted; the search runs over all of them, once per change or text
@@ -90,33 +79,9 @@ export default function ListaVentas() {
     [almacen, version, buscada, clientes],
   );
   const hayVentas = almacen.ventas.length > 0;
+  const { cuantas, contenido, fin } = useTandas(ventas.length, buscada);
   const dibujadas = ventas.slice(0, cuantas);
   const quedan = ventas.length > cuantas;
-
-  // once the end of the drawn cards nears the screen, draw more; a new observer after each
-  // batch tells at once whether the end is still near (a fast scroll)
-  useEffect(() => {
-    const marca = fin.current;
-    const content = contenido.current;
-    if (!quedan || !marca || !content || typeof IntersectionObserver === 'undefined') return;
-    let observador: IntersectionObserver | null = null;
-    let vigente = true;
-    void content.getScrollElement().then((raiz) => {
-      if (!vigente) return;
-      observador = new IntersectionObserver(
-        (entradas) => {
-          if (entradas.some((e) => e.isIntersecting))
-            setTramo({ busqueda: buscada, cuantas: cuantas + TANDA_HISTORIAL });
-        },
-        { root: raiz, rootMargin: `0px 0px ${MARGEN_PX}px 0px` },
-      );
-      observador.observe(marca);
-    });
-    return () => {
-      vigente = false;
-      observador?.disconnect();
-    };
-  }, [quedan, cuantas, buscada]);
 
   return (
     <IonPage>
