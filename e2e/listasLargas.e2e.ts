@@ -1,5 +1,6 @@
-// A sales history of a few hundred sales: drawn a screenful at first and more as the merchant
-// scrolls, searched over every sale, and a deletion that leaves the merchant where they were.
+// Long lists: a sales history of a few hundred sales and a few hundred clients, each drawn a
+// screenful at first and more as the merchant scrolls, searched over all of it; a deletion in the
+// history leaves the merchant where they were.
 import { expect, type Page, test } from '@playwright/test';
 import { abrirApp, clienteLegado, irAPestana, ventaLegada } from './ayudas';
 
@@ -106,4 +107,34 @@ test('a search looks through every sale, drawn or not', async ({ page }) => {
   await buscar.fill('');
   await expect(tarjetas(page).first()).toContainText('Pedido v299');
   expect(await tarjetas(page).count()).toBeLessThan(VENTAS);
+});
+
+test('a few hundred clients: the last one reached by scrolling, any one by its name', async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
+  const CLIENTES = 200;
+  await abrirApp(page, {
+    legado: {
+      clientes: Array.from({ length: CLIENTES }, (_, i) =>
+        clienteLegado('c' + i, 'Cliente ' + String(i + 1).padStart(3, '0')),
+      ),
+    },
+  });
+  await irAPestana(page, 'Clientes');
+  const nombres = page.locator('.cliente-nombre');
+  await expect(nombres.first()).toHaveText('Cliente 001');
+  expect(await nombres.count()).toBeLessThan(CLIENTES);
+
+  await nombres.first().hover();
+  await expect(async () => {
+    await page.mouse.wheel(0, 3000);
+    await expect(page.getByText('Cliente 200')).toBeVisible({ timeout: 500 });
+  }).toPass({ timeout: 40_000 });
+  await expect(nombres).toHaveCount(CLIENTES);
+  // the number on each card follows the order all the way down
+  await expect(page.locator('.cliente-numero').last()).toHaveText('200');
+
+  await page.getByPlaceholder('Buscar por nombre o cédula...').fill('cliente 19');
+  await expect(nombres).toHaveText(Array.from({ length: 10 }, (_, i) => 'Cliente 19' + i));
 });
