@@ -28,6 +28,7 @@ import {
   figurasCliente,
   inicial,
   lineaProducto,
+  listasDelCliente,
 } from './resumenCliente';
 import './DetalleCliente.css';
 
@@ -43,8 +44,10 @@ export default function DetalleCliente({ cliente: inicialCliente }: { cliente: C
 
   // as the store holds it now, so a payment made here shows on the score at once
   const cliente = almacen.clientesPorId.get(inicialCliente.id) ?? inicialCliente;
-  const figuras = figurasCliente(cliente.id, almacen, reloj.ahora());
-  const { activos, pagados } = creditosDelCliente(cliente.id, almacen.creditos);
+  // only this client's records, through the store's indexes: never a scan of every list
+  const propias = listasDelCliente(almacen, cliente.id);
+  const figuras = figurasCliente(cliente.id, propias, reloj.ahora());
+  const { activos, pagados } = creditosDelCliente(cliente.id, propias.creditos);
 
   const tarjetas: readonly [string, number, string][] = [
     ['Deuda Total', figuras.deudaTotal, 'naranja'],
@@ -176,7 +179,7 @@ function TarjetaCredito({ almacen, credito, alCobrar, alEliminar }: PropsTarjeta
               <hr className="detalle-divisor" />
             </>
           )}
-          {cuotasDeCredito(credito.id, almacen.cuotas).map((q) => {
+          {cuotasDeCredito(credito.id, almacen.cuotasDeCredito(credito.id)).map((q) => {
             const pagada = q.estado === 'pagada';
             const contenido = (
               <>

@@ -27,6 +27,7 @@ import { useMemo, useState } from 'react';
 import { useNavegacion } from '../ui/navegacion';
 import type { Cliente } from '../records/registros';
 import { useAlmacen } from '../ui/useAlmacen';
+import { useTandas } from '../ui/useTandas';
 import { textoDeError, useMensaje } from '../ui/mensajes';
 import { clientesVisibles, nivelConfianza } from './clientes';
 import './ListaClientes.css';
@@ -46,6 +47,8 @@ export default function ListaClientes() {
 
   const clientes = almacen.clientes;
   const visibles = useMemo(() => clientesVisibles(clientes, busqueda), [clientes, busqueda]);
+  // thousands of clients: a screenful of cards at once, more as the merchant scrolls
+  const { cuantas, contenido, fin } = useTandas(visibles.length, busqueda);
 
   const confirmarEliminar = (c: Cliente) =>
     void presentarAlerta({
@@ -93,7 +96,7 @@ export default function ListaClientes() {
           </IonToolbar>
         )}
       </IonHeader>
-      <IonContent>
+      <IonContent ref={contenido}>
         {clientes.length === 0 ? (
           <div className="lista-clientes-vacia">
             <IonIcon
@@ -119,7 +122,7 @@ export default function ListaClientes() {
           </div>
         ) : (
           <ul className="lista-clientes-tarjetas">
-            {visibles.map((c, i) => {
+            {visibles.slice(0, cuantas).map((c, i) => {
               const { nivel, color } = nivelConfianza(c.trustScore);
               return (
                 <li key={c.id} className="cliente-tarjeta">
@@ -149,6 +152,9 @@ export default function ListaClientes() {
               );
             })}
           </ul>
+        )}
+        {visibles.length > cuantas && (
+          <div className="lista-clientes-fin" ref={fin} aria-hidden="true" />
         )}
         <IonPopover
           isOpen={menu !== null}

@@ -1,4 +1,5 @@
-// The sales history tab: every sale, newest first, with its detail sheet and its deletion.
+// The sales history tab: every sale, newest first, with its detail sheet and its deletion; a
+// screenful of cards is drawn at once and more as the merchant scrolls.
 import {
   IonButton,
   IonCard,
@@ -11,6 +12,7 @@ import {
   IonModal,
   IonPage,
   IonPopover,
+  IonSearchbar,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
@@ -19,15 +21,17 @@ import {
   ellipsisVertical,
   eyeOutline,
   receiptOutline,
+  search,
   timeOutline,
   trashOutline,
   wallet,
 } from 'ionicons/icons';
-import { useId, useState } from 'react';
+import { useDeferredValue, useId, useMemo, useState } from 'react';
 import type { Venta } from '../records/registros';
 import { dinero, fechaCorta } from '../records/formato';
 import { nombrarConTitulo } from '../ui/nombreDialogo';
 import { useAlmacen } from '../ui/useAlmacen';
+import { useTandas } from '../ui/useTandas';
 import { useTasa } from '../ui/useTasa';
 import { useEliminarVenta } from './AlertaEliminarVenta';
 import {
@@ -37,7 +41,7 @@ import {
   esCredito,
   nombreDeCliente,
   textoTipo,
-  ventasRecientes,
+  ventasBuscadas,
 } from './historialVentas';
 import { lineaProducto } from './resumenCliente';
 import './ListaVentas.css';
@@ -64,8 +68,20 @@ export default function ListaVentas() {
   // the sheet asks for the confirmation only once it has gone
   const [eliminarAlCerrar, setEliminarAlCerrar] = useState<string | null>(null);
 
+  const [busqueda, setBusqueda] = useState('');
+  const buscada = useDeferredValue(busqueda);
   const clientes = almacen.clientesPorId;
-  const ventas = ventasRecientes(almacen.ventas);
+  const version = almacen.version;
+  // the store keeps its sales sorted; the search runs over all of them, once per change or text
+  const ventas = useMemo(
+    () => ventasBuscadas(almacen.ventasRecientes(), buscada, clientes),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the version names the store's lists
+    [almacen, version, buscada, clientes],
+  );
+  const hayVentas = almacen.ventas.length > 0;
+  const { cuantas, contenido, fin } = useTandas(ventas.length, buscada);
+  const dibujadas = ventas.slice(0, cuantas);
+  const quedan = ventas.length > cuantas;
 
   return (
     <IonPage>
@@ -75,9 +91,21 @@ export default function ListaVentas() {
             <span className="titulo-barra">Historial de Ventas</span>
           </IonTitle>
         </IonToolbar>
+        {hayVentas && (
+          <IonToolbar className="historial-busqueda">
+            <IonSearchbar
+              value={busqueda}
+              placeholder="Buscar por cliente o descripción..."
+              searchIcon={search}
+              showClearButton="always"
+              onIonInput={(e) => setBusqueda(e.detail.value ?? '')}
+              onIonClear={() => setBusqueda('')}
+            />
+          </IonToolbar>
+        )}
       </IonHeader>
-      <IonContent className="historial">
-        {ventas.length === 0 ? (
+      <IonContent className="historial" ref={contenido}>
+        {!hayVentas ? (
           <div className="historial-vacio">
             <IonIcon icon={receiptOutline} aria-hidden="true" />
             <h3>Tu historial está limpio</h3>
@@ -86,8 +114,10 @@ export default function ListaVentas() {
               facturar.
             </p>
           </div>
+        ) : ventas.length === 0 ? (
+          <p className="historial-sin-resultados">No se encontraron ventas</p>
         ) : (
-          ventas.map((v) => {
+          dibujadas.map((v) => {
             const aspecto = aspectoVenta(v.estado);
             return (
               <IonCard className="historial-venta" key={v.id}>
@@ -140,6 +170,7 @@ export default function ListaVentas() {
             );
           })
         )}
+        {quedan && <div className="historial-fin" ref={fin} aria-hidden="true" />}
 
         <IonPopover
           isOpen={menu !== null}

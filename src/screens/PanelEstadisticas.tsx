@@ -16,6 +16,7 @@ import { Bar } from 'react-chartjs-2';
 import { TasaCambio } from '../services/tasaCambio';
 import { AlmacenNegocio } from '../storage/almacenNegocio';
 import { dinero } from '../records/formato';
+import type { Cliente, Venta } from '../records/registros';
 import { useReloj } from '../ui/entorno';
 import { useAlmacen } from '../ui/useAlmacen';
 import { useTasa } from '../ui/useTasa';
@@ -83,6 +84,31 @@ export interface PropsPanelEstadisticas {
   readonly tasa?: TasaCambio;
 }
 
+interface FigurasFijas {
+  readonly clientesPorId: ReadonlyMap<string, Cliente>;
+  readonly ingreso: ReturnType<typeof ingresoTotal>;
+  readonly frecuentes: ReturnType<typeof clientesFrecuentes>;
+}
+// The figures that only follow the sales and the clients, kept across visits to the tab: each
+// change replaces the store's lists, so the lists name them. What hangs on the moment (the weeks
+// ahead, the last seven days) is worked out at each draw.
+const fijas = new WeakMap<readonly Venta[], FigurasFijas>();
+
+function figurasFijas(
+  ventas: readonly Venta[],
+  clientesPorId: ReadonlyMap<string, Cliente>,
+): FigurasFijas {
+  const hechas = fijas.get(ventas);
+  if (hechas?.clientesPorId === clientesPorId) return hechas;
+  const nuevas = {
+    clientesPorId,
+    ingreso: ingresoTotal(ventas),
+    frecuentes: clientesFrecuentes(ventas, clientesPorId),
+  };
+  fijas.set(ventas, nuevas);
+  return nuevas;
+}
+
 export default function PanelEstadisticas({
   almacen: almacenDado = AlmacenNegocio.instancia(),
   tasa: tasaDada = TasaCambio.instancia(),
@@ -93,14 +119,10 @@ export default function PanelEstadisticas({
   const ahora = reloj.ahora();
   const { ventas, clientesPorId } = almacen;
 
-  const ingreso = ingresoTotal(ventas);
+  const { ingreso, frecuentes } = figurasFijas(ventas, clientesPorId);
   const semanas = proyeccionSemanal(ventas, ahora);
   const barras = volumenDiario(ventas, ahora);
   const dias = etiquetasDias(ahora);
-  const frecuentes = useMemo(
-    () => clientesFrecuentes(ventas, clientesPorId),
-    [ventas, clientesPorId],
-  );
 
   const datosProyeccion = useDatos(SEMANAS, semanas, ESMERALDA);
   const datosVolumen = useDatos(dias, barras, VERDE_OSCURO);

@@ -8,6 +8,7 @@ import {
   detalleVenta,
   nombreDeCliente,
   textoTipo,
+  ventasBuscadas,
   ventasRecientes,
 } from './historialVentas';
 
@@ -80,5 +81,58 @@ describe('sales history', () => {
     expect(textoTipo({ ...v, tipo: 'CONTADO' })).toBe('🔸 CONTADO');
     expect(textoTipo({ ...v, tipo: 'otro' })).toBe('🔸 CONTADO');
     expect(detalleVenta(v)).toBe('Zapatos\nFecha: 5/1/2025');
+  });
+});
+
+describe('sales history over years of sales', () => {
+  it('the store keeps its sales in the order of the sort through sales added and deleted', async () => {
+    const e = await crearEntorno();
+    await e.almacen.cargarDatos();
+    await e.almacen.agregarCliente(cliente('c1'));
+    const en = (id: string, minuto: number) =>
+      venta(id, { fechaRegistro: new Date(2025, 2, 10, 9, minuto) });
+    for (const [id, minuto] of [
+      ['a', 5],
+      ['b', 1],
+      ['c', 5],
+      ['d', 9],
+    ] as const)
+      await registrarVentaContado(e.almacen, en(id, minuto));
+    const ids = () => e.almacen.ventasRecientes().map((v) => v.id);
+    expect(ids()).toEqual(['d', 'a', 'c', 'b']);
+
+    await e.almacen.eliminarVenta('a');
+    await registrarVentaContado(e.almacen, en('e', 5));
+    await registrarVentaCredito(
+      e.almacen,
+      { ...en('f', 0), tipo: 'CREDITO' },
+      2,
+      'Semanal',
+      new Date(2025, 2, 17),
+    );
+    expect(ids()).toEqual(ventasRecientes(e.almacen.ventas).map((v) => v.id));
+    expect(ids()).toEqual(['d', 'c', 'e', 'b', 'f']);
+  });
+
+  it.each([
+    ['', ['v1', 'v2', 'v3', 'v4']],
+    ['   ', ['v1', 'v2', 'v3', 'v4']],
+    ['ANA', ['v1', 'v3']],
+    ['  ana ', ['v1', 'v3']],
+    ['harina', ['v2', 'v3']],
+    ['desco', ['v4']],
+    ['nadie', []],
+  ])('a search for "%s" finds %j, in the order given', (texto, esperadas) => {
+    const clientes = new Map([
+      ['c1', cliente('c1', { nombre: 'Ana Pérez' })],
+      ['c2', cliente('c2', { nombre: 'Beto' })],
+    ]);
+    const ventas = [
+      venta('v1', { clienteId: 'c1', descripcion: 'Zapatos' }),
+      venta('v2', { clienteId: 'c2', descripcion: '2 kg de Harina' }),
+      venta('v3', { clienteId: 'c1', descripcion: 'harina' }),
+      venta('v4', { clienteId: 'ido', descripcion: 'Arroz' }),
+    ];
+    expect(ventasBuscadas(ventas, texto, clientes).map((v) => v.id)).toEqual(esperadas);
   });
 });

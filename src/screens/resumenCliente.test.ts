@@ -9,6 +9,7 @@ import {
   figurasCliente,
   inicial,
   lineaProducto,
+  listasDelCliente,
 } from './resumenCliente';
 
 // the clock of the fixture stands at 10 March 2025, 10:00
@@ -132,6 +133,47 @@ describe('client figures', () => {
     const revueltas = [c!, ...e.almacen.cuotas.filter((q) => q.creditoId !== 'cred_v1'), a!, b!];
     expect(otras).toEqual([]);
     expect(cuotasDeCredito('cred_v1', revueltas).map((q) => q.numeroCuota)).toEqual([1, 2, 3]);
+  });
+});
+
+describe("a client's own records", () => {
+  it('give the figures and credits the whole lists give, payments of other clients apart', async () => {
+    const e = await entorno();
+    await registrarVentaCredito(
+      e.almacen,
+      venta('v1', { monto: 100, tipo: 'CREDITO' }),
+      2,
+      'Mensual',
+      new Date(2025, 2, 1),
+    );
+    await registrarVentaContado(e.almacen, venta('v2', { clienteId: 'c2', monto: 15 }));
+    await registrarVentaCredito(
+      e.almacen,
+      venta('v3', { monto: 60, tipo: 'CREDITO' }),
+      3,
+      'Semanal',
+      new Date(2025, 2, 20),
+    );
+    await registrarPago(e.almacen, pago('cuota_cred_v1_1', 50));
+    await registrarPago(e.almacen, pago('cuota_cred_v3_1', 7));
+    await registrarPago(e.almacen, pago('cuota_cred_v3_2', 3));
+    const a = e.almacen;
+    const ahora = new Date(2025, 2, 10, 10);
+    for (const id of ['c1', 'c2', 'nadie']) {
+      const propias = listasDelCliente(a, id);
+      expect(figurasCliente(id, propias, ahora)).toEqual(figurasCliente(id, a, ahora));
+      expect(creditosDelCliente(id, propias.creditos)).toEqual(creditosDelCliente(id, a.creditos));
+    }
+    expect(figurasCliente('c1', listasDelCliente(a, 'c1'), ahora)).toEqual({
+      deudaTotal: 100,
+      vencido: 0,
+      totalComprado: 160,
+      totalPagado: 60,
+    });
+
+    await a.eliminarVenta('v1');
+    expect(listasDelCliente(a, 'c1').creditos.map((c) => c.id)).toEqual(['cred_v3']);
+    expect(listasDelCliente(a, 'c1').pagos.map((p) => p.monto)).toEqual([7, 3]);
   });
 });
 

@@ -15,6 +15,26 @@ export interface FigurasCliente {
   readonly totalPagado: number;
 }
 
+/** What the store answers about one client without scanning its lists. */
+export interface ConsultasCliente {
+  creditosDeCliente(clienteId: string): Credito[];
+  cuotasDeCredito(creditoId: string): Cuota[];
+  pagosDeCliente(clienteId: string): Pago[];
+}
+
+/**
+ * The client's own credits, their installments and the client's payments, each in list order (the
+ * installments credit by credit, which is list order within each credit).
+ */
+export function listasDelCliente(c: ConsultasCliente, clienteId: string): ListasCliente {
+  const creditos = c.creditosDeCliente(clienteId);
+  return {
+    creditos,
+    cuotas: creditos.flatMap((cr) => c.cuotasDeCredito(cr.id)),
+    pagos: c.pagosDeCliente(clienteId),
+  };
+}
+
 /** "Vencido" counts what fell due before this very moment, time of day included. */
 export function figurasCliente(clienteId: string, l: ListasCliente, ahora: Date): FigurasCliente {
   const propios = l.creditos.filter((c) => c.clienteId === clienteId);

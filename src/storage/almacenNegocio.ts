@@ -169,6 +169,18 @@ export class AlmacenNegocio implements EjecutorPlanes {
   ventasDeCliente(clienteId: string): Venta[] {
     return this.memoria.ventasDeCliente(clienteId);
   }
+  /** The credits of a client, in list order. */
+  creditosDeCliente(clienteId: string): Credito[] {
+    return this.memoria.creditosDeCliente(clienteId);
+  }
+  /** The payments whose client is this one, in list order. */
+  pagosDeCliente(clienteId: string): Pago[] {
+    return this.memoria.pagosDeCliente(clienteId);
+  }
+  /** Every sale, newest first (see `MemoriaNegocio.ventasRecientes`): read it, never change it. */
+  ventasRecientes(): readonly Venta[] {
+    return this.memoria.ventasRecientes();
+  }
 
   // ---- figures ----
 

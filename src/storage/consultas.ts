@@ -26,16 +26,28 @@ export const VACIAS: Listas = {
 };
 
 const vencimiento = (c: Cuota) => c.fechaVencimiento.getTime();
+const todas = () => true;
+// newest first: a stable sort by this key keeps sales of the same moment in list order
+const recientePrimero = (v: Venta) => -v.fechaRegistro.getTime();
 
 /** What the store looks up in each index, prepared with it. */
 export const PREPARATIVOS: Preparativos = {
-  ventas: (i) => void i.grupo('clienteId', ''),
-  creditos: (i) => void i.grupo('ventaId', ''),
+  ventas: (i) => {
+    i.grupo('clienteId', '');
+    i.ordenar('recientes', todas, recientePrimero);
+  },
+  creditos: (i) => {
+    i.grupo('ventaId', '');
+    i.grupo('clienteId', '');
+  },
   cuotas: (i) => {
     i.grupo('creditoId', '');
     i.ordenar('abiertas', cuotaAbierta, vencimiento);
   },
-  pagos: (i) => void i.grupo('cuotaId', ''),
+  pagos: (i) => {
+    i.grupo('cuotaId', '');
+    i.grupo('clienteId', '');
+  },
 };
 
 /**
@@ -140,5 +152,34 @@ export class MemoriaNegocio implements VistaNegocio {
     return i
       ? i.grupo('clienteId', clienteId).map((e) => e.registro)
       : this.listas.ventas.filter((v) => v.clienteId === clienteId);
+  }
+  /** The credits of a client, in list order. */
+  creditosDeCliente(clienteId: string): Credito[] {
+    const i = this.indice('creditos');
+    return i
+      ? i.grupo('clienteId', clienteId).map((e) => e.registro)
+      : this.listas.creditos.filter((c) => c.clienteId === clienteId);
+  }
+  /** The payments whose client is this one, in list order. */
+  pagosDeCliente(clienteId: string): Pago[] {
+    const i = this.indice('pagos');
+    return i
+      ? i.grupo('clienteId', clienteId).map((e) => e.registro)
+      : this.listas.pagos.filter((p) => p.clienteId === clienteId);
+  }
+  /**
+   * Every sale, newest first; sales of the same moment in list order. Kept sorted by the index
+   * through each change; the list given is not to be changed, and may change at the next commit.
+   */
+  ventasRecientes(): readonly Venta[] {
+    const i = this.indice('ventas');
+    if (i) {
+      i.ordenar('recientes', todas, recientePrimero);
+      const o = i.ordenados('recientes');
+      if (o) return o;
+    }
+    return [...this.listas.ventas].sort(
+      (a, b) => b.fechaRegistro.getTime() - a.fechaRegistro.getTime(),
+    );
   }
 }
