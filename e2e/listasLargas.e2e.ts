@@ -84,31 +84,6 @@ test('the history draws the newest sales first and the oldest once scrolled to',
   await expect(tarjetas(page).filter({ hasText: 'Pedido v006' })).toBeInViewport();
 });
 
-test('a search looks through every sale, drawn or not', async ({ page }) => {
-  await abrirHistorial(page);
-  const buscar = page.getByPlaceholder('Buscar por cliente o descripción...');
-
-  // the oldest sale, far below what is drawn at first
-  await buscar.fill('pedido v000');
-  await expect(tarjetas(page)).toHaveCount(1);
-  await expect(tarjetas(page)).toContainText('Carla Mora');
-
-  // a client's few sales all show, newest first, without scrolling
-  await buscar.fill('CARLA');
-  await expect(tarjetas(page)).toHaveCount(VENTAS / 25);
-  await expect(tarjetas(page).first()).toContainText('Pedido v275');
-  await expect(tarjetas(page).last()).toContainText('Pedido v000');
-
-  await buscar.fill('nadie');
-  await expect(page.getByText('No se encontraron ventas')).toBeVisible();
-  await expect(tarjetas(page)).toHaveCount(0);
-
-  // cleared, the list starts again from the newest
-  await buscar.fill('');
-  await expect(tarjetas(page).first()).toContainText('Pedido v299');
-  expect(await tarjetas(page).count()).toBeLessThan(VENTAS);
-});
-
 test('a few hundred clients: the last one reached by scrolling, any one by its name', async ({
   page,
 }) => {

@@ -12,7 +12,6 @@ import {
   IonModal,
   IonPage,
   IonPopover,
-  IonSearchbar,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
@@ -21,12 +20,11 @@ import {
   ellipsisVertical,
   eyeOutline,
   receiptOutline,
-  search,
   timeOutline,
   trashOutline,
   wallet,
 } from 'ionicons/icons';
-import { useDeferredValue, useId, useMemo, useState } from 'react';
+import { useId, useMemo, useState } from 'react';
 import type { Venta } from '../records/registros';
 import { dinero, fechaCorta } from '../records/formato';
 import { nombrarConTitulo } from '../ui/nombreDialogo';
@@ -41,7 +39,6 @@ import {
   esCredito,
   nombreDeCliente,
   textoTipo,
-  ventasBuscadas,
 } from './historialVentas';
 import { lineaProducto } from './resumenCliente';
 import './ListaVentas.css';
@@ -68,18 +65,16 @@ export default function ListaVentas() {
   // the sheet asks for the confirmation only once it has gone
   const [eliminarAlCerrar, setEliminarAlCerrar] = useState<string | null>(null);
 
-  const [busqueda, setBusqueda] = useState('');
-  const buscada = useDeferredValue(busqueda);
   const clientes = almacen.clientesPorId;
   const version = almacen.version;
-  // the store keeps its sales sorted; the search runs over all of them, once per change or text
+  // the store keeps its sales sorted newest first: taken once per change, drawn a batch at a time
   const ventas = useMemo(
-    () => ventasBuscadas(almacen.ventasRecientes(), buscada, clientes),
+    () => almacen.ventasRecientes(),
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the version names the store's lists
-    [almacen, version, buscada, clientes],
+    [almacen, version],
   );
-  const hayVentas = almacen.ventas.length > 0;
-  const { cuantas, contenido, fin } = useTandas(ventas.length, buscada);
+  const hayVentas = ventas.length > 0;
+  const { cuantas, contenido, fin } = useTandas(ventas.length, '');
   const dibujadas = ventas.slice(0, cuantas);
   const quedan = ventas.length > cuantas;
 
@@ -91,18 +86,6 @@ export default function ListaVentas() {
             <span className="titulo-barra">Historial de Ventas</span>
           </IonTitle>
         </IonToolbar>
-        {hayVentas && (
-          <IonToolbar className="historial-busqueda">
-            <IonSearchbar
-              value={busqueda}
-              placeholder="Buscar por cliente o descripción..."
-              searchIcon={search}
-              showClearButton="always"
-              onIonInput={(e) => setBusqueda(e.detail.value ?? '')}
-              onIonClear={() => setBusqueda('')}
-            />
-          </IonToolbar>
-        )}
       </IonHeader>
       <IonContent className="historial" ref={contenido}>
         {!hayVentas ? (
@@ -114,8 +97,6 @@ export default function ListaVentas() {
               facturar.
             </p>
           </div>
-        ) : ventas.length === 0 ? (
-          <p className="historial-sin-resultados">No se encontraron ventas</p>
         ) : (
           dibujadas.map((v) => {
             const aspecto = aspectoVenta(v.estado);

@@ -8,7 +8,6 @@ import {
   detalleVenta,
   nombreDeCliente,
   textoTipo,
-  ventasBuscadas,
   ventasRecientes,
 } from './historialVentas';
 
@@ -112,27 +111,5 @@ describe('sales history over years of sales', () => {
     );
     expect(ids()).toEqual(ventasRecientes(e.almacen.ventas).map((v) => v.id));
     expect(ids()).toEqual(['d', 'c', 'e', 'b', 'f']);
-  });
-
-  it.each([
-    ['', ['v1', 'v2', 'v3', 'v4']],
-    ['   ', ['v1', 'v2', 'v3', 'v4']],
-    ['ANA', ['v1', 'v3']],
-    ['  ana ', ['v1', 'v3']],
-    ['harina', ['v2', 'v3']],
-    ['desco', ['v4']],
-    ['nadie', []],
-  ])('a search for "%s" finds %j, in the order given', (texto, esperadas) => {
-    const clientes = new Map([
-      ['c1', cliente('c1', { nombre: 'Ana Pérez' })],
-      ['c2', cliente('c2', { nombre: 'Beto' })],
-    ]);
-    const ventas = [
-      venta('v1', { clienteId: 'c1', descripcion: 'Zapatos' }),
-      venta('v2', { clienteId: 'c2', descripcion: '2 kg de Harina' }),
-      venta('v3', { clienteId: 'c1', descripcion: 'harina' }),
-      venta('v4', { clienteId: 'ido', descripcion: 'Arroz' }),
-    ];
-    expect(ventasBuscadas(ventas, texto, clientes).map((v) => v.id)).toEqual(esperadas);
   });
 });

@@ -21,27 +21,3 @@ export const nombreDeCliente = (v: Venta, clientesPorId: ReadonlyMap<string, Cli
   clientesPorId.get(v.clienteId)?.nombre ?? 'Desconocido';
 
 export const detalleVenta = (v: Venta) => `${v.descripcion}\nFecha: ${fechaCorta(v.fechaRegistro)}`;
-
-/**
- * The sales whose client's name or description holds the text, ignoring case, in the order
- * given; an empty text keeps them all.
- */
-export function ventasBuscadas(
-  ventas: readonly Venta[],
-  busqueda: string,
-  clientesPorId: ReadonlyMap<string, Cliente>,
-): readonly Venta[] {
-  const b = busqueda.trim().toLowerCase();
-  if (b === '') return ventas;
-  // a name is lowered once for all of its client's sales
-  const nombres = new Map<string, boolean>();
-  const nombreCoincide = (v: Venta) => {
-    let si = nombres.get(v.clienteId);
-    if (si === undefined) {
-      si = nombreDeCliente(v, clientesPorId).toLowerCase().includes(b);
-      nombres.set(v.clienteId, si);
-    }
-    return si;
-  };
-  return ventas.filter((v) => nombreCoincide(v) || v.descripcion.toLowerCase().includes(b));
-}
