@@ -12,6 +12,7 @@ import {
   sha256Hex,
 } from '../src/storage/copiaCompletaFormato';
 import { abrirApp, clienteLegado, instanteCaracas, irAPestana } from './ayudas';
+import { filasDeCadaTabla } from '../pruebas/filasTablas';
 
 const ajustes = (page: Page) => page.locator('.ajustes');
 const barra = (page: Page, texto: string) => page.locator('ion-toast').filter({ hasText: texto });
@@ -40,19 +41,7 @@ const ajustesDe = (page: Page) =>
 async function tablasDe(bytes: Uint8Array, frase?: string) {
   const { imagen } = await decodificarCopia(bytes, frase);
   const c = await abrirImagenEnHilo(imagen);
-  const tablas: Record<string, unknown[]> = {};
-  for (const [t, k] of [
-    ['clientes', 'uid'],
-    ['ventas', 'id'],
-    ['productos', 'id'],
-    ['inversiones', 'id'],
-    ['creditos', 'id'],
-    ['cuotas', 'id'],
-    ['pagos', 'id'],
-    ['caja', 'id'],
-  ]) {
-    tablas[t] = await c.seleccionar(`SELECT * FROM ${t} ORDER BY ${k}`);
-  }
+  const tablas = await filasDeCadaTabla(c);
   await c.cerrar();
   return tablas;
 }

@@ -4,6 +4,7 @@
 import { type BrowserContext, expect, type Page, test } from '@playwright/test';
 import { abrirImagenEnHilo } from '../src/platform/sqlite/memoria';
 import { abrirApp, esperarInicio, esperarTransicion, irAPestana } from './ayudas';
+import { filasDeCadaTabla } from '../pruebas/filasTablas';
 
 const AUTH = process.env.TALVIRA_EMULADOR_AUTH!;
 const FIRESTORE = process.env.TALVIRA_EMULADOR_FIRESTORE!;
@@ -62,19 +63,7 @@ async function archivoGuardado(page: Page): Promise<Uint8Array> {
 /** Every table of the stored file, row by row in key order. */
 async function tablasDe(page: Page) {
   const c = await abrirImagenEnHilo(await archivoGuardado(page));
-  const tablas: Record<string, unknown[]> = {};
-  for (const [t, k] of [
-    ['clientes', 'uid'],
-    ['ventas', 'id'],
-    ['productos', 'id'],
-    ['inversiones', 'id'],
-    ['creditos', 'id'],
-    ['cuotas', 'id'],
-    ['pagos', 'id'],
-    ['caja', 'id'],
-  ]) {
-    tablas[t] = await c.seleccionar(`SELECT * FROM ${t} ORDER BY ${k}`);
-  }
+  const tablas = await filasDeCadaTabla(c);
   await c.cerrar();
   return tablas;
 }

@@ -26,6 +26,7 @@ import {
 } from '../storage/copiaCompletaFormato';
 import { ServicioCopiaCompleta } from './copiaCompleta';
 import { ServicioNotificaciones } from './notificaciones';
+import { filasDeCadaTabla } from '../../pruebas/filasTablas';
 
 export const AJUSTES_A: Record<string, ValorPreferencia> = {
   admin_nombre: { tipo: 'texto', valor: 'Marta' },
@@ -108,20 +109,7 @@ export async function crearTelefono(
   /** Every row of every table, in key order; with the cash box row. */
   const filas = async () => {
     await almacen.borradosHechos();
-    const todo: Record<string, unknown[]> = {};
-    for (const [t, k] of [
-      ['clientes', 'uid'],
-      ['ventas', 'id'],
-      ['productos', 'id'],
-      ['inversiones', 'id'],
-      ['creditos', 'id'],
-      ['cuotas', 'id'],
-      ['pagos', 'id'],
-      ['caja', 'id'],
-    ]) {
-      todo[t] = await real.seleccionar(`SELECT * FROM ${t} ORDER BY ${k}`);
-    }
-    return todo;
+    return filasDeCadaTabla(real);
   };
   const ajustes = () => Object.fromEntries(preferencias.valores);
   return {
