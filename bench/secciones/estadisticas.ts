@@ -27,6 +27,7 @@ import { TasaCambio } from '../../src/services/tasaCambio';
 import { almacenConEfectos } from '../../src/storage/almacenNegocio';
 import { TABLAS } from '../../src/storage/baseDatos';
 import { sinCuenta } from '../../src/storage/cuenta';
+import { ProveedorEntorno } from '../../src/ui/entorno';
 import { type Estadistica, estadistica, ms, rango } from '../medir';
 import {
   FILAS_ESPERADAS,
@@ -80,9 +81,10 @@ export async function correr(): Promise<FilaBench[]> {
     if (n !== FILAS_ESPERADAS[t]) throw new Error(`${t} tiene ${n} filas`);
   }
   const reloj = crearRelojFijo(ahora);
+  const preferencias = crearPreferenciasMemoria({ ...PREFERENCIAS_NEGOCIO });
   const almacen = almacenConEfectos({
     baseDatos: banco.bd,
-    preferencias: crearPreferenciasMemoria({ ...PREFERENCIAS_NEGOCIO }),
+    preferencias,
     avisos: new ServicioNotificaciones(crearNotificacionesMemoria(), reloj),
     cuenta: sinCuenta,
     reloj,
@@ -103,7 +105,11 @@ export async function correr(): Promise<FilaBench[]> {
   document.body.append(raiz);
   const t0Panel = performance.now();
   createRoot(raiz).render(
-    createElement(IonApp, null, createElement(PanelEstadisticas, { almacen, tasa })),
+    createElement(
+      ProveedorEntorno,
+      { value: { reloj, preferencias } },
+      createElement(IonApp, null, createElement(PanelEstadisticas, { almacen, tasa })),
+    ),
   );
   await cuando(
     () =>
