@@ -26,7 +26,6 @@ export const VACIAS: Listas = {
 };
 
 const vencimiento = (c: Cuota) => c.fechaVencimiento.getTime();
-const todas = () => true;
 // newest first: a stable sort by this key keeps sales of the same moment in list order
 const recientePrimero = (v: Venta) => -v.fechaRegistro.getTime();
 
@@ -34,7 +33,6 @@ const recientePrimero = (v: Venta) => -v.fechaRegistro.getTime();
 export const PREPARATIVOS: Preparativos = {
   ventas: (i) => {
     i.grupo('clienteId', '');
-    i.ordenar('recientes', todas, recientePrimero);
   },
   creditos: (i) => {
     i.grupo('ventaId', '');
@@ -64,6 +62,9 @@ export class MemoriaNegocio implements VistaNegocio {
   indexado: IndiceClientes = indexarClientes([]);
   /** The index of a client list being committed, built while the worker commits it. */
   porIndexar: IndiceClientes | null = null;
+  /** The sales newest first, and the list they were sorted from. */
+  private recientes: { readonly lista: readonly Venta[]; readonly ordenadas: Venta[] } | null =
+    null;
 
   constructor(private readonly reloj: Reloj) {}
 
@@ -168,18 +169,20 @@ export class MemoriaNegocio implements VistaNegocio {
       : this.listas.pagos.filter((p) => p.clienteId === clienteId);
   }
   /**
-   * Every sale, newest first; sales of the same moment in list order. Kept sorted by the index
-   * through each change; the list given is not to be changed, and may change at the next commit.
+   * Every sale, newest first; sales of the same moment in list order. Sorted when asked, not kept
+   * sorted through each change: a view of every sale kept in step costs each deletion more than
+   * the history screen's own sort at its next drawing.
    */
   ventasRecientes(): readonly Venta[] {
-    const i = this.indice('ventas');
-    if (i) {
-      i.ordenar('recientes', todas, recientePrimero);
-      const o = i.ordenados('recientes');
-      if (o) return o;
-    }
-    return [...this.listas.ventas].sort(
-      (a, b) => b.fechaRegistro.getTime() - a.fechaRegistro.getTime(),
-    );
+    const ventas = this.listas.ventas;
+    if (this.recientes?.lista === ventas) return this.recientes.ordenadas;
+    // the moments are read once; a stable sort of the places by them keeps list order for ties
+    const claves = new Float64Array(ventas.length);
+    for (let k = 0; k < ventas.length; k++) claves[k] = recientePrimero(ventas[k]);
+    const orden = Array.from(ventas, (_, k) => k);
+    orden.sort((a, b) => claves[a] - claves[b]);
+    const ordenadas = orden.map((k) => ventas[k]);
+    this.recientes = { lista: ventas, ordenadas };
+    return ordenadas;
   }
 }
