@@ -5,6 +5,7 @@ import { TasaCambio } from '../services/tasaCambio';
 import { ServicioNotificaciones } from '../services/notificaciones';
 import { AlmacenNegocio } from '../storage/almacenNegocio';
 import { prepararPlataforma } from '../platform/plataforma';
+import { hayAjustesRestaurados } from '../storage/ajustesRestaurados';
 import { BaseDatos } from '../storage/baseDatos';
 import { componerAplicacion } from './composicion';
 
@@ -58,10 +59,19 @@ export function pasosDeArranque(): PasoArranque[] {
 
 const DATOS = 'Cargando los datos del negocio';
 
-/** Settings of a restore that committed just before the app was closed reach the preferences. */
+/**
+ * Settings of a restore that committed just before the app was closed reach the preferences. On
+ * nearly every start none wait: only then are the full copy's code and its wiring fetched.
+ */
 async function completarRestauracion(): Promise<void> {
   try {
-    const { ServicioCopiaCompleta } = await import('../services/copiaCompleta');
+    const conexion = await BaseDatos.instancia().abrirBaseDatos();
+    if (!(await hayAjustesRestaurados(conexion))) return;
+    const [{ ServicioCopiaCompleta }, { componerPantallas }] = await Promise.all([
+      import('../services/copiaCompleta'),
+      import('./composicionPantallas'),
+    ]);
+    componerPantallas();
     await ServicioCopiaCompleta.instancia().completarRestauracion();
   } catch (error) {
     console.warn('No se completó la restauración pendiente:', error);

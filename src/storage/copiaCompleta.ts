@@ -12,6 +12,7 @@ import type {
 } from '../platform/sqlite/contrato';
 import { aIsoLocal } from '../records/fecha';
 import { type Cuota, cuotaAbierta } from '../records/registros';
+import { CREAR_TABLA_AJUSTES } from './ajustesRestaurados';
 import { BaseDatos, TABLAS } from './baseDatos';
 import { CREAR_TABLA_BORRADOS, sentenciasCompletar } from './borrados';
 import { CREAR_TABLA_CAJA, type EstadoCaja, leerCajaGuardada, sentenciaCaja } from './cajaGuardada';
@@ -51,8 +52,6 @@ export type AjustesCopia = Readonly<Record<string, ValorPreferencia>>;
 export const NEGOCIO_PREDETERMINADO = 'Mi Negocio';
 
 /** Settings applied to the preferences once the restore has committed; kept in the same file. */
-const CREAR_TABLA_AJUSTES =
-  'CREATE TABLE IF NOT EXISTS ajustes_restaurados (clave TEXT PRIMARY KEY, valor TEXT)';
 
 /** Every column of each table at the current schema, in the order of creation. */
 export const COLUMNAS: Readonly<Record<TablaCopia | 'caja', readonly string[]>> = (() => {
