@@ -33,6 +33,7 @@ export function componerAplicacion(): void {
     preferencias: puerto('preferencias'),
     http: puerto('http'),
     registro: registroConsola,
+    alCambiarAjustes: () => RespaldoTrozos.instancia().reintentar(),
   }));
   proveerDependencias('RespaldoTrozos', () => ({
     puerto: puerto('cuenta'),

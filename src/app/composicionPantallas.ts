@@ -7,6 +7,7 @@ import { relojSistema } from '../platform/reloj/sistema';
 import { proveerDependencias } from '../platform/unica';
 import { ServicioNotificaciones } from '../services/notificaciones';
 import { TasaCambio } from '../services/tasaCambio';
+import { RespaldoTrozos } from '../services/respaldoTrozos';
 import { AlmacenNegocio } from '../storage/almacenNegocio';
 import { BaseDatos } from '../storage/baseDatos';
 import type { EntornoPantallas } from '../ui/entorno';
@@ -22,6 +23,7 @@ export function componerPantallas(): void {
     preferencias: puerto('preferencias'),
     autenticacion: puerto('autenticacion'),
     reloj: relojSistema,
+    alCambiarAjustes: () => RespaldoTrozos.instancia().reintentar(),
   }));
   proveerDependencias('ServicioWhatsApp', () => ({
     preferencias: puerto('preferencias'),

@@ -25,8 +25,17 @@ function montar(iniciales: Record<string, ValorPreferencia> = {}) {
   const preferencias = crearPreferenciasMemoria(iniciales);
   const reloj = crearRelojFijo(new Date('2025-03-10T14:00:00Z'));
   const autenticacion = crearAutenticacionMemoria();
-  const nuevo = () => new ServicioPin({ preferencias, autenticacion, reloj, proteger: barato });
-  return { preferencias, reloj, autenticacion, servicio: nuevo(), nuevo };
+  const ajustesCambiados: string[] = [];
+  const nuevo = () =>
+    new ServicioPin({
+      preferencias,
+      autenticacion,
+      reloj,
+      proteger: barato,
+      alCambiarAjustes: () =>
+        ajustesCambiados.push(String(preferencias.valores.get(CLAVE_PIN)?.valor)),
+    });
+  return { preferencias, reloj, autenticacion, servicio: nuevo(), nuevo, ajustesCambiados };
 }
 
 type Reloj = ReturnType<typeof crearRelojFijo>;
@@ -188,9 +197,12 @@ describe('recovery word and new PIN', () => {
     const m = montar({ [CLAVE_PIN]: t(await barato('1111')) });
     for (const corto of ['222', '', '22a2', '22222'])
       expect(await m.servicio.guardarPin(corto)).toBe(false);
+    expect(m.ajustesCambiados).toEqual([]);
     expect((await m.servicio.probarPin('1111')).tipo).toBe('correcto');
     await m.preferencias.eliminar(CLAVE_LOGEADO);
     expect(await m.servicio.guardarPin('2222')).toBe(true);
+    // told once the new protected PIN is stored, so the cloud copy carries it
+    expect(m.ajustesCambiados).toEqual([leer(m.preferencias, CLAVE_PIN)]);
     expect(leer(m.preferencias, CLAVE_LOGEADO)).toBeUndefined();
     expect((await m.servicio.probarPin('1111')).tipo).toBe('incorrecto');
     expect((await m.servicio.probarPin('2222')).tipo).toBe('correcto');

@@ -53,6 +53,8 @@ export interface DependenciasPin {
   readonly reloj: Reloj & RelojMonotono;
   /** The protected form of a secret (tests pass a cheaper cost). */
   readonly proteger?: (secreto: string) => Promise<string>;
+  /** Told after a new PIN is stored: the settings it belongs to travel with the cloud copy. */
+  readonly alCambiarAjustes?: () => void;
 }
 
 const texto = (valor: string) => ({ tipo: 'texto', valor }) as const;
@@ -194,6 +196,7 @@ export class ServicioPin {
   async guardarPin(pin: string): Promise<boolean> {
     if (!cuatroDigitos.test(pin)) return false;
     await this.dep.preferencias.escribir(CLAVE_PIN, texto(await this.proteger(pin)));
+    this.dep.alCambiarAjustes?.();
     return true;
   }
 

@@ -18,10 +18,16 @@ function montar(
 ) {
   const http = crearHttpMemoria(respuesta ? { [URL_TASA]: respuesta } : {});
   const registro = crearRegistroMemoria();
-  const tasa = new TasaCambio({ preferencias, http, registro });
+  const cambiosAjustes: boolean[] = [];
+  const tasa = new TasaCambio({
+    preferencias,
+    http,
+    registro,
+    alCambiarAjustes: () => cambiosAjustes.push(tasa.manual),
+  });
   const avisos: { tasa: number; manual: boolean }[] = [];
   tasa.escuchar(() => avisos.push({ tasa: tasa.tasa, manual: tasa.manual }));
-  return { tasa, preferencias, http, registro, avisos };
+  return { tasa, preferencias, http, registro, avisos, cambiosAjustes };
 }
 
 const guardadas = async (p: AlmacenPreferencias) => ({
@@ -46,10 +52,15 @@ describe('actualizarDesdeInternet', () => {
   ])(
     'a 200 answer with promedio %s sets and stores the rate and clears manual',
     async (_, r, valor) => {
-      const { tasa, preferencias, avisos } = montar(r);
+      const { tasa, preferencias, avisos, cambiosAjustes } = montar(r);
       await tasa.fijarManual(50);
       avisos.length = 0;
       await actualizar(tasa);
+      // the carried settings changed twice: the manual rate set, then given up
+      expect(cambiosAjustes).toEqual([true, false]);
+      await actualizar(tasa);
+      expect(cambiosAjustes).toHaveLength(2);
+      avisos.splice(2);
       expect([tasa.tasa, tasa.manual]).toEqual([valor, false]);
       expect(await guardadas(preferencias)).toEqual({ tasa: doble(valor), manual: bool(false) });
       // before the request, and once more with the new rate

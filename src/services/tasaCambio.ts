@@ -30,6 +30,8 @@ export interface DependenciasTasa {
   readonly registro: Registro;
   /** Host of the dollar-rate service. */
   readonly host?: string;
+  /** Told when a rate fixed by hand is set or given up: it travels with the cloud copy. */
+  readonly alCambiarAjustes?: () => void;
 }
 
 /** "promedio" of the service's answer when it is a number; anything else gives null. */
@@ -138,11 +140,14 @@ export class TasaCambio {
       if (r.estado !== 200) return;
       const promedio = leerPromedio(r.cuerpo);
       if (promedio === null) return;
+      const eraManual = this._manual;
       this._tasa = promedio;
       this._manual = false;
       const { preferencias } = this.dep;
       await preferencias.escribir(CLAVE_TASA_GUARDADA, { tipo: 'double', valor: promedio });
       await preferencias.escribir(CLAVE_TASA_MANUAL, { tipo: 'bool', valor: false });
+      // only a rate fixed by hand is carried: the service's own changes daily and is not
+      if (eraManual) this.dep.alCambiarAjustes?.();
     } catch (e) {
       this.dep.registro.escribir('Error actualizando tasa: ' + String(e));
     } finally {
@@ -158,6 +163,7 @@ export class TasaCambio {
     try {
       await preferencias.escribir(CLAVE_TASA_GUARDADA, { tipo: 'double', valor: tasa });
       await preferencias.escribir(CLAVE_TASA_MANUAL, { tipo: 'bool', valor: true });
+      this.dep.alCambiarAjustes?.();
     } catch (e) {
       this.dep.registro.escribir('Error guardando tasa manual: ' + String(e));
       throw e;
