@@ -125,6 +125,10 @@ test('e-mail sign-in of an account with no display name: the refused password, t
   await campo('Contraseña').fill(' ' + CUENTA_PRUEBA.clave + ' ');
   await boton(page, 'INICIAR SESIÓN').click();
   await esperarInicio(page);
+  // the refusal's red bar does not outlive it over the home shell
+  await expect(page.getByText('Error de autenticación. Verifica tus datos.')).toBeHidden({
+    timeout: 1000,
+  });
   expect(await preferencia(page, 'admin_nombre')).toBe('Administrador');
   // the sign-in left no PIN on this device
   expect(await preferencia(page, 'admin_pin')).toBeNull();

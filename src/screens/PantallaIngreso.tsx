@@ -59,6 +59,8 @@ export default function PantallaIngreso({
 
   /** After a sign-in from the sign-up screen: the home shell. */
   const admitir = async (u: UsuarioCuenta, porCorreo: boolean) => {
+    // a refusal shown before this try is no longer true
+    mostrar.cerrar();
     if (porCorreo) await acceso.anotarIngreso(u.uid, u.displayName);
     else await acceso.recordarCuenta(u.uid);
     // the stack below (the sign-up screen) has nothing to go back to; an empty phone may first
@@ -79,6 +81,7 @@ export default function PantallaIngreso({
       mostrar('Esa cuenta no es la de este dispositivo.', 'error');
       return false;
     }
+    mostrar.cerrar();
     await acceso.desbloquear();
     // signed in again, the merchant may set the PIN that was forgotten or never set
     setPedirPin(true);

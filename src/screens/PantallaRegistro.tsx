@@ -61,6 +61,7 @@ export default function PantallaRegistro({
       );
       return;
     }
+    mostrar.cerrar();
     await acceso.anotarRegistro({ uid: u.uid, ...datos });
     // the business starts here: the browser must not evict it (not waited for: it may ask)
     void almacenamiento.pedir();
@@ -76,6 +77,7 @@ export default function PantallaRegistro({
       mostrar(MENSAJE_GOOGLE, 'error');
       return;
     }
+    mostrar.cerrar();
     await acceso.recordarCuenta(u.uid);
     void almacenamiento.pedir();
     // a Google account may already have a business in the cloud

@@ -1,5 +1,5 @@
 import { useIonToast } from '@ionic/react';
-import { useCallback } from 'react';
+import { useMemo } from 'react';
 import './mensajes.css';
 
 /** 'exito' green, 'error' red, 'oscuro' white text on the dark green of the theme. */
@@ -61,11 +61,16 @@ export function seguirBarraAlAparecer(limiteMs = 5000): void {
   setTimeout(mirar, 50);
 }
 
+/** Shows a bar; `cerrar` takes the one showing away (a refusal made good before it ended). */
+export type Mensajero = ((texto: string, tipo?: TipoMensaje, duracion?: number) => void) & {
+  readonly cerrar: () => void;
+};
+
 /** Message bars: green for success, red for errors, 4 seconds unless told otherwise. */
-export function useMensaje() {
+export function useMensaje(): Mensajero {
   const [presentar, cerrar] = useIonToast();
-  return useCallback(
-    (texto: string, tipo: TipoMensaje = 'exito', duracion = 4000) => {
+  return useMemo(() => {
+    const mostrar = (texto: string, tipo: TipoMensaje = 'exito', duracion = 4000) => {
       seguirBarra();
       // a bar still showing would swallow the new one: the newest message wins
       void cerrar()
@@ -79,9 +84,9 @@ export function useMensaje() {
             cssClass: 'mensaje-barra',
           }),
         );
-    },
-    [presentar, cerrar],
-  );
+    };
+    return Object.assign(mostrar, { cerrar: () => void cerrar().catch(() => undefined) });
+  }, [presentar, cerrar]);
 }
 
 /** The text of an error, to show the merchant. */
