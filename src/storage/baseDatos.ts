@@ -180,7 +180,7 @@ export class BaseDatos {
     const registros: RegistroDe<T>[] = [];
     const rechazadas: ErrorFila[] = [];
     const conexion = await this.abrirBaseDatos();
-    const opciones = { fechas: forma.fechas };
+    const opciones = { fechas: forma.fechas, tabla };
     await conexion.leerBloques(
       `SELECT * FROM ${tabla}`,
       undefined,

@@ -129,6 +129,33 @@ describe('SQLite on the community plugin', () => {
     ]);
   });
 
+  it.each([
+    ['7 rows, one gone and one rewritten: pages of 3, 3 and 1', 7, 3],
+    ['6 rows: two full pages, then an empty one', 6, 2],
+    ['2 rows: one short page', 2, 1],
+  ])('a whole table is read in pages, in the order of a scan (%s)', async (_, n, paginas) => {
+    const plugin = crearSqlitePluginMemoria();
+    const base = new BaseDatos(crearAbridorSqliteAndroid(plugin, { filasPorPagina: 3 }));
+    const ids = Array.from({ length: n + 1 }, (_, i) => `p${n - i}`);
+    for (const id of ids) await base.guardarFila('productos', producto(id, { precio: 1 }));
+    await base.borrarFila('productos', ids[1]);
+    await base.guardarFila('productos', producto(ids[0], { nombre: 'Otro', precio: 2 }));
+    // the whole result at once, as the table was read before pages
+    const esperado = (
+      await (await base.abrirBaseDatos()).seleccionar('SELECT * FROM productos')
+    ).map((f) => f.id);
+    // the rewritten row went to the end: a read by id would not give this order
+    expect(esperado.at(-1)).toBe(ids[0]);
+    plugin.llamadas.length = 0;
+    const leidos = await base.leerTabla('productos');
+    expect(leidos.map((p) => p.id)).toEqual(esperado);
+    expect(leidos.at(-1)).toEqual(producto(ids[0], { nombre: 'Otro', precio: 2 }));
+    const consultas = plugin.llamadas.filter((l) => l.startsWith('query'));
+    expect(consultas).toHaveLength(paginas + (n % 3 === 0 ? 1 : 0));
+    expect(plugin.llamadas[0]).toBe('beginTransaction');
+    expect(plugin.llamadas.at(-1)).toBe('commitTransaction');
+  });
+
   it('an older file is upgraded in one transaction; a failing upgrade leaves it as it was', async () => {
     const plugin = crearSqlitePluginMemoria();
     const viejo = new sqlite3.oo1.DB(':memory:', 'c');

@@ -37,8 +37,10 @@ function aFila(fila: unknown, sql: string): Fila {
  * Rows that the plugin already hands over as values, in the block form of the port: numbers in
  * their array, text and any other value carried as it is.
  */
-export function bloqueDeFilas(filas: readonly Fila[]): BloqueFilas {
-  const columnas = filas.length > 0 ? Object.keys(filas[0]) : [];
+export function bloqueDeFilas(
+  filas: readonly Fila[],
+  columnas: readonly string[] = filas.length > 0 ? Object.keys(filas[0]) : [],
+): BloqueFilas {
   const celdas = filas.length * columnas.length;
   const tipos = new Uint8Array(celdas);
   const numeros = new Float64Array(celdas);
@@ -59,7 +61,7 @@ export function bloqueDeFilas(filas: readonly Fila[]): BloqueFilas {
     }
   }
   return {
-    columnas,
+    columnas: [...columnas],
     filas: filas.length,
     enJson: [],
     json: null,
@@ -74,6 +76,16 @@ export function bloqueDeFilas(filas: readonly Fila[]): BloqueFilas {
 }
 
 const mensaje = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+/**
+ * Rows of a whole table per call. The bridge carries each result as one JSON text: a large shop's
+ * installments at once would be a text of hundreds of megabytes in the page, and nothing of it
+ * could be read into records before the last row had crossed.
+ */
+export const FILAS_POR_PAGINA = 20_000;
+/** The row's place in the table, read beside its columns to ask for the next page. */
+const COLUMNA_LUGAR = '_talvira_lugar';
+const IDENTIFICADOR = /^[A-Za-z_][A-Za-z0-9_]*$/;
 
 /** What this adapter uses of the plugin. */
 export type PluginSqlite = Pick<
@@ -90,7 +102,10 @@ export type PluginSqlite = Pick<
   | 'rollbackTransaction'
 >;
 
-export function crearAbridorSqliteAndroid(plugin: PluginSqlite) {
+export function crearAbridorSqliteAndroid(
+  plugin: PluginSqlite,
+  { filasPorPagina = FILAS_POR_PAGINA }: { readonly filasPorPagina?: number } = {},
+) {
   return {
     async abrir(nombre: string): Promise<ConexionSqlite> {
       const database = nombre.replace(/\.db$/, '');
@@ -188,6 +203,38 @@ export function crearAbridorSqliteAndroid(plugin: PluginSqlite) {
         await plugin.executeSet({ database, set, transaction: true, readonly: false });
       };
 
+      /**
+       * The table in pages by its rows' places, in the order a scan of it gives, all in one read
+       * transaction so no write lands between two pages. The next page is asked for as soon as a
+       * page has come, so the device reads it while this one is made into records.
+       */
+      const leerPorPaginas = async (tabla: string, alBloque: (b: BloqueFilas) => void) => {
+        const pagina = (despues: number | null) =>
+          filas(
+            `SELECT rowid AS ${COLUMNA_LUGAR}, * FROM ${tabla}` +
+              (despues === null ? '' : ` WHERE rowid > ?`) +
+              ` ORDER BY rowid LIMIT ${Math.max(1, Math.trunc(filasPorPagina))}`,
+            despues === null ? [] : [despues],
+          );
+        await plugin.beginTransaction({ database });
+        try {
+          let siguiente: Promise<Fila[]> | null = pagina(null);
+          while (siguiente) {
+            const leidas: Fila[] = await siguiente;
+            const ultimo = leidas.at(-1)?.[COLUMNA_LUGAR];
+            siguiente =
+              leidas.length >= filasPorPagina && typeof ultimo === 'number' ? pagina(ultimo) : null;
+            // a failed page would leave this one's request unheard of: it is awaited, then thrown
+            siguiente?.catch(() => undefined);
+            if (leidas.length === 0) break;
+            const columnas = Object.keys(leidas[0]).filter((c) => c !== COLUMNA_LUGAR);
+            alBloque(bloqueDeFilas(leidas, columnas));
+          }
+        } finally {
+          await plugin.commitTransaction({ database }).catch(() => undefined);
+        }
+      };
+
       return {
         ejecutar: (sql, parametros) =>
           enCola(async () => {
@@ -200,8 +247,13 @@ export function crearAbridorSqliteAndroid(plugin: PluginSqlite) {
             });
           }),
         seleccionar: (sql, parametros) => enCola(() => filas(sql, parametros)),
-        leerBloques: (sql, parametros, alBloque) =>
+        leerBloques: (sql, parametros, alBloque, opciones) =>
           enCola(async () => {
+            const tabla = opciones?.tabla;
+            if (tabla && IDENTIFICADOR.test(tabla) && !parametros?.length) {
+              await leerPorPaginas(tabla, alBloque);
+              return;
+            }
             // the plugin answers with the whole result at once: one block
             const todas = await filas(sql, parametros);
             if (todas.length > 0) alBloque(bloqueDeFilas(todas));

@@ -17,6 +17,11 @@ export interface OpcionesBloques {
    * text reads as; any other cell comes as it is stored.
    */
   readonly fechas?: readonly string[];
+  /**
+   * The query reads this whole table in storage order: an adapter whose results cross at once
+   * may read it in pages instead, with the same rows in the same order.
+   */
+  readonly tabla?: string;
 }
 
 export interface ConexionSqlite {
