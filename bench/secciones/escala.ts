@@ -10,7 +10,11 @@ import { crearPreferenciasMemoria } from '../../src/platform/preferencias/memori
 import { crearPreferenciasWeb } from '../../src/platform/preferencias/web';
 import { crearRegistroMemoria } from '../../src/platform/registro/memoria';
 import { crearRelojFijo } from '../../src/platform/reloj/memoria';
-import { crearAbridorSqliteAndroid, type PluginSqlite } from '../../src/platform/sqlite/android';
+import {
+  FILAS_POR_PAGINA,
+  crearAbridorSqliteAndroid,
+  type PluginSqlite,
+} from '../../src/platform/sqlite/android';
 import type { AbridorSqlite, Sentencia, ValorSql } from '../../src/platform/sqlite/contrato';
 import type { Peticion } from '../../src/platform/sqlite/protocolo';
 import { crearCanal } from '../../src/platform/sqlite/web';
@@ -369,6 +373,8 @@ async function rutaAndroid(escala: number, banco: BancoBaseDatos, ahora: Date): 
     return { t: performance.now() - t0, cuotas: almacen.cuotas.length };
   };
   let cuotasAndroid = 0;
+  // the choice measured: each table in one result, as the adapter read them before its pages
+  const enUna: number[] = [];
   const c = await compararIntercalado({
     rondas: 3,
     calentamiento: 1,
@@ -377,6 +383,16 @@ async function rutaAndroid(escala: number, banco: BancoBaseDatos, ahora: Date): 
       cruces.push(cruce);
       const r = await cargar(crearAbridorSqliteAndroid(pluginPorPuente(banco.pedir, cruce)));
       cuotasAndroid = r.cuotas;
+      const sinPaginas = { bytes: 0, parseo: 0 };
+      enUna.push(
+        (
+          await cargar(
+            crearAbridorSqliteAndroid(pluginPorPuente(banco.pedir, sinPaginas), {
+              filasPorPagina: Number.MAX_SAFE_INTEGER,
+            }),
+          )
+        ).t,
+      );
       return r.t;
     },
     crudo: async () => (await cargar({ abrir: async () => banco.conexion })).t,
@@ -392,6 +408,7 @@ async function rutaAndroid(escala: number, banco: BancoBaseDatos, ahora: Date): 
       `adaptador ${rango(c.puerto)}`,
       `web ${rango(c.crudo)}`,
       `${cuotasAndroid} cuotas cargadas`,
+      `en páginas de ${FILAS_POR_PAGINA} filas; cada tabla en una sola consulta ${rango(estadistica(enUna))}`,
       `JSON por el puente ${(cruce.bytes / 1e6).toFixed(1)} millones de caracteres, su parseo en la página ${ms(cruce.parseo)}`,
       'el stringify del lado nativo corre en el trabajador, contado en el tiempo',
     ].join(' · '),
