@@ -166,8 +166,8 @@ const pestana = (texto) => ({ selector: '[role="tab"]', texto });
 
 /** A tap that has not shown its screen by then counts as not shown; its tab is given up. */
 const LIMITE_TOQUE_MS = 20_000;
-/** How long the report's file is waited for after its tap. */
-const LIMITE_REPORTE_MS = 45_000;
+/** How long the report's file is waited for after its tap: over 4× it takes minutes to lay out. */
+const LIMITE_REPORTE_MS = 300_000;
 
 class SinCuadro extends Error {}
 
@@ -178,7 +178,14 @@ class SinCuadro extends Error {}
  */
 async function pantallas(abierta, nuevaPestana) {
   let actual = abierta;
-  const r = { historial: [], estadisticas: [], detalle: [], reporte: [], reporteArchivo: [] };
+  const r = {
+    historial: [],
+    estadisticas: [],
+    detalle: [],
+    reporte: [],
+    reporteArchivo: [],
+    reporteLargas: [],
+  };
   const tocar = async (pulsar, listo) => {
     if (!actual) actual = await nuevaPestana();
     const { pagina, cdp } = actual;
@@ -223,6 +230,13 @@ async function pantallas(abierta, nuevaPestana) {
       await esperar(500);
       const descarga = actual.pagina.waitForEvent('download', { timeout: LIMITE_REPORTE_MS });
       descarga.catch(() => undefined);
+      // how long the page's main thread is held while the report is made
+      await actual.pagina.evaluate(() => {
+        window.talviraLargas = [];
+        new PerformanceObserver((l) => {
+          for (const e of l.getEntries()) window.talviraLargas.push(e.duration);
+        }).observe({ type: 'longtask' });
+      });
       const t = await tocar(
         { selector: '.ajustes-herramienta', texto: 'Reporte Financiero (PDF)' },
         // the newest bar: the ones before stay in the document, hidden
@@ -235,6 +249,12 @@ async function pantallas(abierta, nuevaPestana) {
       );
       const archivo = await descarga.then(() => Date.now() - t.epoca).catch(() => null);
       r.reporteArchivo.push(archivo);
+      r.reporteLargas.push(
+        await Promise.race([
+          actual.pagina.evaluate(() => window.talviraLargas),
+          esperar(5000).then(() => null),
+        ]).catch(() => null),
+      );
       if (archivo === null) {
         // still building: the tab is given up, the next screen starts in a new one
         await actual.cdp.send('Runtime.terminateExecution').catch(() => undefined);
@@ -420,6 +440,11 @@ async function medirTamano(contexto, servidor, estado, escala) {
     filaPantalla('estadísticas (PanelEstadisticas, pestaña Analíticas)', pant.estadisticas),
     filaPantalla('reporte general (su barra de mensaje tras el toque)', pant.reporte, [
       `hasta el PDF entregado como descarga ${pant.reporteArchivo.map((x) => (x === null ? `más de ${LIMITE_REPORTE_MS / 1000} s` : ms(x))).join(', ')}`,
+      ...pant.reporteLargas.map((l) =>
+        l === null
+          ? 'tareas largas de la página: sin respuesta de la página'
+          : `tareas largas de la página hasta entonces (≥ 50 ms): ${l.length}${l.length ? `, la mayor ${ms(Math.max(...l))}, en total ${ms(l.reduce((a, b) => a + b, 0))}` : ''}`,
+      ),
     ]),
   );
   return { filas, filasPagina };

@@ -20,14 +20,7 @@ import type { Cliente, Venta } from '../records/registros';
 import { useReloj } from '../ui/entorno';
 import { useAlmacen } from '../ui/useAlmacen';
 import { useTasa } from '../ui/useTasa';
-import {
-  SEMANAS,
-  clientesFrecuentes,
-  etiquetasDias,
-  ingresoTotal,
-  proyeccionSemanal,
-  volumenDiario,
-} from './estadisticas';
+import { FigurasVentas, SEMANAS, etiquetasDias } from './estadisticas';
 import './PanelEstadisticas.css';
 
 ChartJS.register(BarElement, CategoryScale, LinearScale, Tooltip);
@@ -84,29 +77,52 @@ export interface PropsPanelEstadisticas {
   readonly tasa?: TasaCambio;
 }
 
-interface FigurasFijas {
-  readonly clientesPorId: ReadonlyMap<string, Cliente>;
-  readonly ingreso: ReturnType<typeof ingresoTotal>;
-  readonly frecuentes: ReturnType<typeof clientesFrecuentes>;
-}
-// The figures that only follow the sales and the clients, kept across visits to the tab: each
-// change replaces the store's lists, so the lists name them. What hangs on the moment (the weeks
-// ahead, the last seven days) is worked out at each draw.
-const fijas = new WeakMap<readonly Venta[], FigurasFijas>();
+// The figures of each list of sales, kept across visits to the tab: each change replaces the
+// store's lists, so the lists name them. They are worked out while the page is idle (below), so the
+// tab's first draw, and its first after a change, finds them done or nearly so.
+const figuras = new WeakMap<readonly Venta[], FigurasVentas>();
 
-function figurasFijas(
+function figurasDe(
   ventas: readonly Venta[],
   clientesPorId: ReadonlyMap<string, Cliente>,
-): FigurasFijas {
-  const hechas = fijas.get(ventas);
+  ahora: Date,
+): FigurasVentas {
+  const hechas = figuras.get(ventas);
   if (hechas?.clientesPorId === clientesPorId) return hechas;
-  const nuevas = {
-    clientesPorId,
-    ingreso: ingresoTotal(ventas),
-    frecuentes: clientesFrecuentes(ventas, clientesPorId),
-  };
-  fijas.set(ventas, nuevas);
+  const nuevas = new FigurasVentas(ventas, clientesPorId, ahora.getTime());
+  figuras.set(ventas, nuevas);
   return nuevas;
+}
+
+/** Works out the figures of the store's sales in idle moments, again after each change. */
+function prepararEnReposo(almacen: AlmacenNegocio): void {
+  let pedido = false;
+  const paso = (plazo: IdleDeadline) => {
+    pedido = false;
+    const f = figurasDe(almacen.ventas, almacen.clientesPorId, new Date());
+    if (!f.avanzar(() => plazo.timeRemaining() > 1)) pedir();
+  };
+  const pedir = () => {
+    if (pedido) return;
+    pedido = true;
+    requestIdleCallback(paso, { timeout: 5000 });
+  };
+  almacen.escuchar(pedir);
+  pedir();
+}
+
+// the shell fetches this tab's code once it is drawn: from then on the figures follow the store
+if (typeof requestIdleCallback === 'function') {
+  requestIdleCallback(() => {
+    let almacen: AlmacenNegocio;
+    try {
+      almacen = AlmacenNegocio.instancia();
+    } catch {
+      // a page with no application composed: the tab works its figures out as it draws
+      return;
+    }
+    prepararEnReposo(almacen);
+  });
 }
 
 export default function PanelEstadisticas({
@@ -119,9 +135,11 @@ export default function PanelEstadisticas({
   const ahora = reloj.ahora();
   const { ventas, clientesPorId } = almacen;
 
-  const { ingreso, frecuentes } = figurasFijas(ventas, clientesPorId);
-  const semanas = proyeccionSemanal(ventas, ahora);
-  const barras = volumenDiario(ventas, ahora);
+  const f = figurasDe(ventas, clientesPorId, ahora);
+  const ingreso = f.ingreso();
+  const frecuentes = f.frecuentes();
+  const semanas = f.proyeccion(ahora);
+  const barras = f.volumen(ahora);
   const dias = etiquetasDias(ahora);
 
   const datosProyeccion = useDatos(SEMANAS, semanas, ESMERALDA);

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Cliente, ItemVenta } from '../records/registros';
 import { cliente, venta } from '../storage/pruebas';
 import {
+  FigurasVentas,
   clientesFrecuentes,
   etiquetasDias,
   ingresoTotal,
@@ -179,5 +180,64 @@ describe('ingresoTotal', () => {
     ];
     expect(ingresoTotal(ventas)).toEqual({ total: 20, ventas: 3 });
     expect(ingresoTotal([])).toEqual({ total: 0, ventas: 0 });
+  });
+});
+
+describe('FigurasVentas', () => {
+  // sales registered and due from 40 days before to 40 after `ahora`, a fraction of an hour apart
+  // from whole days, some settled, some without lines, a vanished client, a date that is no instant
+  const nombres = ['Ana', 'Beto', 'Carla', 'Dani'];
+  const clientes = new Map(nombres.map((n) => [n, cliente(n, { nombre: n })]));
+  const ventas = Array.from({ length: 3000 }, (_, k) =>
+    venta(String(k), {
+      clienteId: k % 97 === 0 ? 'borrado' : nombres[k % 4],
+      monto: 0.1 + (k % 13) * 1.7,
+      fechaRegistro:
+        k === 5 ? new Date(NaN) : desdeAhora(((k * 37) % 80) * DIA - 40 * DIA + (k % 7) * HORA),
+      fechaVencimiento: desdeAhora(((k * 53) % 80) * DIA - 40 * DIA - (k % 5) * HORA),
+      estado: k % 3 === 0 ? 'pagado' : k % 11 === 0 ? 'retirado' : 'pendiente',
+      items:
+        k % 4 === 0 ? [] : [{ productoId: 'p', nombre: 'P', cantidad: k % 5, precioUnitario: 1 }],
+    }),
+  );
+
+  it.each([
+    ['at its own moment', 0],
+    ['an hour later', HORA],
+    ['five days later', 5 * DIA + 3 * HORA],
+    ['forty days later', 40 * DIA],
+    ['a day earlier', -DIA],
+    ['a week earlier (past its margin)', -7 * DIA],
+  ])('give what the single passes give, drawn %s', (_, desfase) => {
+    const f = new FigurasVentas(ventas, clientes, ahora.getTime());
+    const cuando = desdeAhora(desfase);
+    expect(f.proyeccion(cuando)).toEqual(proyeccionSemanal(ventas, cuando));
+    expect(f.volumen(cuando)).toEqual(volumenDiario(ventas, cuando));
+    expect(f.ingreso()).toEqual(ingresoTotal(ventas));
+    expect(f.frecuentes()).toEqual(clientesFrecuentes(ventas, clientes));
+    // the figures under test are not all empty
+    expect(f.proyeccion(cuando).some((x) => x > 0) || desfase === 40 * DIA).toBe(true);
+    expect(f.volumen(cuando).some((x) => x > 0)).toBe(true);
+  });
+
+  it('can be taken a step at a time, and finishes at once when asked for a figure', () => {
+    const f = new FigurasVentas(ventas, clientes, ahora.getTime());
+    let pasos = 0;
+    expect(f.avanzar(() => ++pasos < 2)).toBe(false);
+    expect(f.terminada).toBe(false);
+    expect(f.ingreso()).toEqual(ingresoTotal(ventas));
+    expect(f.terminada).toBe(true);
+    expect(f.avanzar(() => false)).toBe(true);
+    expect(f.frecuentes()).toEqual(clientesFrecuentes(ventas, clientes));
+  });
+
+  it('give empty figures for no sales', () => {
+    const f = new FigurasVentas([], clientes, ahora.getTime());
+    expect([f.ingreso(), f.frecuentes(), f.proyeccion(ahora), f.volumen(ahora)]).toEqual([
+      { total: 0, ventas: 0 },
+      [],
+      [0, 0, 0, 0],
+      [0, 0, 0, 0, 0, 0, 0],
+    ]);
   });
 });

@@ -12,13 +12,19 @@ import {
   TITULO_RECIBO,
   TITULO_REPORTE,
   archivoRecibo,
-  cobrosPendientes,
   definicionEstadoCuenta,
   definicionRecibo,
-  definicionReporte,
 } from './documentosDefiniciones';
 import { archivoEstadoCuenta, estadoDeCuenta, type FuenteEstadoCuenta } from './estadoCuenta';
 import { renderizarPdf, type RenderizadorPdf } from './documentosPdf';
+import {
+  type DibujanteReporte,
+  type DibujoReporte,
+  dibujanteEnPagina,
+  dibujanteEnTrabajador,
+  reunirCobros,
+  trasElCuadro,
+} from './documentosReporte';
 import { CLAVE_NEGOCIO } from '../records/claves';
 import { Unica } from '../platform/unica';
 
@@ -62,15 +68,25 @@ export interface DependenciasDocumentos {
   readonly registro: Registro;
   readonly cargarLogo: CargadorLogo;
   readonly renderizar: RenderizadorPdf;
+  /** Who draws the general report; by default `renderizar`, on this thread. */
+  readonly dibujarReporte?: DibujanteReporte;
 }
 
-/** What the composition root gives: the services and ports; the logo and the renderer are the module's own. */
+/** What the composition root gives: the services and ports; the logo and the renderers are the module's own. */
 export type DependenciasDocumentosProvistas = Omit<
   DependenciasDocumentos,
-  'cargarLogo' | 'renderizar'
+  'cargarLogo' | 'renderizar' | 'dibujarReporte'
 >;
 
 const textoDeError = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+/** The general report drawn in a Worker of its own, where the browser has them. */
+const dibujanteDelNavegador = (): DibujanteReporte | undefined =>
+  typeof Worker === 'function'
+    ? dibujanteEnTrabajador(
+        () => new Worker(new URL('./documentosTrabajador.ts', import.meta.url), { type: 'module' }),
+      )
+    : undefined;
 
 /** The logo the documents carry: the app's own icon, embedded in the build. */
 const logoIncluido = async (): Promise<Uint8Array> => bytesDeDataUrl(iconoEnLinea);
@@ -104,7 +120,12 @@ export class ServicioDocumentos {
   private static readonly unica = new Unica(
     'ServicioDocumentos',
     (dep) =>
-      new ServicioDocumentos({ cargarLogo: logoIncluido, renderizar: renderizarPdf, ...dep }),
+      new ServicioDocumentos({
+        cargarLogo: logoIncluido,
+        renderizar: renderizarPdf,
+        dibujarReporte: dibujanteDelNavegador(),
+        ...dep,
+      }),
   );
 
   static instancia(): ServicioDocumentos {
@@ -130,25 +151,40 @@ export class ServicioDocumentos {
     return null;
   }
 
-  /** Builds the A4 report, writes it and opens the share sheet; a failure is shown on `contexto`. */
+  /**
+   * Builds the A4 report, writes it and opens the share sheet; a failure is shown on `contexto`.
+   * The work starts after the next frame (the bar the tap asked for is drawn first), and its rows
+   * are gathered in slices: over years of installments neither holds the page for long.
+   */
   async generarReporteGeneral(contexto: ContextoReporte): Promise<void> {
+    let dibujo: DibujoReporte | null = null;
     try {
       const negocio = this.dep.negocio;
-      const definicion = definicionReporte({
-        negocio: await this.nombreNegocio(),
-        fecha: this.dep.reloj.ahora(),
-        logo: await this.logo(),
-        saldoCaja: negocio.saldoCaja,
-        totalPorCobrar: negocio.totalPorCobrar(),
-        totalVencido: negocio.totalVencido(),
+      const fecha = this.dep.reloj.ahora();
+      await trasElCuadro();
+      const nombre = await this.nombreNegocio();
+      const logo = await this.logo();
+      const montos = [negocio.saldoCaja, negocio.totalPorCobrar(), negocio.totalVencido()];
+      const [saldoCaja, totalPorCobrar, totalVencido] = montos;
+      const dibujar = this.dep.dibujarReporte ?? dibujanteEnPagina(this.dep.renderizar);
+      dibujo = dibujar({
+        negocio: nombre,
+        fecha: fecha.getTime(),
+        logo,
+        saldoCaja,
+        totalPorCobrar,
+        totalVencido,
+        bolivares: montos.map((m) => [m, this.dep.tasa.enBolivares(m)] as const),
         productos: negocio.productos,
-        cobros: cobrosPendientes(negocio),
-        enBolivares: (m) => this.dep.tasa.enBolivares(m),
       });
-      const bytes = await this.dep.renderizar(definicion);
+      const enCurso = dibujo;
+      await reunirCobros(negocio, (trozo) => enCurso.agregar(trozo));
+      dibujo = null;
+      const bytes = await enCurso.terminar();
       const archivo = await this.dep.archivos.escribirTemporal(ARCHIVO_REPORTE, bytes, PDF);
       await this.dep.compartir.compartirArchivos([archivo], { titulo: TITULO_REPORTE });
     } catch (e) {
+      dibujo?.cancelar();
       if (contexto.sigueVisible()) contexto.mostrarError('Error: ' + textoDeError(e));
     }
   }
