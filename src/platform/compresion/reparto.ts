@@ -1,0 +1,68 @@
+// What the Workers and the in-thread adapter share: the pieces cut and handed to whoever works
+// them, the CRCs joined in order, the inflated pieces laid into one run.
+import type { CompresionParalela, RunEnPiezas } from './contrato';
+import { combinarCrc32 } from './crc32';
+import { type PiezaDeflate, deflatePieza, inflarPieza } from './piezas';
+
+/** One piece's work, where it runs. */
+export interface Obrero {
+  deflate(pieza: Uint8Array, ultima: boolean): Promise<PiezaDeflate | null>;
+  inflar(datos: Uint8Array, largo: number, ultima: boolean): Promise<Uint8Array>;
+}
+
+export function compresionSobre(obrero: Obrero): CompresionParalela {
+  return {
+    async deflateEnPiezas(datos, largoPieza): Promise<RunEnPiezas | null> {
+      if (!Number.isSafeInteger(largoPieza) || largoPieza < 1) {
+        throw new RangeError('largo de pieza no válido');
+      }
+      const largos: number[] = [];
+      for (let p = 0; p < datos.length || largos.length === 0; p += largoPieza) {
+        largos.push(Math.min(largoPieza, datos.length - p));
+      }
+      const hechas = await Promise.all(
+        largos.map((largo, i) =>
+          obrero.deflate(
+            datos.subarray(i * largoPieza, i * largoPieza + largo),
+            i === largos.length - 1,
+          ),
+        ),
+      );
+      let crc = 0;
+      const piezas: Uint8Array[] = [];
+      for (let i = 0; i < hechas.length; i++) {
+        const h = hechas[i];
+        if (!h) return null;
+        crc = i === 0 ? h.crc : combinarCrc32(crc, h.crc, largos[i]);
+        piezas.push(h.datos);
+      }
+      return { piezas, largos, crc };
+    },
+
+    async inflarPiezas(piezas, largos): Promise<Uint8Array> {
+      if (piezas.length !== largos.length || piezas.length === 0) {
+        throw new RangeError('piezas y largos no coinciden');
+      }
+      const inicios: number[] = [];
+      let total = 0;
+      for (const l of largos) {
+        if (!Number.isSafeInteger(l) || l < 0) throw new RangeError('largo no válido');
+        inicios.push(total);
+        total += l;
+      }
+      const salida = new Uint8Array(total);
+      await Promise.all(
+        piezas.map(async (datos, i) => {
+          salida.set(await obrero.inflar(datos, largos[i], i === piezas.length - 1), inicios[i]);
+        }),
+      );
+      return salida;
+    },
+  };
+}
+
+/** The work itself, in the calling thread. */
+export const obreroEnHilo: Obrero = {
+  deflate: async (pieza, ultima) => deflatePieza(pieza, ultima),
+  inflar: inflarPieza,
+};
