@@ -1,6 +1,7 @@
 // A full copy of the business: the database image with the settings the merchant typed, made in one
 // consistent snapshot; and its restore, which checks the whole copy in a database of its own before
 // the file changes, then replaces every table in one transaction with the settings beside them.
+import type { CompresionParalela } from '../platform/compresion/contrato';
 import type { AlmacenPreferencias, ValorPreferencia } from '../platform/preferencias/contrato';
 import type { Reloj } from '../platform/reloj/contrato';
 import type {
@@ -82,6 +83,8 @@ export interface DependenciasCopia {
   readonly abridor: AbridorSqlite;
   readonly preferencias: AlmacenPreferencias;
   readonly reloj: Reloj;
+  /** Workers that deflate and inflate the image in pieces; without them, one stream. */
+  readonly compresion?: CompresionParalela;
 }
 
 /** The settings as the preferences hold them; the rate only when the merchant fixed it. */
@@ -163,7 +166,13 @@ export async function exportarCopia(
     caja: { saldo: typeof f.saldo === 'number' ? f.saldo : 0, retiros: historial.length },
     ajustes,
   };
-  const bytes = await codificarCopia(manifiesto, imagen, opciones.frase, opciones.iteraciones);
+  const bytes = await codificarCopia(
+    manifiesto,
+    imagen,
+    opciones.frase,
+    opciones.iteraciones,
+    dep.compresion,
+  );
   return { bytes, manifiesto };
 }
 
