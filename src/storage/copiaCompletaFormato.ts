@@ -159,7 +159,7 @@ interface Cabecera {
 }
 
 /** A member as it goes into the ZIP: its bytes as they are stored, in one part or several. */
-interface MiembroEscrito {
+export interface MiembroEscrito {
   readonly nombre: string;
   /** 0 stored, 8 deflate. */
   readonly metodo: 0 | 8;
@@ -184,7 +184,7 @@ function fechaDos(d: Date): [hora: number, dia: number] {
  * and both sizes (no data descriptor, so a streaming reader never has to search for a member's
  * end), then the central directory and its end record.
  */
-function escribirZip(miembros: readonly MiembroEscrito[], cuando: Date): Uint8Array {
+export function escribirZip(miembros: readonly MiembroEscrito[], cuando: Date): Uint8Array {
   const [hora, dia] = fechaDos(cuando);
   const nombres = miembros.map((m) => strToU8(m.nombre));
   const comprimidos = miembros.map((m) => m.partes.reduce((n, p) => n + p.length, 0));
@@ -221,7 +221,7 @@ function escribirZip(miembros: readonly MiembroEscrito[], cuando: Date): Uint8Ar
     v.setUint16(q + 24, 0, true);
     q += 26;
     // the comment's length, the disk, the attributes stay zero; then the local header's offset
-    if (central) q += 16;
+    if (central) q += 14;
     zip.set(nombres[i], q);
     return q + nombres[i].length;
   };

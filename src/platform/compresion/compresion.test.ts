@@ -5,34 +5,8 @@ import { abrirImagenEnHilo } from '../sqlite/memoria';
 import type { CompresionParalela } from './contrato';
 import { crearCompresionMemoria } from './memoria';
 import { FINAL_VACIO, deflatePieza, sincronizarFinal } from './piezas';
-import { type PedidoCompresion, atenderCompresion } from './protocolo';
-import { type Hilo, crearCompresionWeb } from './web';
-
-/** A Worker as the pool sees one, over a real MessagePort pair: what crosses is cloned or moved. */
-function hiloPorCanal(vivos: { n: number }, morir?: (p: PedidoCompresion) => boolean): Hilo {
-  const { port1: pagina, port2: trabajador } = new MessageChannel();
-  trabajador.onmessage = async (e: MessageEvent<PedidoCompresion>) => {
-    if (morir?.(e.data)) {
-      hilo.onerror?.(new Event('error'));
-      return;
-    }
-    const { respuesta, transferir } = await atenderCompresion(e.data);
-    trabajador.postMessage(respuesta, transferir);
-  };
-  vivos.n++;
-  const hilo: Hilo = {
-    postMessage: (m, t) => pagina.postMessage(m, t),
-    onmessage: null,
-    onerror: null,
-    terminate: () => {
-      vivos.n--;
-      pagina.close();
-      trabajador.close();
-    },
-  };
-  pagina.onmessage = (e) => hilo.onmessage?.(e);
-  return hilo;
-}
+import { compresionPorCanales, hiloPorCanal } from './canal.pruebas';
+import { crearCompresionWeb } from './web';
 
 let imagen: Uint8Array;
 
@@ -64,10 +38,7 @@ const unir = (partes: readonly Uint8Array[]) => {
 
 const caminos: [string, () => CompresionParalela][] = [
   ['en el hilo', crearCompresionMemoria],
-  [
-    'en el grupo de hilos',
-    () => crearCompresionWeb({ hilos: 3, crearHilo: () => hiloPorCanal({ n: 0 }) }),
-  ],
+  ['en el grupo de hilos', () => compresionPorCanales()],
 ];
 
 describe.each(caminos)('compresión en piezas, %s', (_, crear) => {
@@ -95,7 +66,8 @@ describe.each(caminos)('compresión en piezas, %s', (_, crear) => {
         );
         desde += hecha.largos[i];
       });
-      expect((await compresion.inflarPiezas(hecha.piezas, hecha.largos)).join()).toBe(datos.join());
+      const inflada = await compresion.inflarPiezas(hecha.piezas, hecha.largos);
+      expect(Buffer.from(inflada).equals(datos)).toBe(true);
     },
   );
 
