@@ -86,7 +86,8 @@ describe.each<[string, () => CompresionParalela]>([
     expect(igual(unzipSync(zip)[MIEMBRO_BASE], imagen)).toBe(true);
     const manifiesto = JSON.parse(strFromU8(unzipSync(zip)[MIEMBRO_MANIFIESTO])) as Manifiesto;
     const piezas = manifiesto.piezas![MIEMBRO_BASE];
-    expect(piezas.length).toBe(Math.ceil(imagen.length / LARGO_PIEZA));
+    expect(piezas.length).toBeGreaterThanOrEqual(Math.ceil(imagen.length / LARGO_PIEZA));
+    expect(Math.max(...piezas.map((p) => p.largo))).toBeLessThanOrEqual(LARGO_PIEZA);
 
     const base = miembrosCrudos(zip).get(MIEMBRO_BASE)!;
     expect(base.metodo).toBe(8);

@@ -254,14 +254,13 @@ export function escribirZip(miembros: readonly MiembroEscrito[], cuando: Date): 
  * the pool gave no pieces that join into one stream: the caller then writes the single stream.
  */
 async function zipEnPiezas(
-  manifiesto: Omit<Manifiesto, 'sha256' | 'piezas'>,
+  manifiesto: ManifiestoSinSumas | Promise<ManifiestoSinSumas>,
   imagen: Uint8Array,
   compresion: CompresionParalela,
 ): Promise<Uint8Array | null> {
-  const [suma, hecha] = await Promise.all([
-    sha256Hex(imagen),
-    compresion.deflateEnPiezas(imagen, LARGO_PIEZA).catch(() => null),
-  ]);
+  // the pieces handed to the Workers first, then the sum; the manifest may still be on its way
+  const piezasHechas = compresion.deflateEnPiezas(imagen, LARGO_PIEZA).catch(() => null);
+  const [hecha, suma, sinSumas] = await Promise.all([piezasHechas, sha256Hex(imagen), manifiesto]);
   if (!hecha) return null;
   const piezas: PiezaImagen[] = [];
   let inicio = 0;
@@ -270,7 +269,7 @@ async function zipEnPiezas(
     inicio += p.length;
   });
   const completo: Manifiesto = {
-    ...manifiesto,
+    ...sinSumas,
     sha256: { [MIEMBRO_BASE]: suma },
     piezas: { [MIEMBRO_BASE]: piezas },
   };
@@ -300,11 +299,11 @@ async function zipEnPiezas(
 
 /** The image as one deflate stream, in fflate's own Workers: the way without the pool. */
 async function zipSecuencial(
-  manifiesto: Omit<Manifiesto, 'sha256' | 'piezas'>,
+  manifiesto: ManifiestoSinSumas | Promise<ManifiestoSinSumas>,
   imagen: Uint8Array,
 ): Promise<Uint8Array> {
   const completo: Manifiesto = {
-    ...manifiesto,
+    ...(await manifiesto),
     sha256: { [MIEMBRO_BASE]: await sha256Hex(imagen) },
   };
   return new Promise<Uint8Array>((listo, fallo) =>
@@ -318,18 +317,24 @@ async function zipSecuencial(
   );
 }
 
+/** What the caller says of a copy; the sums and the pieces are the file's own. */
+export type ManifiestoSinSumas = Omit<Manifiesto, 'sha256' | 'piezas'>;
+
 /**
  * The whole file, plain or protected. With a compression pool the image is deflated in pieces
- * (one stream all the same, which any unzip tool opens); without one, or when the pool fails, as
- * one stream. `iteraciones` is there for tests.
+ * (one stream all the same, which any unzip tool opens) while the manifest may still be read;
+ * without one, or when the pool fails, as one stream. A manifest that fails fails the file.
+ * `iteraciones` is there for tests.
  */
 export async function codificarCopia(
-  manifiesto: Omit<Manifiesto, 'sha256' | 'piezas'>,
+  manifiesto: ManifiestoSinSumas | Promise<ManifiestoSinSumas>,
   imagen: Uint8Array,
   frase?: string,
   iteraciones = ITERACIONES_CLAVE,
   compresion?: CompresionParalela,
 ): Promise<Uint8Array> {
+  // a manifest that fails is seen once, where it is awaited, not also as an unhandled rejection
+  Promise.resolve(manifiesto).catch(() => undefined);
   const zip =
     (compresion && (await zipEnPiezas(manifiesto, imagen, compresion))) ||
     (await zipSecuencial(manifiesto, imagen));

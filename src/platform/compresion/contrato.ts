@@ -12,8 +12,9 @@ export interface RunEnPiezas {
 
 export interface CompresionParalela {
   /**
-   * `datos` cut every `largoPieza` bytes, each piece deflated at level 1 on its own, all but the
-   * last ending byte-aligned in a sync flush (00 00 FF FF). Null when a piece did not come out so:
+   * `datos` cut in pieces of at most `largoPieza` bytes (as many as keep every thread busy to the
+   * end), each deflated at level 1 on its own, all but the last ending byte-aligned in a sync
+   * flush (00 00 FF FF). Null when a piece did not come out so:
    * the caller then writes the single stream.
    */
   deflateEnPiezas(datos: Uint8Array, largoPieza: number): Promise<RunEnPiezas | null>;

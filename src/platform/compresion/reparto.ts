@@ -6,6 +6,8 @@ import { type PiezaDeflate, deflatePieza, inflarPieza } from './piezas';
 
 /** One piece's work, where it runs. */
 export interface Obrero {
+  /** How many pieces it works at once. */
+  readonly hilos: number;
   deflate(pieza: Uint8Array, ultima: boolean): Promise<PiezaDeflate | null>;
   inflar(datos: Uint8Array, largo: number, ultima: boolean): Promise<Uint8Array>;
 }
@@ -16,16 +18,17 @@ export function compresionSobre(obrero: Obrero): CompresionParalela {
       if (!Number.isSafeInteger(largoPieza) || largoPieza < 1) {
         throw new RangeError('largo de pieza no válido');
       }
+      // as many pieces as keep every thread busy to the end, each no longer than asked
+      let cuantas = Math.max(1, Math.ceil(datos.length / largoPieza));
+      if (cuantas > 1) cuantas = Math.ceil(cuantas / obrero.hilos) * obrero.hilos;
+      const largo = Math.max(1, Math.ceil(datos.length / cuantas));
       const largos: number[] = [];
-      for (let p = 0; p < datos.length || largos.length === 0; p += largoPieza) {
-        largos.push(Math.min(largoPieza, datos.length - p));
+      for (let p = 0; p < datos.length || largos.length === 0; p += largo) {
+        largos.push(Math.min(largo, datos.length - p));
       }
       const hechas = await Promise.all(
-        largos.map((largo, i) =>
-          obrero.deflate(
-            datos.subarray(i * largoPieza, i * largoPieza + largo),
-            i === largos.length - 1,
-          ),
+        largos.map((l, i) =>
+          obrero.deflate(datos.subarray(i * largo, i * largo + l), i === largos.length - 1),
         ),
       );
       let crc = 0;
@@ -63,6 +66,7 @@ export function compresionSobre(obrero: Obrero): CompresionParalela {
 
 /** The work itself, in the calling thread. */
 export const obreroEnHilo: Obrero = {
+  hilos: 1,
   deflate: async (pieza, ultima) => deflatePieza(pieza, ultima),
   inflar: inflarPieza,
 };

@@ -12,9 +12,10 @@ export interface Hilo {
   terminate(): void;
 }
 
-/** Enough to keep a phone's cores busy while the page reads and sums; more only costs memory. */
-export const HILOS_MAXIMOS = 12;
+/** A phone's cores, and a desktop's up to this: more only costs memory. */
+export const HILOS_MAXIMOS = 16;
 
+/** One Worker per core but the page's own. */
 export function hilosDelDispositivo(): number {
   const n = typeof navigator !== 'undefined' ? navigator.hardwareConcurrency : 0;
   return Math.max(1, Math.min(HILOS_MAXIMOS, (Number.isFinite(n) && n > 0 ? n : 4) - 1));
@@ -24,72 +25,67 @@ const crearTrabajador = (): Hilo =>
   new Worker(new URL('./trabajador.ts', import.meta.url), { type: 'module' }) as unknown as Hilo;
 
 interface Tarea {
-  readonly pedido: PedidoCompresion;
-  readonly transferir: Transferable[];
   readonly listo: (r: RespuestaCompresion) => void;
   readonly fallo: (e: Error) => void;
 }
 
+/**
+ * Each piece is posted at once to the Worker with the fewest in hand, which works its queue in
+ * order: a page busy meanwhile (summing the image) never leaves a Worker waiting for its next.
+ */
 export function crearCompresionWeb(
   opciones: { readonly hilos?: number; readonly crearHilo?: () => Hilo } = {},
 ): CompresionParalela {
   const maximo = Math.max(1, opciones.hilos ?? hilosDelDispositivo());
   const crearHilo = opciones.crearHilo ?? crearTrabajador;
-  const libres: Hilo[] = [];
-  const ocupados = new Map<Hilo, Tarea>();
-  const espera: Tarea[] = [];
+  const hilos = new Map<Hilo, Map<number, Tarea>>();
   let siguiente = 1;
-
-  const soltar = (hilo: Hilo) => {
-    ocupados.delete(hilo);
-    const tarea = espera.shift();
-    if (tarea) encargar(hilo, tarea);
-    else libres.push(hilo);
-  };
 
   const nuevo = (): Hilo => {
     const hilo = crearHilo();
+    const tareas = new Map<number, Tarea>();
+    hilos.set(hilo, tareas);
     hilo.onmessage = (e) => {
-      const tarea = ocupados.get(hilo);
-      if (!tarea || e.data.id !== tarea.pedido.id) return;
-      soltar(hilo);
+      const tarea = tareas.get(e.data.id);
+      if (!tarea) return;
+      tareas.delete(e.data.id);
       tarea.listo(e.data);
     };
     hilo.onerror = (e) => {
       e.preventDefault?.();
-      const tarea = ocupados.get(hilo);
-      ocupados.delete(hilo);
+      // what it held fails; the next piece starts another
+      hilos.delete(hilo);
       hilo.terminate();
-      tarea?.fallo(new Error('el hilo de compresión se detuvo'));
-      const otra = espera.shift();
-      if (otra) encargar(nuevo(), otra);
+      for (const t of tareas.values()) t.fallo(new Error('el hilo de compresión se detuvo'));
+      tareas.clear();
     };
     return hilo;
   };
 
-  function encargar(hilo: Hilo, tarea: Tarea) {
-    ocupados.set(hilo, tarea);
-    try {
-      hilo.postMessage(tarea.pedido, tarea.transferir);
-    } catch (e) {
-      ocupados.delete(hilo);
-      libres.push(hilo);
-      tarea.fallo(e instanceof Error ? e : new Error(String(e)));
-    }
-  }
+  const elegir = (): [Hilo, Map<number, Tarea>] => {
+    let mejor: [Hilo, Map<number, Tarea>] | null = null;
+    for (const par of hilos) if (!mejor || par[1].size < mejor[1].size) mejor = par;
+    if (mejor && (mejor[1].size === 0 || hilos.size >= maximo)) return mejor;
+    const hilo = nuevo();
+    return [hilo, hilos.get(hilo)!];
+  };
 
   const pedir = (
     pedido: PedidoCompresion,
     transferir: Transferable[],
   ): Promise<RespuestaCompresion> =>
     new Promise((listo, fallo) => {
-      const tarea: Tarea = { pedido, transferir, listo, fallo };
-      const libre = libres.pop() ?? (ocupados.size < maximo ? nuevo() : null);
-      if (libre) encargar(libre, tarea);
-      else espera.push(tarea);
+      const [hilo, tareas] = elegir();
+      tareas.set(pedido.id, { listo, fallo });
+      try {
+        hilo.postMessage(pedido, transferir);
+      } catch (e) {
+        tareas.delete(pedido.id);
+        fallo(e instanceof Error ? e : new Error(String(e)));
+      }
     });
-
   const obrero: Obrero = {
+    hilos: maximo,
     async deflate(pieza, ultima) {
       // a piece of its own to hand over: the image stays whole in the page for its SHA-256
       const propia = pieza.slice();
