@@ -88,7 +88,12 @@ export async function correr(): Promise<FilaBench[]> {
       dep.compresion.deflateEnPiezas(imagen, LARGO_PIEZA),
     );
     const [msSha] = await medir(() => sha256Hex(imagen));
-    const [msJuntos] = await medir(() =>
+    // in the export's order: the pieces handed out first, then the sum
+    const [msJuntos] = await medir(() => {
+      const piezas = dep.compresion.deflateEnPiezas(imagen, LARGO_PIEZA);
+      return Promise.all([piezas, sha256Hex(imagen)]);
+    });
+    const [msShaPrimero] = await medir(() =>
       Promise.all([sha256Hex(imagen), dep.compresion.deflateEnPiezas(imagen, LARGO_PIEZA)]),
     );
     const resto = exportar.puerto.mediana - msImagen - msJuntos;
@@ -96,7 +101,7 @@ export async function correr(): Promise<FilaBench[]> {
       `exportar e imagen a la página ${msImagen.toFixed(0)} ms`,
       `${hecha?.piezas.length ?? 0} piezas de ${LARGO_PIEZA / 1048576} MiB en ${hilosDelDispositivo()} workers ${msPiezas.toFixed(0)} ms`,
       `SHA-256 sola ${msSha.toFixed(0)} ms`,
-      `piezas con SHA a la vez ${msJuntos.toFixed(0)} ms`,
+      `piezas con SHA a la vez ${msJuntos.toFixed(0)} ms (SHA pedida antes ${msShaPrimero.toFixed(0)} ms)`,
       `conteos, manifiesto y ZIP ≈ ${resto.toFixed(0)} ms`,
     ];
   })();

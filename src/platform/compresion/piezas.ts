@@ -6,6 +6,12 @@ import { Deflate } from 'fflate';
 import { crc32 } from './crc32';
 
 export const NIVEL_PIEZA = 1;
+/**
+ * fflate's hash of 2^(12 + MEMORIA) entries: 2^16 keeps each Worker's table in its core's own
+ * cache, where the default of a large input (2^20, 2 MiB) has every Worker contend for the shared
+ * one; the file comes out a fraction of a percent larger.
+ */
+const MEMORIA = 4;
 /** A non-final empty stored block's length fields, after its header bits and the padding. */
 const CIERRE_SINCRONIZADO = [0x00, 0x00, 0xff, 0xff];
 /** A final empty block with fixed codes, byte-aligned: closes a non-last piece read alone. */
@@ -24,7 +30,7 @@ export function deflatePieza(pieza: Uint8Array, ultima: boolean): PiezaDeflate |
   const partes: Uint8Array[] = [];
   let total = 0;
   let ultimoLargo = 0;
-  const d = new Deflate({ level: NIVEL_PIEZA }, (parte) => {
+  const d = new Deflate({ level: NIVEL_PIEZA, mem: MEMORIA }, (parte) => {
     partes.push(parte);
     total += parte.length;
     ultimoLargo = parte.length;

@@ -1,8 +1,9 @@
 // What the Workers and the in-thread adapter share: the pieces cut and handed to whoever works
-// them, the CRCs joined in order, the inflated pieces laid into one run.
+// them, the CRCs joined in order, the inflated pieces laid into one run. The page's side only:
+// the deflater itself stays in the Workers' code.
 import type { CompresionParalela, RunEnPiezas } from './contrato';
 import { combinarCrc32 } from './crc32';
-import { type PiezaDeflate, deflatePieza, inflarPieza } from './piezas';
+import type { PiezaDeflate } from './piezas';
 
 /** One piece's work, where it runs. */
 export interface Obrero {
@@ -63,10 +64,3 @@ export function compresionSobre(obrero: Obrero): CompresionParalela {
     },
   };
 }
-
-/** The work itself, in the calling thread. */
-export const obreroEnHilo: Obrero = {
-  hilos: 1,
-  deflate: async (pieza, ultima) => deflatePieza(pieza, ultima),
-  inflar: inflarPieza,
-};
