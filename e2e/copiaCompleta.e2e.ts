@@ -39,7 +39,9 @@ const ajustesDe = (page: Page) =>
 
 /** Every table of the copy's image, row by row in key order. */
 async function tablasDe(bytes: Uint8Array, frase?: string) {
-  const { imagen } = await decodificarCopia(bytes, frase);
+  const { imagen, manifiesto } = await decodificarCopia(bytes, frase);
+  // the page's compression Workers wrote it: the single stream is only their fallback
+  expect(manifiesto.piezas?.['talvira.db'].length).toBeGreaterThan(0);
   const c = await abrirImagenEnHilo(imagen);
   const tablas = await filasDeCadaTabla(c);
   await c.cerrar();

@@ -1,6 +1,7 @@
 // The full copy of the bench's large business (410,500 records): its export and its restore through
 // the application, beside the storage library's own export of the same file and the pool's own
 // import of that image, measured in the same rounds.
+import { crearCompresionWeb, hilosDelDispositivo } from '../../src/platform/compresion/web';
 import { crearPreferenciasMemoria } from '../../src/platform/preferencias/memoria';
 import { relojSistema } from '../../src/platform/reloj/sistema';
 import { abridorWeb } from '../../src/platform/sqlite/web';
@@ -10,7 +11,7 @@ import {
   prepararRestauracion,
   reemplazarNegocio,
 } from '../../src/storage/copiaCompleta';
-import { decodificarCopia } from '../../src/storage/copiaCompletaFormato';
+import { LARGO_PIEZA, decodificarCopia, sha256Hex } from '../../src/storage/copiaCompletaFormato';
 import { compararIntercalado, rango } from '../medir';
 import { llenarNegocio } from '../negocio';
 import { abrirBanco } from '../sqlite/conexionBench';
@@ -21,10 +22,11 @@ export const titulo = 'Copia completa: exportar y restaurar el negocio grande';
 export const descripcion =
   'Chromium, the real worker (VFS opfs-sahpool) holding the bench business (410,500 records). ' +
   'puerto exportar: the whole file of a full copy as the settings screen makes it (counts, the ' +
-  "engine's export crossing to the page, SHA-256, ZIP at deflate level 1 in fflate's Workers). " +
+  "engine's export crossing to the page, the image deflated at level 1 in pieces in the pool of " +
+  'compression Workers while the page takes its SHA-256, the ZIP assembled). ' +
   'crudo exportar: sqlite3_js_db_export of the same file inside the worker. puerto restaurar: the ' +
-  "file read back (ZIP, the database member inflated by the browser's DecompressionStream, " +
-  'SHA-256), the image opened in two workers of its own: its integrity check in one, meanwhile ' +
+  "file read back (ZIP, the database member's pieces inflated by DecompressionStream in the " +
+  'pool, SHA-256), the image opened in two workers of its own: its integrity check in one, meanwhile ' +
   'its schema check and every record through the readers in the other; then every table ' +
   "replaced in one transaction of the file. crudo restaurar: the pool's own importDb of the " +
   'exported image as another file. Goal: ≤ 2×.';
@@ -55,6 +57,7 @@ export async function correr(): Promise<FilaBench[]> {
       admin_negocio: { tipo: 'texto', valor: 'Bodega Grande' },
     }),
     reloj: relojSistema,
+    compresion: crearCompresionWeb(),
   };
   let archivo: Uint8Array | null = null;
   let imagenBytes = 0;
@@ -72,13 +75,43 @@ export async function correr(): Promise<FilaBench[]> {
       return r.ms ?? 0;
     },
   });
+  // where the export's time goes: each step alone, once the rounds are done
+  const pasos = await (async () => {
+    const conexionBd = await bd.abrirBaseDatos();
+    const medir = async <T>(f: () => Promise<T>): Promise<[number, T]> => {
+      const t0 = performance.now();
+      const r = await f();
+      return [performance.now() - t0, r];
+    };
+    const [msImagen, imagen] = await medir(() => conexionBd.exportarImagen!());
+    const [msPiezas, hecha] = await medir(() =>
+      dep.compresion.deflateEnPiezas(imagen, LARGO_PIEZA),
+    );
+    const [msSha] = await medir(() => sha256Hex(imagen));
+    // in the export's order: the pieces handed out first, then the sum
+    const [msJuntos] = await medir(() => {
+      const piezas = dep.compresion.deflateEnPiezas(imagen, LARGO_PIEZA);
+      return Promise.all([piezas, sha256Hex(imagen)]);
+    });
+    const [msShaPrimero] = await medir(() =>
+      Promise.all([sha256Hex(imagen), dep.compresion.deflateEnPiezas(imagen, LARGO_PIEZA)]),
+    );
+    const resto = exportar.puerto.mediana - msImagen - msJuntos;
+    return [
+      `exportar e imagen a la página ${msImagen.toFixed(0)} ms`,
+      `${hecha?.piezas.length ?? 0} piezas de ${LARGO_PIEZA / 1048576} MiB en ${hilosDelDispositivo()} workers ${msPiezas.toFixed(0)} ms`,
+      `SHA-256 sola ${msSha.toFixed(0)} ms`,
+      `piezas con SHA a la vez ${msJuntos.toFixed(0)} ms (SHA pedida antes ${msShaPrimero.toFixed(0)} ms)`,
+      `conteos, manifiesto y ZIP ≈ ${resto.toFixed(0)} ms`,
+    ];
+  })();
   const fases = { leer: [] as number[], comprobar: [] as number[], reemplazar: [] as number[] };
   const restaurar = await compararIntercalado({
     rondas: RONDAS,
     calentamiento: 0,
     puerto: async () => {
       const t0 = performance.now();
-      const copia = await decodificarCopia(archivo!);
+      const copia = await decodificarCopia(archivo!, undefined, dep.compresion);
       const t1 = performance.now();
       const preparada = await prepararRestauracion({ tipo: 'archivo', copia }, dep);
       const t2 = performance.now();
@@ -110,6 +143,7 @@ export async function correr(): Promise<FilaBench[]> {
       `${filas} filas`,
       `imagen ${(imagenBytes / 1048576).toFixed(1)} MiB`,
       `archivo ${(((archivo as Uint8Array | null)?.byteLength ?? 0) / 1048576).toFixed(1)} MiB`,
+      ...pasos,
     ]),
     fila('restaurar copia completa', restaurar, [
       `leer ${mediana(fases.leer).toFixed(0)} ms`,

@@ -60,6 +60,7 @@ export function componerPantallas(): void {
     baseDatos: BaseDatos.instancia(),
     abridor: puerto('sqlite'),
     preferencias: puerto('preferencias'),
+    compresion: puerto('compresion'),
     documentos: puerto('documentos'),
     compartir: puerto('compartir'),
     selector: puerto('selectorArchivos'),

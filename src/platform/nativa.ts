@@ -24,10 +24,10 @@ import { crearSelectorArchivosAndroid } from './selectorArchivos/android';
 import { crearAbridorSqliteAndroid } from './sqlite/android';
 
 /**
- * Every port but two that the WebView serves as the browser does: HTTP through its own fetch, and
- * the account through the Firebase web SDK or the local mode.
+ * Every port but three that the WebView serves as the browser does: HTTP through its own fetch,
+ * the account through the Firebase web SDK or the local mode, and compression in its Workers.
  */
-export function crearPuertosNativos(): Omit<Puertos, 'http' | 'cuenta'> {
+export function crearPuertosNativos(): Omit<Puertos, 'http' | 'cuenta' | 'compresion'> {
   return {
     preferencias: crearPreferenciasAndroid(Preferences),
     sqlite: crearAbridorSqliteAndroid(CapacitorSQLite),

@@ -5,6 +5,7 @@ import { crearAplicacionWeb } from './aplicacion/web';
 import { archivosWeb, documentosWeb, lectorArchivosWeb } from './archivos/web';
 import { crearAutenticacionWeb } from './autenticacion/web';
 import { crearCompartirWeb } from './compartir/web';
+import { crearCompresionWeb } from './compresion/web';
 import { contactosDelDispositivo } from './contactos/web';
 import { crearPuertoCuentaWeb } from './cuenta/web';
 import { crearEnlacesWeb } from './enlaces/web';
@@ -33,6 +34,7 @@ const fabricasWeb: { readonly [P in keyof Puertos]: () => Puertos[P] } = {
   autenticacion: () => crearAutenticacionWeb(puerto('preferencias')),
   almacenamiento: () => crearAlmacenamientoWeb(),
   cuenta: () => crearPuertoCuentaWeb(),
+  compresion: () => crearCompresionWeb(),
 };
 
 let nativos: Partial<Puertos> = {};

@@ -4,6 +4,7 @@ import type { Aplicacion } from './aplicacion/contrato';
 import type { AutenticacionDispositivo } from './autenticacion/contrato';
 import type { ArchivosTemporales } from './archivos/contrato';
 import type { Compartir } from './compartir/contrato';
+import type { CompresionParalela } from './compresion/contrato';
 import type { Contactos } from './contactos/contrato';
 import type { PuertoCuenta } from './cuenta/contrato';
 import type { AbridorEnlaces } from './enlaces/contrato';
@@ -32,4 +33,6 @@ export interface Puertos {
   readonly almacenamiento: AlmacenamientoPersistente;
   /** The account and its cloud documents. */
   readonly cuenta: PuertoCuenta;
+  /** Long runs of bytes deflated and inflated in pieces, several at a time. */
+  readonly compresion: CompresionParalela;
 }

@@ -3,17 +3,22 @@
 // the phone's business never changes on a refusal.
 import fc from 'fast-check';
 import { strFromU8, strToU8, unzipSync, zipSync } from 'fflate';
+import { crc32 } from 'node:zlib';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { abrirImagenEnHilo } from '../platform/sqlite/memoria';
 import {
   ErrorCopiaCompleta,
   MIEMBRO_BASE,
   MIEMBRO_MANIFIESTO,
+  type PiezaImagen,
+  decodificarCopia,
+  escribirZip,
   sha256Hex,
 } from '../storage/copiaCompletaFormato';
 import {
   AJUSTES_A,
   type Telefono,
+  compresionDePrueba,
   conNegocio,
   crearTelefono,
   ultimoArchivo,
@@ -141,5 +146,105 @@ describe('copia completa: archivos hostiles', () => {
     // some hostile files are whole copies after all; none of the refusals touched the phone
     expect(restauradas).toBeGreaterThan(0);
     if (restauradas === 0) expect(await b.filas()).toEqual(antesB);
+  }, 120_000);
+});
+
+/** The database member of a file as it is stored (its deflate stream written in pieces). */
+function baseCruda(zip: Uint8Array) {
+  const v = new DataView(zip.buffer, zip.byteOffset, zip.byteLength);
+  for (let p = 0; v.getUint32(p, true) === 0x04034b50; ) {
+    const comprimido = v.getUint32(p + 18, true);
+    const largoNombre = v.getUint16(p + 26, true);
+    const desde = p + 30 + largoNombre + v.getUint16(p + 28, true);
+    if (strFromU8(zip.subarray(p + 30, p + 30 + largoNombre)) === MIEMBRO_BASE) {
+      return { datos: zip.subarray(desde, desde + comprimido), crc: v.getUint32(p + 14, true) };
+    }
+    p = desde + comprimido;
+  }
+  throw new Error('sin miembro de la base');
+}
+
+describe('copia completa: tablas de piezas hostiles', () => {
+  it('each is refused cleanly or read back as the whole image, never another', async () => {
+    const verdadera = (manifiesto.piezas as Record<string, PiezaImagen[]>)[MIEMBRO_BASE];
+    expect(verdadera.length).toBeGreaterThan(2);
+    const base = baseCruda(plano);
+    const compresion = compresionDePrueba();
+    /** The same stored stream under a manifest with that table. */
+    const conTabla = (piezas: unknown) => {
+      const texto = strToU8(JSON.stringify({ ...manifiesto, piezas }));
+      return escribirZip(
+        [
+          {
+            nombre: MIEMBRO_MANIFIESTO,
+            metodo: 0,
+            partes: [texto],
+            crc: crc32(texto),
+            largo: texto.length,
+          },
+          {
+            nombre: MIEMBRO_BASE,
+            metodo: 8,
+            partes: [base.datos],
+            crc: base.crc,
+            largo: imagen.length,
+          },
+        ],
+        new Date(2025, 2, 10),
+      );
+    };
+    const cambiada = (f: (t: { inicio: number; largo: number }[]) => unknown) => ({
+      [MIEMBRO_BASE]: f(verdadera.map((p) => ({ ...p }))),
+    });
+    const pieza = fc.record({
+      inicio: fc.integer({ min: -2, max: base.datos.length + 2 }),
+      largo: fc.integer({ min: -2, max: imagen.length + 2 }),
+    });
+    const tabla = fc.oneof(
+      fc.jsonValue({ maxDepth: 3 }),
+      fc.array(pieza, { maxLength: 8 }).map((l) => ({ [MIEMBRO_BASE]: l })),
+      // the true table with one field moved a little or a lot
+      fc
+        .tuple(fc.nat(), fc.boolean(), fc.integer({ min: -70_000, max: 70_000 }))
+        .map(([i, enInicio, d]) =>
+          cambiada((t) => {
+            const p = t[i % t.length];
+            if (enInicio) p.inicio += d;
+            else p.largo += d;
+            return t;
+          }),
+        ),
+      // pieces dropped, doubled, swapped, or their lengths traded
+      fc
+        .tuple(fc.nat(), fc.nat(), fc.constantFrom('quitar', 'doblar', 'trocar', 'largos'))
+        .map(([i, j, como]) =>
+          cambiada((t) => {
+            const a = i % t.length;
+            const b = j % t.length;
+            if (como === 'quitar') t.splice(a, 1);
+            else if (como === 'doblar') t.splice(a, 0, { ...t[a] });
+            else if (como === 'trocar') [t[a], t[b]] = [t[b], t[a]];
+            else [t[a].largo, t[b].largo] = [t[b].largo, t[a].largo];
+            return t;
+          }),
+        ),
+      fc.constant(cambiada((t) => t)),
+    );
+    let leidas = 0;
+    await fc.assert(
+      fc.asyncProperty(tabla, async (t) => {
+        let leida;
+        try {
+          leida = await decodificarCopia(conTabla(t), undefined, compresion);
+        } catch (error) {
+          expect(error).toBeInstanceOf(ErrorCopiaCompleta);
+          return;
+        }
+        leidas++;
+        expect(Buffer.from(leida.imagen).equals(imagen)).toBe(true);
+      }),
+      { numRuns: 400 },
+    );
+    expect(leidas).toBeGreaterThan(0);
   }, 120_000);
 });

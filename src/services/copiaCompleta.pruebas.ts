@@ -7,6 +7,8 @@ import { registrarVentaContado, registrarVentaCredito } from '../credit/ventas';
 import { crearAplicacionMemoria } from '../platform/aplicacion/memoria';
 import { crearArchivosMemoria } from '../platform/archivos/memoria';
 import { crearCompartirMemoria } from '../platform/compartir/memoria';
+import type { CompresionParalela } from '../platform/compresion/contrato';
+import { crearCompresionMemoria } from '../platform/compresion/memoria';
 import { crearNotificacionesMemoria } from '../platform/notificaciones/memoria';
 import type { ValorPreferencia } from '../platform/preferencias/contrato';
 import { crearPreferenciasMemoria } from '../platform/preferencias/memoria';
@@ -42,6 +44,12 @@ export const AJUSTES_A: Record<string, ValorPreferencia> = {
   // never carried
   cuenta_local_clave: { tipo: 'texto', valor: 'secreta' },
 };
+
+/** The in-thread compression with pieces small enough that a test's business makes several. */
+export function compresionDePrueba(largoPieza = 8192): CompresionParalela {
+  const c = crearCompresionMemoria();
+  return { ...c, deflateEnPiezas: (datos) => c.deflateEnPiezas(datos, largoPieza) };
+}
 
 /** A connection whose replacement runs one statement more, which fails inside its transaction. */
 export function conFalloAlReemplazar(base: ConexionSqlite): ConexionSqlite {
@@ -92,6 +100,7 @@ export async function crearTelefono(
     baseDatos,
     abridor: abridorMemoria,
     preferencias,
+    compresion: compresionDePrueba(),
     documentos,
     compartir,
     selector: { elegirArchivo: async () => null },

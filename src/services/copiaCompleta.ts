@@ -144,7 +144,7 @@ export class ServicioCopiaCompleta {
 
   /** A file's copy, checked whole; fails with an ErrorCopiaCompleta that says why. */
   async abrirArchivo(bytes: Uint8Array, frase?: string): Promise<RestauracionPreparada> {
-    const copia = await decodificarCopia(bytes, frase || undefined);
+    const copia = await decodificarCopia(bytes, frase || undefined, this.dep.compresion);
     return prepararRestauracion({ tipo: 'archivo', copia }, this.dep);
   }
 

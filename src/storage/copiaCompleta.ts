@@ -1,6 +1,7 @@
 // A full copy of the business: the database image with the settings the merchant typed, made in one
 // consistent snapshot; and its restore, which checks the whole copy in a database of its own before
 // the file changes, then replaces every table in one transaction with the settings beside them.
+import type { CompresionParalela } from '../platform/compresion/contrato';
 import type { AlmacenPreferencias, ValorPreferencia } from '../platform/preferencias/contrato';
 import type { Reloj } from '../platform/reloj/contrato';
 import type {
@@ -82,6 +83,8 @@ export interface DependenciasCopia {
   readonly abridor: AbridorSqlite;
   readonly preferencias: AlmacenPreferencias;
   readonly reloj: Reloj;
+  /** Workers that deflate and inflate the image in pieces; without them, one stream. */
+  readonly compresion?: CompresionParalela;
 }
 
 /** The settings as the preferences hold them; the rate only when the merchant fixed it. */
@@ -124,10 +127,14 @@ export interface CopiaHecha {
   readonly manifiesto: Omit<Manifiesto, 'sha256'>;
 }
 
+/** The business changed between the counts around its image: the image is taken again. */
+class CambioDuranteCopia extends Error {}
+
 /**
  * The whole business as the file of a full copy. The engine's own export gives the image in one
  * step between two transactions; the counts read before and after it must agree, or it is taken
- * again, so the manifest describes exactly the image.
+ * again, so the manifest describes exactly the image. The image is compressed meanwhile the
+ * counts after it are read.
  */
 export async function exportarCopia(
   dep: DependenciasCopia,
@@ -136,35 +143,45 @@ export async function exportarCopia(
   const conexion = await conexionDe(dep.baseDatos);
   if (!conexion.exportarImagen) throw new Error('Esta base de datos no se puede exportar aquí');
   await conexion.ejecutar(CREAR_TABLA_CAJA);
-  let imagen: Uint8Array | null = null;
-  let conteo = '';
-  for (let intento = 0; intento < 5 && !imagen; intento++) {
-    const antes = await contar(conexion);
-    const hecha = await conexion.exportarImagen();
-    conteo = await contar(conexion);
-    if (antes === conteo) imagen = hecha;
-  }
-  if (!imagen)
-    throw new Error('El negocio cambiaba sin parar mientras se copiaba; inténtalo de nuevo');
-  const f = JSON.parse(conteo) as Record<string, number | string | null>;
   const ajustes = await leerAjustesCopia(dep.preferencias);
-  const historial = typeof f.historial === 'string' ? (JSON.parse(f.historial) as unknown[]) : [];
-  const manifiesto: Omit<Manifiesto, 'sha256'> = {
-    formato: FORMATO_COPIA,
-    version: VERSION_FORMATO,
-    versionApp: opciones.versionApp,
-    fecha: aIsoLocal(dep.reloj.ahora()),
-    esquema: await conexion.versionUsuario(),
-    negocio: negocioDe(ajustes),
-    conteos: Object.fromEntries(TABLAS_COPIA.map((t) => [t, Number(f[t])])) as Record<
-      TablaCopia,
-      number
-    >,
-    caja: { saldo: typeof f.saldo === 'number' ? f.saldo : 0, retiros: historial.length },
-    ajustes,
-  };
-  const bytes = await codificarCopia(manifiesto, imagen, opciones.frase, opciones.iteraciones);
-  return { bytes, manifiesto };
+  const esquema = await conexion.versionUsuario();
+  for (let intento = 0; intento < 5; intento++) {
+    const antes = await contar(conexion);
+    const imagen = await conexion.exportarImagen();
+    const manifiesto = contar(conexion).then((conteo): Omit<Manifiesto, 'sha256'> => {
+      if (conteo !== antes) throw new CambioDuranteCopia();
+      const f = JSON.parse(conteo) as Record<string, number | string | null>;
+      const historial =
+        typeof f.historial === 'string' ? (JSON.parse(f.historial) as unknown[]) : [];
+      return {
+        formato: FORMATO_COPIA,
+        version: VERSION_FORMATO,
+        versionApp: opciones.versionApp,
+        fecha: aIsoLocal(dep.reloj.ahora()),
+        esquema,
+        negocio: negocioDe(ajustes),
+        conteos: Object.fromEntries(TABLAS_COPIA.map((t) => [t, Number(f[t])])) as Record<
+          TablaCopia,
+          number
+        >,
+        caja: { saldo: typeof f.saldo === 'number' ? f.saldo : 0, retiros: historial.length },
+        ajustes,
+      };
+    });
+    try {
+      const bytes = await codificarCopia(
+        manifiesto,
+        imagen,
+        opciones.frase,
+        opciones.iteraciones,
+        dep.compresion,
+      );
+      return { bytes, manifiesto: await manifiesto };
+    } catch (e) {
+      if (!(e instanceof CambioDuranteCopia)) throw e;
+    }
+  }
+  throw new Error('El negocio cambiaba sin parar mientras se copiaba; inténtalo de nuevo');
 }
 
 /** Where a restore comes from: a decoded file, or the rows of each table (a cloud copy). */

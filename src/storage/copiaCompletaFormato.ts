@@ -11,6 +11,7 @@ import {
   strToU8,
   zipSync,
 } from 'fflate';
+import type { CompresionParalela } from '../platform/compresion/contrato';
 import type { ValorPreferencia } from '../platform/preferencias/contrato';
 import { parsearIso } from '../records/fecha';
 import { VERSION_ESQUEMA } from './esquema';
@@ -30,6 +31,11 @@ export const ITERACIONES_CLAVE = 600_000;
 const ITERACIONES_MAXIMAS = 10_000_000;
 /** Quick deflate: a large shop's image shrinks to about a third in well under its copy time. */
 const NIVEL_COMPRESION = 1;
+/** The image's pieces deflated apart: enough of them to keep every core busy, each large enough
+ * that what a piece loses of its neighbour's history stays a fraction of a percent. */
+export const LARGO_PIEZA = 2 * 1024 * 1024;
+/** Far more pieces than the largest image gives; a table longer than this is not ours. */
+const PIEZAS_MAXIMAS = 4096;
 
 export const TABLAS_COPIA = [
   'clientes',
@@ -56,6 +62,17 @@ export interface Manifiesto {
   /** The settings the merchant typed, each in its stored kind. */
   readonly ajustes: Readonly<Record<string, ValorPreferencia>>;
   readonly sha256: Readonly<Record<typeof MIEMBRO_BASE, string>>;
+  /**
+   * Where the database member's deflate stream was cut: each piece's first byte among the
+   * member's compressed bytes and its uncompressed length. Each was deflated on its own, so each
+   * inflates alone; a file without it is read as one stream.
+   */
+  readonly piezas?: Readonly<Record<typeof MIEMBRO_BASE, readonly PiezaImagen[]>>;
+}
+
+export interface PiezaImagen {
+  readonly inicio: number;
+  readonly largo: number;
 }
 
 export type MotivoCopia =
@@ -141,19 +158,155 @@ interface Cabecera {
   readonly iv: string;
 }
 
-/** The whole file, plain or protected. `iteraciones` is there for tests. */
-export async function codificarCopia(
-  manifiesto: Omit<Manifiesto, 'sha256'>,
+/** A member as it goes into the ZIP: its bytes as they are stored, in one part or several. */
+export interface MiembroEscrito {
+  readonly nombre: string;
+  /** 0 stored, 8 deflate. */
+  readonly metodo: 0 | 8;
+  readonly partes: readonly Uint8Array[];
+  readonly crc: number;
+  readonly largo: number;
+}
+
+const LIMITE_ZIP32 = 0xffffffff;
+
+/** The date and time as a ZIP entry keeps them (MS-DOS form, local time, two-second steps). */
+function fechaDos(d: Date): [hora: number, dia: number] {
+  const anio = Math.min(2107, Math.max(1980, d.getFullYear()));
+  return [
+    (d.getHours() << 11) | (d.getMinutes() << 5) | (d.getSeconds() >> 1),
+    ((anio - 1980) << 9) | ((d.getMonth() + 1) << 5) | d.getDate(),
+  ];
+}
+
+/**
+ * A plain ZIP of members whose bytes are compressed already: each local header carries its CRC
+ * and both sizes (no data descriptor, so a streaming reader never has to search for a member's
+ * end), then the central directory and its end record.
+ */
+export function escribirZip(miembros: readonly MiembroEscrito[], cuando: Date): Uint8Array {
+  const [hora, dia] = fechaDos(cuando);
+  const nombres = miembros.map((m) => strToU8(m.nombre));
+  const comprimidos = miembros.map((m) => m.partes.reduce((n, p) => n + p.length, 0));
+  let largoLocal = 0;
+  let largoCentral = 0;
+  miembros.forEach((_, i) => {
+    largoLocal += 30 + nombres[i].length + comprimidos[i];
+    largoCentral += 46 + nombres[i].length;
+  });
+  const total = largoLocal + largoCentral + 22;
+  if (total > LIMITE_ZIP32 || miembros.some((m) => m.largo > LIMITE_ZIP32)) {
+    throw new ErrorCopiaCompleta('grande');
+  }
+  const zip = new Uint8Array(total);
+  const v = new DataView(zip.buffer);
+  const cabecera = (p: number, i: number, central: boolean) => {
+    const m = miembros[i];
+    let q = p;
+    v.setUint32(q, central ? 0x02014b50 : 0x04034b50, true);
+    q += 4;
+    if (central) {
+      v.setUint16(q, 20, true);
+      q += 2;
+    }
+    v.setUint16(q, 20, true);
+    v.setUint16(q + 2, 0, true);
+    v.setUint16(q + 4, m.metodo, true);
+    v.setUint16(q + 6, hora, true);
+    v.setUint16(q + 8, dia, true);
+    v.setUint32(q + 10, m.crc >>> 0, true);
+    v.setUint32(q + 14, comprimidos[i], true);
+    v.setUint32(q + 18, m.largo, true);
+    v.setUint16(q + 22, nombres[i].length, true);
+    v.setUint16(q + 24, 0, true);
+    q += 26;
+    // the comment's length, the disk, the attributes stay zero; then the local header's offset
+    if (central) q += 14;
+    zip.set(nombres[i], q);
+    return q + nombres[i].length;
+  };
+  const locales: number[] = [];
+  let p = 0;
+  miembros.forEach((m, i) => {
+    locales.push(p);
+    p = cabecera(p, i, false);
+    for (const parte of m.partes) {
+      zip.set(parte, p);
+      p += parte.length;
+    }
+  });
+  const central = p;
+  miembros.forEach((_, i) => {
+    const fin = cabecera(p, i, true);
+    v.setUint32(fin - nombres[i].length - 4, locales[i], true);
+    p = fin;
+  });
+  v.setUint32(p, 0x06054b50, true);
+  v.setUint16(p + 8, miembros.length, true);
+  v.setUint16(p + 10, miembros.length, true);
+  v.setUint32(p + 12, p - central, true);
+  v.setUint32(p + 16, central, true);
+  return zip;
+}
+
+/**
+ * The plain ZIP with the image deflated in pieces by the pool while the page sums it. Null when
+ * the pool gave no pieces that join into one stream: the caller then writes the single stream.
+ */
+async function zipEnPiezas(
+  manifiesto: ManifiestoSinSumas | Promise<ManifiestoSinSumas>,
   imagen: Uint8Array,
-  frase?: string,
-  iteraciones = ITERACIONES_CLAVE,
+  compresion: CompresionParalela,
+): Promise<Uint8Array | null> {
+  // the pieces handed to the Workers first, then the sum; the manifest may still be on its way
+  const piezasHechas = compresion.deflateEnPiezas(imagen, LARGO_PIEZA).catch(() => null);
+  const [hecha, suma, sinSumas] = await Promise.all([piezasHechas, sha256Hex(imagen), manifiesto]);
+  if (!hecha) return null;
+  const piezas: PiezaImagen[] = [];
+  let inicio = 0;
+  hecha.piezas.forEach((p, i) => {
+    piezas.push({ inicio, largo: hecha.largos[i] });
+    inicio += p.length;
+  });
+  const completo: Manifiesto = {
+    ...sinSumas,
+    sha256: { [MIEMBRO_BASE]: suma },
+    piezas: { [MIEMBRO_BASE]: piezas },
+  };
+  const texto = strToU8(JSON.stringify(completo, null, 2));
+  const delManifiesto = await compresion.deflateEnPiezas(texto, texto.length + 1).catch(() => null);
+  if (!delManifiesto) return null;
+  return escribirZip(
+    [
+      {
+        nombre: MIEMBRO_MANIFIESTO,
+        metodo: 8,
+        partes: delManifiesto.piezas,
+        crc: delManifiesto.crc,
+        largo: texto.length,
+      },
+      {
+        nombre: MIEMBRO_BASE,
+        metodo: 8,
+        partes: hecha.piezas,
+        crc: hecha.crc,
+        largo: imagen.length,
+      },
+    ],
+    new Date(),
+  );
+}
+
+/** The image as one deflate stream, in fflate's own Workers: the way without the pool. */
+async function zipSecuencial(
+  manifiesto: ManifiestoSinSumas | Promise<ManifiestoSinSumas>,
+  imagen: Uint8Array,
 ): Promise<Uint8Array> {
   const completo: Manifiesto = {
-    ...manifiesto,
+    ...(await manifiesto),
     sha256: { [MIEMBRO_BASE]: await sha256Hex(imagen) },
   };
-  // compressed in Workers of the library's own: seconds of a large shop's work, off the page
-  const zip = await new Promise<Uint8Array>((listo, fallo) =>
+  return new Promise<Uint8Array>((listo, fallo) =>
     zipAsync(
       {
         [MIEMBRO_MANIFIESTO]: [strToU8(JSON.stringify(completo, null, 2)), { level: 6 }],
@@ -162,6 +315,29 @@ export async function codificarCopia(
       (error, hecho) => (error ? fallo(error) : listo(hecho)),
     ),
   );
+}
+
+/** What the caller says of a copy; the sums and the pieces are the file's own. */
+export type ManifiestoSinSumas = Omit<Manifiesto, 'sha256' | 'piezas'>;
+
+/**
+ * The whole file, plain or protected. With a compression pool the image is deflated in pieces
+ * (one stream all the same, which any unzip tool opens) while the manifest may still be read;
+ * without one, or when the pool fails, as one stream. A manifest that fails fails the file.
+ * `iteraciones` is there for tests.
+ */
+export async function codificarCopia(
+  manifiesto: ManifiestoSinSumas | Promise<ManifiestoSinSumas>,
+  imagen: Uint8Array,
+  frase?: string,
+  iteraciones = ITERACIONES_CLAVE,
+  compresion?: CompresionParalela,
+): Promise<Uint8Array> {
+  // a manifest that fails is seen once, where it is awaited, not also as an unhandled rejection
+  Promise.resolve(manifiesto).catch(() => undefined);
+  const zip =
+    (compresion && (await zipEnPiezas(manifiesto, imagen, compresion))) ||
+    (await zipSecuencial(manifiesto, imagen));
   if (!frase) return zip;
   const sal = crypto.getRandomValues(new Uint8Array(16));
   const iv = crypto.getRandomValues(new Uint8Array(12));
@@ -280,13 +456,13 @@ async function inflarNativo(nombre: string, m: Miembro, limite: number): Promise
 }
 
 /**
- * The members of a ZIP named in `limites`, each inflated up to its limit and checked against the
- * size its header gives: a member that claims little and inflates to much is stopped there.
+ * The members of a ZIP named in `limites` as they come out of it: a deflated one still deflated
+ * when the engine's inflater will open it, held to its limit either way.
  */
-async function miembrosDe(
+function miembrosDe(
   bytes: Uint8Array,
   limites: Readonly<Record<string, number>>,
-): Promise<Map<string, Uint8Array>> {
+): Map<string, Miembro> {
   if (!empiezaCon(bytes, FIRMA_ZIP) && !empiezaCon(bytes, FIRMA_ZIP_VACIO)) noEsZip(bytes);
   if (!tieneFinDeZip(bytes)) throw new ErrorCopiaCompleta('truncada');
   const nativo = typeof DecompressionStream !== 'undefined';
@@ -351,15 +527,12 @@ async function miembrosDe(
     throw new ErrorCopiaCompleta('danada', e instanceof Error ? e.message : String(e));
   }
   if (fallo) throw fallo;
-  const abiertos = new Map<string, Uint8Array>();
-  for (const [nombre, m] of hallados) {
-    abiertos.set(
-      nombre,
-      m.deflate ? await inflarNativo(nombre, m, limites[nombre]) : unir(m.partes, m.total),
-    );
-  }
-  return abiertos;
+  return hallados;
 }
+
+/** A member's bytes inflated up to its limit and checked against the size its header gives. */
+const abrir = async (nombre: string, m: Miembro, limite: number): Promise<Uint8Array> =>
+  m.deflate ? inflarNativo(nombre, m, limite) : unir(m.partes, m.total);
 
 function json(bytes: Uint8Array, que: string): Record<string, unknown> {
   let v: unknown;
@@ -429,6 +602,8 @@ export function leerManifiesto(m: Record<string, unknown>): Manifiesto {
   const sumas = m.sha256 as Record<string, unknown> | null;
   const suma = typeof sumas === 'object' && sumas !== null ? sumas[MIEMBRO_BASE] : undefined;
   if (typeof suma !== 'string' || !/^[0-9a-f]{64}$/.test(suma)) mal('sha256');
+  const piezas = m.piezas === undefined ? undefined : leerPiezas(m.piezas);
+  if (piezas === null) mal('piezas');
   return {
     formato: FORMATO_COPIA,
     version: m.version as number,
@@ -443,7 +618,33 @@ export function leerManifiesto(m: Record<string, unknown>): Manifiesto {
     caja: { saldo: caja!.saldo as number, retiros: caja!.retiros as number },
     ajustes,
     sha256: { [MIEMBRO_BASE]: suma as string },
+    ...(piezas ? { piezas: { [MIEMBRO_BASE]: piezas } } : {}),
   };
+}
+
+/**
+ * The table of the image's pieces: starting at the member's first byte, each after the one
+ * before, lengths that add up to no more than an image may have; only a lone piece may be empty.
+ * Null when it is not so.
+ */
+function leerPiezas(v: unknown): PiezaImagen[] | null {
+  if (typeof v !== 'object' || v === null || Array.isArray(v)) return null;
+  const lista = (v as Record<string, unknown>)[MIEMBRO_BASE];
+  if (!Array.isArray(lista) || lista.length < 1 || lista.length > PIEZAS_MAXIMAS) return null;
+  const piezas: PiezaImagen[] = [];
+  let total = 0;
+  for (const p of lista as unknown[]) {
+    if (typeof p !== 'object' || p === null) return null;
+    const { inicio, largo } = p as { inicio?: unknown; largo?: unknown };
+    if (!entero(inicio) || !entero(largo)) return null;
+    const anterior = piezas[piezas.length - 1];
+    if (anterior ? (inicio as number) <= anterior.inicio : inicio !== 0) return null;
+    if (largo === 0 && lista.length > 1) return null;
+    total += largo as number;
+    if (total > LIMITE_IMAGEN) return null;
+    piezas.push({ inicio: inicio as number, largo: largo as number });
+  }
+  return piezas;
 }
 
 export interface CopiaLeida {
@@ -492,21 +693,59 @@ async function descifrar(miembros: Map<string, Uint8Array>, frase?: string): Pro
   }
 }
 
-/** The file's manifest and image, every check of the file itself passed; otherwise which failed. */
-export async function decodificarCopia(bytes: Uint8Array, frase?: string): Promise<CopiaLeida> {
-  const limites = {
+/**
+ * The image from its pieces, each inflated alone in the pool: null when the table does not fit
+ * the member or a piece fails, and the member is then read as one stream.
+ */
+async function imagenDePiezas(
+  m: Miembro,
+  piezas: readonly PiezaImagen[],
+  compresion: CompresionParalela,
+): Promise<Uint8Array | null> {
+  const largo = piezas.reduce((n, p) => n + p.largo, 0);
+  if (!m.deflate || m.declarado === undefined || largo !== m.declarado) return null;
+  const comprimido = unir(m.partes, m.total);
+  if (piezas[piezas.length - 1].inicio >= comprimido.length) return null;
+  const trozos = piezas.map((p, i) =>
+    comprimido.subarray(p.inicio, i + 1 < piezas.length ? piezas[i + 1].inicio : undefined),
+  );
+  try {
+    return await compresion.inflarPiezas(
+      trozos,
+      piezas.map((p) => p.largo),
+    );
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The file's manifest and image, every check of the file itself passed; otherwise which failed.
+ * With a compression pool, an image written in pieces is inflated a piece per Worker.
+ */
+export async function decodificarCopia(
+  bytes: Uint8Array,
+  frase?: string,
+  compresion?: CompresionParalela,
+): Promise<CopiaLeida> {
+  const limites: Readonly<Record<string, number>> = {
     [MIEMBRO_MANIFIESTO]: LIMITE_MANIFIESTO,
     [MIEMBRO_BASE]: LIMITE_IMAGEN,
     [MIEMBRO_CIFRADO]: LIMITE_MANIFIESTO,
     [MIEMBRO_CONTENIDO]: LIMITE_IMAGEN + 64,
   };
-  let miembros = await miembrosDe(bytes, limites);
+  let miembros = miembrosDe(bytes, limites);
   let cifrada = false;
   if (miembros.has(MIEMBRO_CIFRADO)) {
-    const claro = await descifrar(miembros, frase);
+    const abiertos = new Map<string, Uint8Array>();
+    for (const nombre of [MIEMBRO_CIFRADO, MIEMBRO_CONTENIDO]) {
+      const m = miembros.get(nombre);
+      if (m) abiertos.set(nombre, await abrir(nombre, m, limites[nombre]));
+    }
+    const claro = await descifrar(abiertos, frase);
     cifrada = true;
     try {
-      miembros = await miembrosDe(claro, limites);
+      miembros = miembrosDe(claro, limites);
     } catch (e) {
       // what the passphrase opened was written whole: a fault in it is damage, never a cut
       if (e instanceof ErrorCopiaCompleta && e.motivo !== 'grande') {
@@ -515,11 +754,17 @@ export async function decodificarCopia(bytes: Uint8Array, frase?: string): Promi
       throw e;
     }
   }
-  const textoManifiesto = miembros.get(MIEMBRO_MANIFIESTO);
-  if (!textoManifiesto) throw new ErrorCopiaCompleta('zipAjeno');
-  const manifiesto = leerManifiesto(json(textoManifiesto, MIEMBRO_MANIFIESTO));
-  const imagen = miembros.get(MIEMBRO_BASE);
-  if (!imagen) throw new ErrorCopiaCompleta('danada', `falta ${MIEMBRO_BASE}`);
+  const delManifiesto = miembros.get(MIEMBRO_MANIFIESTO);
+  if (!delManifiesto) throw new ErrorCopiaCompleta('zipAjeno');
+  const manifiesto = leerManifiesto(
+    json(await abrir(MIEMBRO_MANIFIESTO, delManifiesto, LIMITE_MANIFIESTO), MIEMBRO_MANIFIESTO),
+  );
+  const base = miembros.get(MIEMBRO_BASE);
+  if (!base) throw new ErrorCopiaCompleta('danada', `falta ${MIEMBRO_BASE}`);
+  const piezas = manifiesto.piezas?.[MIEMBRO_BASE];
+  const imagen =
+    (piezas && compresion && (await imagenDePiezas(base, piezas, compresion))) ||
+    (await abrir(MIEMBRO_BASE, base, LIMITE_IMAGEN));
   if ((await sha256Hex(imagen)) !== manifiesto.sha256[MIEMBRO_BASE]) {
     throw new ErrorCopiaCompleta('danada');
   }
