@@ -124,6 +124,13 @@ export async function correr(): Promise<FilaBench[]> {
     },
     crudo: async () => (await pedir({ tipo: 'bench:importarCrudo' })).ms ?? 0,
   });
+  // the one check a restore must pass that no faster means can stand in for, against the same import
+  const integridad = await compararIntercalado({
+    rondas: RONDAS,
+    calentamiento: 0,
+    puerto: async () => (await pedir({ tipo: 'bench:integridad' })).ms ?? 0,
+    crudo: async () => (await pedir({ tipo: 'bench:importarCrudo' })).ms ?? 0,
+  });
   const mediana = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
   const fila = (medida: string, c: typeof exportar, detalle: string[]): FilaBench => ({
     medida,
@@ -150,5 +157,11 @@ export async function correr(): Promise<FilaBench[]> {
       `comprobar ${mediana(fases.comprobar).toFixed(0)} ms`,
       `reemplazar ${mediana(fases.reemplazar).toFixed(0)} ms`,
     ]),
+    {
+      ...fila('PRAGMA integrity_check de la misma base, solo (el suelo de restaurar)', integridad, [
+        'la comprobación que la restauración exige, en el trabajador, sin leer ni reemplazar nada',
+      ]),
+      objetivo: undefined,
+    },
   ];
 }

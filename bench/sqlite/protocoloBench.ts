@@ -10,6 +10,8 @@ export type PeticionBench =
   /** Fills `cuotas` with a series, in one transaction, untimed. */
   | { tipo: 'bench:llenar'; desde: number; cuantas: number; serie: string }
   | { tipo: 'bench:vaciar' }
+  /** PRAGMA integrity_check of the open file, timed inside the worker. */
+  | { tipo: 'bench:integridad' }
   /** The raw variants, each timed inside the worker. */
   | { tipo: 'bench:guardar'; registros: readonly Cuota[] }
   | { tipo: 'bench:lote'; registros: readonly Cuota[] }

@@ -190,6 +190,14 @@ async function atenderBench(p: PeticionBench): Promise<ResultadoBench> {
       pool.unlink('/importada.db');
       return { ms, cuenta: imagen.byteLength };
     }
+    case 'bench:integridad': {
+      const t0 = performance.now();
+      const r = db.selectValues('PRAGMA integrity_check');
+      const ms = performance.now() - t0;
+      if (r.length !== 1 || r[0] !== 'ok')
+        throw new Error(`integrity_check: ${r.slice(0, 3).join('; ')}`);
+      return { ms };
+    }
     case 'bench:tiempoTrabajador':
       return {};
     case 'bench:vfs':

@@ -4,7 +4,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { abrirImagenEnHilo } from '../sqlite/memoria';
 import type { CompresionParalela } from './contrato';
 import { crearCompresionMemoria } from './memoria';
-import { FINAL_VACIO, deflatePieza, sincronizarFinal } from './piezas';
+import { FINAL_VACIO, comprobarPieza, deflatePieza, sincronizarFinal } from './piezas';
 import { compresionPorCanales, hiloPorCanal } from './canal.pruebas';
 import { crearCompresionWeb } from './web';
 
@@ -109,6 +109,25 @@ describe('cierre sincronizado de una pieza', () => {
     }
     const pieza = deflatePieza(datos, false)!;
     expect(pieza.datos.subarray(-4)).toEqual(Uint8Array.of(0, 0, 0xff, 0xff));
+  });
+
+  it('writes only a piece that reads back byte for byte', async () => {
+    const datos = imagen.subarray(0, 200_000);
+    for (const ultima of [false, true]) {
+      const pieza = deflatePieza(datos, ultima)!;
+      expect(await comprobarPieza(pieza, datos, ultima)).toBe(pieza);
+      const volteada = pieza.datos.slice();
+      volteada[volteada.length >> 1] ^= 0x10;
+      const otra = datos.slice();
+      otra[123] ^= 1;
+      for (const [caso, p, d] of [
+        ['a byte of the piece changed', { ...pieza, datos: volteada }, datos],
+        ['cut short', { ...pieza, datos: pieza.datos.subarray(0, -40) }, datos],
+        ['not the bytes it was made from', pieza, otra],
+      ] as const) {
+        expect(await comprobarPieza(p, d, ultima), `${caso}, ultima ${ultima}`).toBeNull();
+      }
+    }
   });
 });
 

@@ -1,12 +1,12 @@
 // The pieces worked one after another in the calling thread: the same bytes as the Workers give,
 // for tests in Node and for a platform without Workers.
 import type { CompresionParalela } from './contrato';
-import { deflatePieza, inflarPieza } from './piezas';
+import { deflatePiezaComprobada, inflarPieza } from './piezas';
 import { type Obrero, compresionSobre } from './reparto';
 
 const obreroEnHilo: Obrero = {
   hilos: 1,
-  deflate: async (pieza, ultima) => deflatePieza(pieza, ultima),
+  deflate: deflatePiezaComprobada,
   inflar: inflarPieza,
 };
 

@@ -52,6 +52,40 @@ export function deflatePieza(pieza: Uint8Array, ultima: boolean): PiezaDeflate |
 }
 
 /**
+ * The piece deflated, then inflated back and compared with itself: a copy of the business is only
+ * worth what can be read from it, so a piece that does not come back byte for byte is never
+ * written (null: the caller writes the single stream instead).
+ */
+export async function deflatePiezaComprobada(
+  pieza: Uint8Array,
+  ultima: boolean,
+): Promise<PiezaDeflate | null> {
+  const hecha = deflatePieza(pieza, ultima);
+  return hecha && comprobarPieza(hecha, pieza, ultima);
+}
+
+/** The deflated piece when it inflates alone back to exactly `pieza`; else null. */
+export async function comprobarPieza(
+  hecha: PiezaDeflate,
+  pieza: Uint8Array,
+  ultima: boolean,
+): Promise<PiezaDeflate | null> {
+  let vuelta: Uint8Array;
+  try {
+    vuelta = await inflarPieza(hecha.datos, pieza.length, ultima);
+  } catch {
+    return null;
+  }
+  return iguales(vuelta, pieza) ? hecha : null;
+}
+
+function iguales(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+/**
  * A whole raw deflate stream (its `total` bytes at the start of `salida`, which has five more)
  * ended instead in a sync flush. fflate closes a stream whose data it has all written already
  * with a final empty block of fixed codes: the bits 1, 1, 0 (final, type 01) and the end code

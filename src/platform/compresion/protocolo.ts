@@ -1,5 +1,5 @@
 // The messages between the page and a compression Worker, and the Worker's side of them.
-import { deflatePieza, inflarPieza } from './piezas';
+import { deflatePiezaComprobada, inflarPieza } from './piezas';
 
 export type PedidoCompresion =
   | {
@@ -28,7 +28,7 @@ export async function atenderCompresion(
 ): Promise<{ respuesta: RespuestaCompresion; transferir: ArrayBuffer[] }> {
   try {
     if (p.tipo === 'deflate') {
-      const hecha = deflatePieza(p.pieza, p.ultima);
+      const hecha = await deflatePiezaComprobada(p.pieza, p.ultima);
       if (!hecha) return { respuesta: { id: p.id, nula: true }, transferir: [] };
       return {
         respuesta: { id: p.id, datos: hecha.datos, crc: hecha.crc },
