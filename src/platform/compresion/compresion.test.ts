@@ -115,7 +115,7 @@ describe('cierre sincronizado de una pieza', () => {
     const datos = imagen.subarray(0, 200_000);
     for (const ultima of [false, true]) {
       const pieza = deflatePieza(datos, ultima)!;
-      expect(await comprobarPieza(pieza, datos, ultima)).toBe(pieza);
+      expect(comprobarPieza(pieza, datos, ultima)).toBe(pieza);
       const volteada = pieza.datos.slice();
       volteada[volteada.length >> 1] ^= 0x10;
       const otra = datos.slice();
@@ -124,8 +124,9 @@ describe('cierre sincronizado de una pieza', () => {
         ['a byte of the piece changed', { ...pieza, datos: volteada }, datos],
         ['cut short', { ...pieza, datos: pieza.datos.subarray(0, -40) }, datos],
         ['not the bytes it was made from', pieza, otra],
+        ['more than the bytes it was made from', pieza, datos.subarray(0, -1)],
       ] as const) {
-        expect(await comprobarPieza(p, d, ultima), `${caso}, ultima ${ultima}`).toBeNull();
+        expect(comprobarPieza(p, d, ultima), `${caso}, ultima ${ultima}`).toBeNull();
       }
     }
   });

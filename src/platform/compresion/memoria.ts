@@ -6,7 +6,7 @@ import { type Obrero, compresionSobre } from './reparto';
 
 const obreroEnHilo: Obrero = {
   hilos: 1,
-  deflate: deflatePiezaComprobada,
+  deflate: async (pieza, ultima) => deflatePiezaComprobada(pieza, ultima),
   inflar: inflarPieza,
 };
 

@@ -2,7 +2,7 @@
 // (no shared dictionary) and joined give one valid raw deflate stream when every piece but the
 // last ends byte-aligned after a non-final empty stored block (00 00 FF FF, zlib's sync flush):
 // the inflater reads straight on into the next piece's first block.
-import { Deflate } from 'fflate';
+import { Deflate, inflateSync } from 'fflate';
 import { crc32 } from './crc32';
 
 export const NIVEL_PIEZA = 1;
@@ -56,27 +56,37 @@ export function deflatePieza(pieza: Uint8Array, ultima: boolean): PiezaDeflate |
  * worth what can be read from it, so a piece that does not come back byte for byte is never
  * written (null: the caller writes the single stream instead).
  */
-export async function deflatePiezaComprobada(
-  pieza: Uint8Array,
-  ultima: boolean,
-): Promise<PiezaDeflate | null> {
+export function deflatePiezaComprobada(pieza: Uint8Array, ultima: boolean): PiezaDeflate | null {
   const hecha = deflatePieza(pieza, ultima);
   return hecha && comprobarPieza(hecha, pieza, ultima);
 }
 
-/** The deflated piece when it inflates alone back to exactly `pieza`; else null. */
-export async function comprobarPieza(
+/**
+ * The deflated piece when it inflates alone back to exactly `pieza`; else null. Read back in the
+ * same step, without a stream: the pieces queued behind it wait for no other task.
+ */
+export function comprobarPieza(
   hecha: PiezaDeflate,
   pieza: Uint8Array,
   ultima: boolean,
-): Promise<PiezaDeflate | null> {
+): PiezaDeflate | null {
   let vuelta: Uint8Array;
   try {
-    vuelta = await inflarPieza(hecha.datos, pieza.length, ultima);
+    const datos = ultima ? hecha.datos : unirDos(hecha.datos, FINAL_VACIO);
+    // one byte of room more: the inflater stops at the end of the room it is given, so a stream
+    // that gives more than the piece shows it there instead of being cut to size
+    vuelta = inflateSync(datos, { out: new Uint8Array(pieza.length + 1) });
   } catch {
     return null;
   }
   return iguales(vuelta, pieza) ? hecha : null;
+}
+
+function unirDos(a: Uint8Array, b: Uint8Array): Uint8Array {
+  const junto = new Uint8Array(a.length + b.length);
+  junto.set(a);
+  junto.set(b, a.length);
+  return junto;
 }
 
 function iguales(a: Uint8Array, b: Uint8Array): boolean {

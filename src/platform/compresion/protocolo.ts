@@ -28,7 +28,7 @@ export async function atenderCompresion(
 ): Promise<{ respuesta: RespuestaCompresion; transferir: ArrayBuffer[] }> {
   try {
     if (p.tipo === 'deflate') {
-      const hecha = await deflatePiezaComprobada(p.pieza, p.ultima);
+      const hecha = deflatePiezaComprobada(p.pieza, p.ultima);
       if (!hecha) return { respuesta: { id: p.id, nula: true }, transferir: [] };
       return {
         respuesta: { id: p.id, datos: hecha.datos, crc: hecha.crc },
