@@ -64,11 +64,11 @@ export class CifrasNegocio {
     return suma.total;
   }
   cuotasAbiertas(): Cuota[] {
-    const { indices, listas } = this.memoria;
+    const m = this.memoria;
     // the index keeps them sorted as the list changes, once it has been prepared; else sort here
-    const vista = indices.hecho('cuotas', listas.cuotas)?.ordenados('abiertas');
+    const vista = m.indices.hecho('cuotas', m.fuente('cuotas'))?.ordenados('abiertas');
     if (vista) return vista.slice();
-    const abiertas = listas.cuotas.filter(cuotaAbierta);
+    const abiertas = m.listas.cuotas.filter(cuotaAbierta);
     // the due instants are read once; the same stable sort, comparing them, gives the same order
     const vence = new Float64Array(abiertas.length);
     for (let i = 0; i < abiertas.length; i++) vence[i] = abiertas[i].fechaVencimiento.getTime();
