@@ -74,8 +74,8 @@ export const descripcion =
   'by round with a single-row ' +
   'commit (guardarFila of one client, the mean of 5), goal ≤ 2×; then all of it again on a second ' +
   'store loaded from the same file with the cloud copy in parts registered as its effect (as the ' +
-  "application's composition registers it), over a local account signed in whose documents stay in " +
-  'memory (no emulator, no network), its first copy finished and its rounds waited for, untimed, ' +
+  "application's composition registers it), over a local account signed in whose document store " +
+  'accepts every batch and keeps nothing (no emulator, no network), its first copy finished and its rounds waited for, untimed, ' +
   'before and after each sample. The Android path (1× and 4×): ' +
   'BaseDatos opened and cargarDatos through the Android adapter over a plugin whose every result ' +
   "crosses as the plugin's JSON ({ values: [...] }, one object per row) stringified in the worker " +
@@ -141,7 +141,7 @@ async function suelo(): Promise<{ ms: number; filas: number; memoria: ResultadoB
   }
 }
 
-/** The cloud copy as the application registers it, over an account signed in whose documents stay in memory. */
+/** The cloud copy as the application registers it, over an account signed in. */
 interface NubeEscala {
   readonly efecto: RespaldoTrozos;
   readonly registro: ReturnType<typeof crearRegistroMemoria>;
@@ -157,9 +157,15 @@ async function nuevoAlmacen(
   const registro = crearRegistroMemoria();
   let nube: NubeEscala | null = null;
   if (conNube) {
-    // the local account's documents in memory, standing for the cloud: no emulator, no network
+    // the cloud as a sink in memory: every batch accepted, nothing kept (a copy of the whole
+    // business beside the store's own would not fit the page at 4×); no emulator, no network
     const base = crearCuentaLocal(crearAlmacenMemoria());
-    const puerto: PuertoCuenta = { ...base, enNube: true };
+    const puerto: PuertoCuenta = {
+      ...base,
+      enNube: true,
+      leerDocumento: async () => null,
+      confirmarLote: async () => undefined,
+    };
     nube = { efecto: new RespaldoTrozos({ puerto, preferencias, registro, reloj }), registro };
     // signed in before the load, as at a start with a kept sign-in
     await base.crearCuentaCorreo('escala@ejemplo.com', 'secreta1');

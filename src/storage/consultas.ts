@@ -50,21 +50,24 @@ export const PREPARATIVOS: Preparativos = {
 
 /**
  * The lists of `fuentes` as arrays: a deferred list is made into its array when first read there,
- * so that whoever reads a list gets a plain array, and whoever does not costs nothing.
+ * so that whoever reads a list gets a plain array, and whoever does not costs nothing. `alHacer`
+ * hears of each list made by a read.
  */
-export function listasDe(fuentes: Fuentes): Listas {
+export function listasDe(fuentes: Fuentes, alHacer?: (tabla: Tabla) => void): Listas {
   const tablas = Object.keys(fuentes) as Tabla[];
   if (!tablas.some((t) => fuentes[t] instanceof ListaDiferida)) return fuentes as Listas;
   const listas = {};
   for (const t of tablas) {
     const f: FuenteLista<{ id: string }> = fuentes[t];
-    Object.defineProperty(
-      listas,
-      t,
-      f instanceof ListaDiferida
-        ? { get: () => f.lista(), enumerable: true }
-        : { value: f, enumerable: true },
-    );
+    if (!(f instanceof ListaDiferida)) {
+      Object.defineProperty(listas, t, { value: f, enumerable: true });
+      continue;
+    }
+    const leer = () => {
+      if (alHacer && !f.materializada) alHacer(t);
+      return f.lista();
+    };
+    Object.defineProperty(listas, t, { get: leer, enumerable: true });
   }
   return listas as Listas;
 }

@@ -17,7 +17,7 @@ import {
 } from './cambios';
 import { type MemoriaNegocio, PREPARATIVOS, listasDe } from './consultas';
 import { enUnHueco } from './hueco';
-import { ListaDiferida } from './indices';
+import { type FuenteLista, ListaDiferida, registrosDe } from './indices';
 import type { Confirmacion, Efecto } from './efectos';
 import { indexarClientes, reindexarClientes } from './indiceClientes';
 import { ErrorOperacion, type Plan, type Planificador } from './plan';
@@ -54,6 +54,12 @@ export class MotorNegocio {
   private ocupado = 0;
   /** An idle moment is asked for, to make the deferred lists into arrays. */
   private adelantando = false;
+  /**
+   * The tables whose list before a commit an effect has made by reading it (the cloud copy looks
+   * there for a replaced record): an operation makes those it replaces records of while the
+   * worker commits, instead of after the commit, in the effects.
+   */
+  private readonly leidasAntes = new Set<Tabla>();
 
   constructor(
     private readonly memoria: MemoriaNegocio,
@@ -223,6 +229,12 @@ export class MotorNegocio {
     // meanwhile the indexes of those lists describe the new ones: a lookup scans the old lists
     m.enVuelo = new Set(plan.cambios.map((c) => c.tabla));
     try {
+      // the old lists that effects have read, of the tables where a record is replaced or
+      // removed: made now, while the worker commits, and not after the commit
+      for (const c of plan.cambios) {
+        const previa: FuenteLista<{ id: string }> = previas[c.tabla];
+        if (c.tipo !== 'agregar' && this.leidasAntes.has(c.tabla)) registrosDe(previa);
+      }
       // a large list is not copied here: its index follows the changes and its array is made
       // when first read, once for however many operations come before that
       nuevas = seguirCambios(previas, plan.cambios, m.indices);
@@ -258,10 +270,11 @@ export class MotorNegocio {
     if (m.porIndexar?.lista !== listas.clientes) m.porIndexar = null;
     this.copiarAdelantado();
     m.caja = caja;
+    const leidas = this.leidasAntes;
     await this.trasConfirmar({
       tipo: 'operacion',
       cambios: plan.cambios,
-      antes,
+      antes: listasDe(previas, (t) => leidas.add(t)),
       listas,
       caja,
       cambioSaldo: plan.saldoCaja !== undefined,
