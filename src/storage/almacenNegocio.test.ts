@@ -7,6 +7,7 @@ import { idNotificacion } from '../services/notificaciones';
 import { type AlmacenNegocio, almacenConEfectos } from './almacenNegocio';
 import { type Listas, agregar, aplicarCambios } from './cambios';
 import type { Confirmacion } from './efectos';
+import { SumaCentavos } from '../records/dinero';
 import { type Entorno, cliente, crearEntorno, cuota, producto, venta } from './pruebas';
 
 const hoy = new Date(2025, 2, 10, 10, 0);
@@ -801,5 +802,54 @@ describe('a business whose large lists are made when first read', () => {
       'cuota_cred_v2_1',
       'cuota_cred_v4_1',
     ]);
+  });
+
+  it('figures read after each tap, or after several, and on a later day, are those of a pass over the lists', async () => {
+    const { e, a } = await grande();
+    const porPasada = () => {
+      const hoy = a.inicioDeHoy().getTime();
+      const [cobrado, vencido, porCobrar] = [
+        new SumaCentavos(),
+        new SumaCentavos(),
+        new SumaCentavos(),
+      ];
+      for (const p of a.pagos) cobrado.sumar(p.monto);
+      for (const c of a.cuotas) {
+        if (c.estado !== 'pendiente' && c.estado !== 'parcial') continue;
+        if (c.fechaVencimiento.getTime() < hoy) vencido.sumar(c.saldo);
+        else porCobrar.sumar(c.saldo);
+      }
+      return [cobrado.total, vencido.total, porCobrar.total];
+    };
+    const cifras = () => [a.totalCobrado(), a.totalVencido(), a.totalPorCobrar()];
+    const pago = (v: number, n: number, monto: number) =>
+      registrarPago(a, {
+        ...pagoDe(`cuota_cred_v${v}_${n}`, monto),
+        creditoId: `cred_v${v}`,
+        ventaId: `v${v}`,
+      });
+    expect(cifras()).toEqual([0, 0, VENTAS * 120]);
+    const pasos: (() => Promise<unknown>)[] = [
+      () => pago(3, 1, 10),
+      () => pago(7, 2, 4.35),
+      () =>
+        registrarVentaCredito(
+          a,
+          venta('v900', { tipo: 'CREDITO', monto: 40.1 }),
+          4,
+          'Mensual',
+          new Date(2025, 3, 1),
+        ),
+      () => a.eliminarVenta('v7'),
+      // two taps read together
+      () => Promise.all([pago(9, 1, 10), a.eliminarVenta('v3')]),
+      async () => e.reloj.avanzar(8 * 24 * 3_600_000),
+      () => pago(11, 1, 2.5),
+    ];
+    for (const paso of pasos) {
+      await paso();
+      expect(cifras()).toEqual(porPasada());
+    }
+    expect(a.totalVencido()).toBeGreaterThan(0);
   });
 });

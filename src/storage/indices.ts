@@ -47,7 +47,24 @@ export class ListaDiferida<R extends ConId> {
     private lotes: readonly (readonly Paso<R>[])[],
     /** How many records the list holds. */
     readonly length: number,
-  ) {}
+    private _previa: FuenteLista<R> | null = null,
+  ) {
+    this.ultimo = lotes[lotes.length - 1] ?? NINGUNO;
+  }
+
+  /**
+   * The list it was made from by its last batch, while this is the newest list or the one before
+   * it (an older one would keep the arrays of every list in between).
+   */
+  get previa(): FuenteLista<R> | null {
+    return this._previa;
+  }
+
+  /** Its last batch: the changes that made it from `previa`. */
+  get cambio(): readonly Paso<R>[] {
+    return this.ultimo;
+  }
+  private readonly ultimo: readonly Paso<R>[];
 
   /** The array, if it has been made. */
   get materializada(): readonly R[] | null {
@@ -67,11 +84,12 @@ export class ListaDiferida<R extends ConId> {
     return l;
   }
 
-  /** The list after one more batch of changes. */
+  /** The list after one more batch of changes; this one then lets go of its own `previa`. */
   seguida(lote: readonly Paso<R>[], length: number): ListaDiferida<R> {
+    this._previa = null;
     return this.hecha
-      ? new ListaDiferida(this.hecha, [lote], length)
-      : new ListaDiferida(this.base, [...this.lotes, lote], length);
+      ? new ListaDiferida(this.hecha, [lote], length, this)
+      : new ListaDiferida(this.base, [...this.lotes, lote], length, this);
   }
 }
 
@@ -82,8 +100,20 @@ export type FuenteLista<R extends ConId> = readonly R[] | ListaDiferida<R>;
 export const registrosDe = <R extends ConId>(f: FuenteLista<R>): readonly R[] =>
   f instanceof ListaDiferida ? f.lista() : f;
 
+/**
+ * The changes that made `nueva` out of `vieja`, as its index followed them, when it is the list
+ * right after it; else null.
+ */
+export function cambioDesde<R extends ConId>(
+  vieja: FuenteLista<R>,
+  nueva: FuenteLista<R>,
+): readonly Paso<R>[] | null {
+  if (!(nueva instanceof ListaDiferida) || nueva.previa === null) return null;
+  return propia(nueva.previa) === propia(vieja) ? nueva.cambio : null;
+}
+
 /** The same list in either form: a deferred list once made stands for its array. */
-const propia = <R extends ConId>(f: FuenteLista<R>): FuenteLista<R> =>
+export const propia = <R extends ConId>(f: FuenteLista<R>): FuenteLista<R> =>
   f instanceof ListaDiferida ? (f.materializada ?? f) : f;
 
 /**
@@ -313,7 +343,7 @@ export class IndiceLista<R extends ConId> {
     const nueva =
       previa instanceof ListaDiferida
         ? previa.seguida(pasos, longitud)
-        : new ListaDiferida(previa, [pasos], longitud);
+        : new ListaDiferida(previa, [pasos], longitud, previa);
     this.lista = nueva;
     this.leidas = longitud;
     return nueva;

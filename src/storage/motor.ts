@@ -268,7 +268,7 @@ export class MotorNegocio {
     m.fuentes = nuevas;
     const listas = m.listas;
     if (m.porIndexar?.lista !== listas.clientes) m.porIndexar = null;
-    this.copiarAdelantado();
+    this.hacerDiferidas();
     m.caja = caja;
     const leidas = this.leidasAntes;
     await this.trasConfirmar({
@@ -312,7 +312,7 @@ export class MotorNegocio {
    * would wait behind the copy), the lists still deferred are made into their arrays, one per idle
    * moment: each may take milliseconds.
    */
-  copiarAdelantado(): void {
+  private hacerDiferidas(): void {
     if (this.adelantando) return;
     this.adelantando = true;
     enUnHueco(() => {
@@ -321,7 +321,7 @@ export class MotorNegocio {
       const diferida = TABLAS.map((t) => m.fuente(t)).find((f) => f instanceof ListaDiferida);
       if (!diferida) return;
       if (this.ocupado === 0) diferida.lista();
-      this.copiarAdelantado();
+      this.hacerDiferidas();
     });
   }
 }
