@@ -499,6 +499,9 @@ export async function correr(): Promise<FilaBench[]> {
   try {
     const gastado: Gastado = { ventas: 0, pagadas: 0, fijas: 0 };
     const ops = await operaciones(escala, negocio, banco, ahora, gastado);
+    const android = pedido.android ? await rutaAndroid(escala, banco, ahora) : null;
+    // last: the cloud copy keeps its store's lists for a while after its rounds (the lists' own
+    // documents are written minutes later), and the Android loads need the room
     const conNube = await operaciones(escala, negocio, banco, ahora, gastado, true);
     const filas: FilaBench[] = [
       {
@@ -519,7 +522,7 @@ export async function correr(): Promise<FilaBench[]> {
       ...ops.filas,
       ...conNube.filas,
     ];
-    if (pedido.android) filas.push(await rutaAndroid(escala, banco, ahora));
+    if (android) filas.push(android);
     return filas;
   } finally {
     await banco.cerrar();
