@@ -10,6 +10,9 @@ import { crearPreferenciasMemoria } from '../../src/platform/preferencias/memori
 import { crearPreferenciasWeb } from '../../src/platform/preferencias/web';
 import { crearRegistroMemoria } from '../../src/platform/registro/memoria';
 import { crearRelojFijo } from '../../src/platform/reloj/memoria';
+import { crearCuentaLocal } from '../../src/platform/cuenta/local';
+import { crearAlmacenMemoria } from '../../src/platform/cuenta/memoria';
+import type { PuertoCuenta } from '../../src/platform/cuenta/contrato';
 import {
   FILAS_POR_PAGINA,
   crearAbridorSqliteAndroid,
@@ -20,8 +23,10 @@ import type { Peticion } from '../../src/platform/sqlite/protocolo';
 import { crearCanal } from '../../src/platform/sqlite/web';
 import type { ItemVenta, Pago, Venta } from '../../src/records/registros';
 import { ServicioNotificaciones } from '../../src/services/notificaciones';
+import { RespaldoTrozos } from '../../src/services/respaldoTrozos';
 import { type AlmacenNegocio, almacenConEfectos } from '../../src/storage/almacenNegocio';
 import { BaseDatos, NOMBRE_ARCHIVO, TABLAS } from '../../src/storage/baseDatos';
+import type { Efecto } from '../../src/storage/efectos';
 import { entrarComoComerciante } from '../comerciante';
 import { type Comparacion, compararIntercalado, estadistica, ms, rango } from '../medir';
 import { PREFERENCIAS_NEGOCIO, type Negocio, idCliente, negocioA, producto } from '../negocio';
@@ -71,7 +76,11 @@ export const descripcion =
   'settled promise, from an idle page and as five taps back to back (each started as soon as the ' +
   'one before has settled, no idle moment between them; the mean of the five), interleaved round ' +
   'by round with a single-row ' +
-  'commit (guardarFila of one client, the mean of 5), goal ≤ 2×. The Android path (1× and 4×): ' +
+  'commit (guardarFila of one client, the mean of 5), goal ≤ 2×; then all of it again on a second ' +
+  'store loaded from the same file with the cloud copy in parts registered as its effect (as the ' +
+  "application's composition registers it), over a local account signed in whose document store " +
+  'accepts every batch and keeps nothing (no emulator, no network), its first copy finished and its rounds waited for, untimed, ' +
+  'before and after each sample. The Android path (1× and 4×): ' +
   'BaseDatos opened and cargarDatos through the Android adapter over a plugin whose every result ' +
   "crosses as the plugin's JSON ({ values: [...] }, one object per row) stringified in the worker " +
   'and parsed on the page, interleaved with the web path on the same worker and file.';
@@ -136,15 +145,45 @@ async function suelo(): Promise<{ ms: number; filas: number; memoria: ResultadoB
   }
 }
 
-function nuevoAlmacen(bd: BaseDatos, ahora: Date): AlmacenNegocio {
+/** The cloud copy as the application registers it, over an account signed in. */
+interface NubeEscala {
+  readonly efecto: RespaldoTrozos;
+  readonly registro: ReturnType<typeof crearRegistroMemoria>;
+}
+
+async function nuevoAlmacen(
+  bd: BaseDatos,
+  ahora: Date,
+  conNube = false,
+): Promise<{ almacen: AlmacenNegocio; nube: NubeEscala | null }> {
   const reloj = crearRelojFijo(ahora);
-  return almacenConEfectos({
+  const preferencias = crearPreferenciasMemoria({ ...PREFERENCIAS_NEGOCIO });
+  const registro = crearRegistroMemoria();
+  let nube: NubeEscala | null = null;
+  if (conNube) {
+    // the cloud as a sink in memory: every batch accepted, nothing kept (a copy of the whole
+    // business beside the store's own would not fit the page at 4×); no emulator, no network
+    const base = crearCuentaLocal(crearAlmacenMemoria());
+    const puerto: PuertoCuenta = {
+      ...base,
+      enNube: true,
+      leerDocumento: async () => null,
+      confirmarLote: async () => undefined,
+    };
+    nube = { efecto: new RespaldoTrozos({ puerto, preferencias, registro, reloj }), registro };
+    // signed in before the load, as at a start with a kept sign-in
+    await base.crearCuentaCorreo('escala@ejemplo.com', 'secreta1');
+  }
+  const efecto: Efecto | undefined = nube?.efecto;
+  const almacen = almacenConEfectos({
     baseDatos: bd,
-    preferencias: crearPreferenciasMemoria({ ...PREFERENCIAS_NEGOCIO }),
+    preferencias,
     avisos: new ServicioNotificaciones(crearNotificacionesMemoria(), reloj),
     reloj,
-    registro: crearRegistroMemoria(),
+    registro,
+    ...(efecto ? { nube: efecto } : {}),
   });
+  return { almacen, nube };
 }
 
 /**
@@ -213,38 +252,57 @@ function filaOperacion(
   };
 }
 
-/** The four operations from an idle page and five at a time, against a single-row commit. */
+/** What the operations have used up so far: ids given and installments paid, across stores. */
+interface Gastado {
+  ventas: number;
+  pagadas: number;
+  fijas: number;
+}
+
+/**
+ * The four operations from an idle page and five at a time, against a single-row commit; with
+ * `conNube`, on a store that runs the cloud copy after each commit, as the application's does.
+ */
 async function operaciones(
   escala: number,
   negocio: Negocio,
   banco: BancoBaseDatos,
   ahora: Date,
+  gastado: Gastado,
+  conNube = false,
 ): Promise<{ filas: FilaBench[]; carga: number }> {
-  const almacen = nuevoAlmacen(banco.bd, ahora);
+  const { almacen, nube } = await nuevoAlmacen(banco.bd, ahora, conNube);
   const t0 = performance.now();
   await almacen.cargarDatos();
   const carga = performance.now() - t0;
-  if (almacen.cuotas.length !== negocio.CUOTAS) {
+  // the file also holds what an earlier store's operations added
+  if (almacen.cuotas.length < negocio.CUOTAS) {
     throw new Error(`carga incompleta: ${almacen.cuotas.length} cuotas`);
   }
+  // the first copy of the whole business goes before anything is timed; then each sample starts
+  // and ends with no round of the copy under way, so that none falls on the single-row commits
+  const copiaQuieta = async () => {
+    await nube?.efecto.terminado();
+    const error = nube?.registro.lineas.find((l) => l.includes('nube'));
+    if (error) throw new Error(error);
+  };
+  await copiaQuieta();
   const ultimo = negocio.CLIENTES - 1;
   const clienteFila = negocio.ventaCompleta(0, ahora).venta.clienteId;
   const base = almacen.clientesPorId.get(clienteFila);
   if (!base) throw new Error(`sin cliente ${clienteFila}`);
-  let fijas = 0;
   const unaFila = async () => {
     let suma = 0;
     for (let i = 0; i < POR_MUESTRA_FILA; i++) {
       await enReposo();
       const t = performance.now();
-      await banco.bd.guardarFila('clientes', { ...base, trustScore: fijas++ % 100 });
+      await banco.bd.guardarFila('clientes', { ...base, trustScore: gastado.fijas++ % 100 });
       suma += performance.now() - t;
     }
     return suma / POR_MUESTRA_FILA;
   };
-  let nuevas = 0;
   const ventaNueva = (tipo: 'CONTADO' | 'CREDITO', items: ItemVenta[], monto: number): Venta => {
-    const id = String(1_800_000_000_000 + nuevas++);
+    const id = String(1_800_000_000_000 + gastado.ventas++);
     return {
       id,
       vendedorId: 'vendedor_local',
@@ -264,13 +322,12 @@ async function operaciones(
     const p = producto(i % negocio.PRODUCTOS);
     return { productoId: p.id, nombre: p.nombre, cantidad: 1, precioUnitario: p.precio };
   };
-  let pagadas = 0;
   const pagoCompleto = (): Pago => {
-    const cuota = negocio.cuotaAbiertaDePrueba(pagadas++, ahora);
+    const cuota = negocio.cuotaAbiertaDePrueba(gastado.pagadas++, ahora);
     const credito = almacen.buscarCredito(cuota.creditoId);
     if (!credito) throw new Error(`no hay crédito ${cuota.creditoId}`);
     return {
-      id: `pago_${1_810_000_000_000 + pagadas}`,
+      id: `pago_${1_810_000_000_000 + gastado.pagadas}`,
       cuotaId: cuota.id,
       creditoId: cuota.creditoId,
       ventaId: credito.ventaId,
@@ -292,7 +349,8 @@ async function operaciones(
     {
       medida: 'registrarVentaContado, 3 líneas',
       hacer: () => {
-        const items = [linea(nuevas), linea(nuevas + 7), linea(nuevas + 13)];
+        const n = gastado.ventas;
+        const items = [linea(n), linea(n + 7), linea(n + 13)];
         const monto = items.reduce((s, i) => s + i.cantidad * i.precioUnitario, 0);
         return registrarVentaContado(almacen, ventaNueva('CONTADO', items, monto));
       },
@@ -302,7 +360,7 @@ async function operaciones(
       hacer: () =>
         registrarVentaCredito(
           almacen,
-          ventaNueva('CREDITO', [linea(nuevas)], 240),
+          ventaNueva('CREDITO', [linea(gastado.ventas)], 240),
           12,
           'Semanal',
           ahora,
@@ -332,7 +390,9 @@ async function operaciones(
         await enReposo();
         const t = performance.now();
         await op.hacer();
-        return performance.now() - t;
+        const hecha = performance.now() - t;
+        await copiaQuieta();
+        return hecha;
       },
     });
     const seguidas = await compararIntercalado({
@@ -350,13 +410,26 @@ async function operaciones(
           await op.hacer();
           suma += performance.now() - t;
         }
+        await copiaQuieta();
         return suma / SEGUIDAS;
       },
     });
-    filas.push(filaOperacion(escala, op.medida, sola, ['desde una página en reposo']));
+    const conLaCopia = conNube ? ', con la copia en la nube' : '';
+    const copia = conNube
+      ? [
+          'la copia en la nube por partes registrada, con la cuenta abierta; sus rondas esperadas fuera del tiempo antes y después de cada muestra',
+        ]
+      : [];
     filas.push(
-      filaOperacion(escala, `${op.medida}, cinco seguidas`, seguidas, [
+      filaOperacion(escala, `${op.medida}${conLaCopia}`, sola, [
+        'desde una página en reposo',
+        ...copia,
+      ]),
+    );
+    filas.push(
+      filaOperacion(escala, `${op.medida}, cinco seguidas${conLaCopia}`, seguidas, [
         `${SEGUIDAS} seguidas sin reposo entre ellas, la media de las ${SEGUIDAS}`,
+        ...copia,
       ]),
     );
   }
@@ -367,7 +440,7 @@ async function operaciones(
 async function rutaAndroid(escala: number, banco: BancoBaseDatos, ahora: Date): Promise<FilaBench> {
   const cruces: { bytes: number; parseo: number }[] = [];
   const cargar = async (abridor: AbridorSqlite) => {
-    const almacen = nuevoAlmacen(new BaseDatos(abridor), ahora);
+    const { almacen } = await nuevoAlmacen(new BaseDatos(abridor), ahora);
     const t0 = performance.now();
     await almacen.cargarDatos();
     return { t: performance.now() - t0, cuotas: almacen.cuotas.length };
@@ -441,7 +514,12 @@ export async function correr(): Promise<FilaBench[]> {
 
   banco = await abrirBanco();
   try {
-    const ops = await operaciones(escala, negocio, banco, ahora);
+    const gastado: Gastado = { ventas: 0, pagadas: 0, fijas: 0 };
+    const ops = await operaciones(escala, negocio, banco, ahora, gastado);
+    const android = pedido.android ? await rutaAndroid(escala, banco, ahora) : null;
+    // last: the cloud copy keeps its store's lists for a while after its rounds (the lists' own
+    // documents are written minutes later), and the Android loads need the room
+    const conNube = await operaciones(escala, negocio, banco, ahora, gastado, true);
     const filas: FilaBench[] = [
       {
         medida: `${escala}× biblioteca sola: abrir + SELECT * de cada tabla, recorrido (el suelo)`,
@@ -459,8 +537,9 @@ export async function correr(): Promise<FilaBench[]> {
         ].join(' · '),
       },
       ...ops.filas,
+      ...conNube.filas,
     ];
-    if (pedido.android) filas.push(await rutaAndroid(escala, banco, ahora));
+    if (android) filas.push(android);
     return filas;
   } finally {
     await banco.cerrar();

@@ -1,11 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { retirarFondos } from '../credit/caja';
 import { registrarPago } from '../credit/pagos';
-import { registrarVentaContado, registrarVentaCredito } from '../credit/ventas';
+import { planVentaCredito, registrarVentaContado, registrarVentaCredito } from '../credit/ventas';
 import type { Pago } from '../records/registros';
 import { idNotificacion } from '../services/notificaciones';
-import type { AlmacenNegocio } from './almacenNegocio';
-import { agregar } from './cambios';
+import { type AlmacenNegocio, almacenConEfectos } from './almacenNegocio';
+import { type Listas, agregar, aplicarCambios } from './cambios';
+import type { Confirmacion } from './efectos';
+import { SumaCentavos } from '../records/dinero';
 import { type Entorno, cliente, crearEntorno, cuota, producto, venta } from './pruebas';
 
 const hoy = new Date(2025, 2, 10, 10, 0);
@@ -680,5 +682,174 @@ describe('a failing write changes nothing', () => {
     expect(e.registro.lineas).toContainEqual(
       expect.stringMatching(/saldo_caja \(25\) no coincidía con la base de datos \(0\)/),
     );
+  });
+});
+
+describe('a business whose large lists are made when first read', () => {
+  // past the size at which a changed list is followed by its index instead of copied
+  const VENTAS = 220;
+  const CUOTAS = 12;
+
+  async function grande() {
+    const cambios: Confirmacion[] = [];
+    const e = await cargado({
+      efectos: () => [{ nombre: 'testigo', trasConfirmar: (c) => void cambios.push(c) }],
+    });
+    const a = e.almacen;
+    await a.agregarCliente(cliente('c1'));
+    await a.agregarProducto(producto('p1', { stock: 1_000 }));
+    await a.ejecutar((v) => ({
+      cambios: Array.from(
+        { length: VENTAS },
+        (_, k) =>
+          planVentaCredito(
+            v,
+            venta(`v${k}`, { tipo: 'CREDITO', monto: 120 }),
+            CUOTAS,
+            'Semanal',
+            new Date(2025, 2, 17),
+          ).cambios,
+      ).flat(),
+    }));
+    // a start over that file: every list read whole
+    const otra = almacenConEfectos({
+      ...e.dependencias,
+      efectos: [{ nombre: 'testigo', trasConfirmar: (c) => void cambios.push(c) }],
+    });
+    await otra.cargarDatos();
+    cambios.length = 0;
+    return { e, a: otra, cambios };
+  }
+
+  const listasDe = (a: AlmacenNegocio) => ({
+    clientes: a.clientes,
+    ventas: a.ventas,
+    productos: a.productos,
+    creditos: a.creditos,
+    cuotas: a.cuotas,
+    pagos: a.pagos,
+  });
+
+  it('taps back to back leave the lists a scan would make, hand each effect the lists before and after, and change no list handed out', async () => {
+    const { e, a, cambios } = await grande();
+    const inicio = listasDe(a);
+    expect(inicio.cuotas).toHaveLength(VENTAS * CUOTAS);
+    const guardadas = Object.values(inicio).map((l) => [l, [...l]] as const);
+    const linea = [{ productoId: 'p1', nombre: 'P1', cantidad: 1, precioUnitario: 10 }];
+    // queued at once: nothing reads the lists between them
+    await Promise.all([
+      registrarPago(a, { ...pagoDe('cuota_cred_v3_1', 10), creditoId: 'cred_v3', ventaId: 'v3' }),
+      registrarVentaCredito(
+        a,
+        venta('v900', { tipo: 'CREDITO', monto: 40, items: linea }),
+        4,
+        'Mensual',
+        new Date(2025, 3, 1),
+      ),
+      a.eliminarVenta('v5'),
+      registrarPago(a, { ...pagoDe('cuota_cred_v7_2', 4), creditoId: 'cred_v7', ventaId: 'v7' }),
+      registrarVentaContado(a, venta('v901', { monto: 10, items: linea })),
+      a.eliminarVenta('v0'),
+    ]);
+    expect(cambios).toHaveLength(6);
+    let esperadas: Listas = inicio;
+    for (const c of cambios) {
+      expect(c.antes).toEqual(esperadas);
+      esperadas = aplicarCambios(esperadas, c.cambios);
+      expect(c.listas).toEqual(esperadas);
+    }
+    expect(listasDe(a)).toEqual(esperadas);
+    expect(a.cuotas).toHaveLength((VENTAS - 2) * CUOTAS + 4 + 1);
+    expect(a.buscarCuota('cuota_cred_v3_1')?.estado).toBe('pagada');
+    expect(a.cuotasDeCredito('cred_v5')).toEqual([]);
+    expect(a.cuotasAbiertas().map((c) => c.id)).toEqual(
+      esperadas.cuotas
+        .filter((c) => c.estado === 'pendiente' || c.estado === 'parcial')
+        .sort((x, y) => x.fechaVencimiento.getTime() - y.fechaVencimiento.getTime())
+        .map((c) => c.id),
+    );
+    for (const [lista, entonces] of guardadas) expect(lista).toEqual(entonces);
+    // the file holds the same records
+    const leida = almacenConEfectos(e.dependencias);
+    await leida.cargarDatos();
+    const porId = (l: readonly { id: string }[]) => [...l].sort((x, y) => (x.id < y.id ? -1 : 1));
+    for (const [t, l] of Object.entries(listasDe(leida))) {
+      expect(porId(l)).toEqual(porId(esperadas[t as keyof Listas]));
+    }
+  });
+
+  it('a commit that fails after others still unread leaves memory and lookups as they were', async () => {
+    const { e, a } = await grande();
+    const pago = (cuotaId: string, creditoId: string, ventaId: string, monto: number) =>
+      registrarPago(a, { ...pagoDe(cuotaId, monto), creditoId, ventaId });
+    await Promise.all([
+      pago('cuota_cred_v1_1', 'cred_v1', 'v1', 10),
+      pago('cuota_cred_v2_1', 'cred_v2', 'v2', 10),
+    ]);
+    const antes = e.memoria();
+    e.control.fallarEn = e.control.contadas + 2;
+    await expect(pago('cuota_cred_v4_1', 'cred_v4', 'v4', 10)).rejects.toThrow();
+    e.control.fallarEn = Infinity;
+    expect(e.memoria()).toEqual(antes);
+    expect(a.buscarCuota('cuota_cred_v4_1')?.estado).toBe('pendiente');
+    expect(a.pagosDeCuotas(new Set(['cuota_cred_v4_1']))).toEqual([]);
+    // and the next one goes through the lists as they were
+    await pago('cuota_cred_v4_1', 'cred_v4', 'v4', 10);
+    expect(a.buscarCuota('cuota_cred_v4_1')?.estado).toBe('pagada');
+    expect(a.cuotas).toHaveLength(VENTAS * CUOTAS);
+    expect(a.pagos.map((p) => p.cuotaId)).toEqual([
+      'cuota_cred_v1_1',
+      'cuota_cred_v2_1',
+      'cuota_cred_v4_1',
+    ]);
+  });
+
+  it('figures read after each tap, or after several, and on a later day, are those of a pass over the lists', async () => {
+    const { e, a } = await grande();
+    const porPasada = () => {
+      const hoy = a.inicioDeHoy().getTime();
+      const [cobrado, vencido, porCobrar] = [
+        new SumaCentavos(),
+        new SumaCentavos(),
+        new SumaCentavos(),
+      ];
+      for (const p of a.pagos) cobrado.sumar(p.monto);
+      for (const c of a.cuotas) {
+        if (c.estado !== 'pendiente' && c.estado !== 'parcial') continue;
+        if (c.fechaVencimiento.getTime() < hoy) vencido.sumar(c.saldo);
+        else porCobrar.sumar(c.saldo);
+      }
+      return [cobrado.total, vencido.total, porCobrar.total];
+    };
+    const cifras = () => [a.totalCobrado(), a.totalVencido(), a.totalPorCobrar()];
+    const pago = (v: number, n: number, monto: number) =>
+      registrarPago(a, {
+        ...pagoDe(`cuota_cred_v${v}_${n}`, monto),
+        creditoId: `cred_v${v}`,
+        ventaId: `v${v}`,
+      });
+    expect(cifras()).toEqual([0, 0, VENTAS * 120]);
+    const pasos: (() => Promise<unknown>)[] = [
+      () => pago(3, 1, 10),
+      () => pago(7, 2, 4.35),
+      () =>
+        registrarVentaCredito(
+          a,
+          venta('v900', { tipo: 'CREDITO', monto: 40.1 }),
+          4,
+          'Mensual',
+          new Date(2025, 3, 1),
+        ),
+      () => a.eliminarVenta('v7'),
+      // two taps read together
+      () => Promise.all([pago(9, 1, 10), a.eliminarVenta('v3')]),
+      async () => e.reloj.avanzar(8 * 24 * 3_600_000),
+      () => pago(11, 1, 2.5),
+    ];
+    for (const paso of pasos) {
+      await paso();
+      expect(cifras()).toEqual(porPasada());
+    }
+    expect(a.totalVencido()).toBeGreaterThan(0);
   });
 });

@@ -10,8 +10,8 @@ import {
   sentenciaGuardar,
 } from './baseDatos';
 import { sentenciaAnotar, sentenciaDesanotar } from './borrados';
-import { copiaDe } from './copias';
-import type { IndicesListas } from './indices';
+import { COPIA_ADELANTADA_DESDE, copiaDe } from './copias';
+import { type FuenteLista, type IndicesListas, registrosDe } from './indices';
 import type { Mapa } from '../records/lectura';
 import { Cliente, Credito, Cuota, Pago, Producto, Venta } from '../records/registros';
 
@@ -197,6 +197,42 @@ export function aplicarCambios(
     nuevas[tabla] = hecha ?? aplicarEnLista(listas[tabla], deTabla);
   }
   return { ...listas, ...nuevas } as Listas;
+}
+
+/** The lists as the store holds them: each an array, or a deferred list of the index's making. */
+export type Fuentes = { [T in Tabla]: FuenteLista<RegistroDe<T>> };
+
+/**
+ * The lists with the changes applied, as `aplicarCambios` gives them, except that a large list
+ * with a whole index comes as a deferred list: the index follows the changes, and the array is
+ * made when first read. The work is then that of the changes, not of the list.
+ */
+export function seguirCambios(
+  fuentes: Fuentes,
+  cambios: readonly Cambio[],
+  indices: IndicesListas,
+): Fuentes {
+  const porTabla = new Map<Tabla, Cambio[]>();
+  for (const c of cambios) {
+    const deTabla = porTabla.get(c.tabla);
+    if (deTabla) deTabla.push(c);
+    else porTabla.set(c.tabla, [c]);
+  }
+  const nuevas: Partial<Record<Tabla, FuenteLista<RegistroDe<Tabla>>>> = {};
+  for (const [tabla, deTabla] of porTabla) {
+    const fuente: FuenteLista<RegistroDe<Tabla>> = fuentes[tabla];
+    const indice = indices.de(tabla, fuente);
+    const diferida =
+      indice && fuente.length >= COPIA_ADELANTADA_DESDE ? indice.seguir(deTabla) : undefined;
+    if (diferida) {
+      nuevas[tabla] = diferida;
+      continue;
+    }
+    const hecha = diferida === undefined ? indice?.aplicar(deTabla) : null;
+    if (indice && !hecha) indices.dejar(tabla);
+    nuevas[tabla] = hecha ?? (aplicarEnLista(registrosDe(fuente), deTabla) as RegistroDe<Tabla>[]);
+  }
+  return { ...fuentes, ...nuevas } as Fuentes;
 }
 
 function aplicarEnLista(

@@ -88,8 +88,6 @@ export class CargaNegocio {
     m.indices.reiniciar();
     // built between other tasks: by the time the home shell shows they are ready
     m.indices.preparar(listas, PREPARATIVOS);
-    // behind them: the first screen wants the indexes, only a change wants the copies
-    this.motor.copiarAdelantado();
     m.caja = caja;
   }
 

@@ -11,9 +11,9 @@ import {
 } from '../records/registros';
 import type { RegistroDe, Tabla } from './baseDatos';
 import type { EntradaRetiro, EstadoCaja } from './cajaGuardada';
-import type { Listas } from './cambios';
+import type { Fuentes, Listas } from './cambios';
 import { type IndiceClientes, indexarClientes } from './indiceClientes';
-import { IndicesListas, type Preparativos } from './indices';
+import { type FuenteLista, IndicesListas, ListaDiferida, type Preparativos } from './indices';
 import type { VistaNegocio } from './plan';
 
 export const VACIAS: Listas = {
@@ -49,11 +49,36 @@ export const PREPARATIVOS: Preparativos = {
 };
 
 /**
+ * The lists of `fuentes` as arrays: a deferred list is made into its array when first read there,
+ * so that whoever reads a list gets a plain array, and whoever does not costs nothing. `alHacer`
+ * hears of each list made by a read.
+ */
+export function listasDe(fuentes: Fuentes, alHacer?: (tabla: Tabla) => void): Listas {
+  const tablas = Object.keys(fuentes) as Tabla[];
+  if (!tablas.some((t) => fuentes[t] instanceof ListaDiferida)) return fuentes as Listas;
+  const listas = {};
+  for (const t of tablas) {
+    const f: FuenteLista<{ id: string }> = fuentes[t];
+    if (!(f instanceof ListaDiferida)) {
+      Object.defineProperty(listas, t, { value: f, enumerable: true });
+      continue;
+    }
+    const leer = () => {
+      if (alHacer && !f.materializada) alHacer(t);
+      return f.lista();
+    };
+    Object.defineProperty(listas, t, { get: leer, enumerable: true });
+  }
+  return listas as Listas;
+}
+
+/**
  * The lists, the cash box and the indexes over them. The engine and the load replace what it holds;
  * planners and screens only read it.
  */
 export class MemoriaNegocio implements VistaNegocio {
-  listas: Listas = VACIAS;
+  private _fuentes: Fuentes = VACIAS;
+  private _listas: Listas = VACIAS;
   caja: EstadoCaja = { saldo: 0, historialRetiros: [] };
   readonly indices = new IndicesListas();
   /** The lists whose changes are being committed, while the worker commits them. */
@@ -67,6 +92,27 @@ export class MemoriaNegocio implements VistaNegocio {
     null;
 
   constructor(private readonly reloj: Reloj) {}
+
+  /** Every list as an array (a list still deferred is made when it is read). */
+  get listas(): Listas {
+    return this._listas;
+  }
+  set listas(listas: Listas) {
+    this.fuentes = listas;
+  }
+  /** The lists as held, a large one just changed possibly still deferred. */
+  get fuentes(): Fuentes {
+    return this._fuentes;
+  }
+  set fuentes(fuentes: Fuentes) {
+    this._fuentes = fuentes;
+    this._listas = listasDe(fuentes);
+  }
+  /** One list as held: its array once it has one. */
+  fuente<T extends Tabla>(tabla: T): FuenteLista<RegistroDe<T>> {
+    const f: FuenteLista<RegistroDe<T>> = this._fuentes[tabla];
+    return f instanceof ListaDiferida ? (f.materializada ?? f) : f;
+  }
 
   get clientes(): readonly Cliente[] {
     return this.listas.clientes;
@@ -102,7 +148,7 @@ export class MemoriaNegocio implements VistaNegocio {
   private indice<T extends Tabla>(tabla: T) {
     // meanwhile the indexes of those lists describe the new ones: a lookup scans the old lists
     if (this.enVuelo?.has(tabla)) return null;
-    return this.indices.de(tabla, this.listas[tabla]);
+    return this.indices.de(tabla, this.fuente(tabla));
   }
   buscarCredito(id: string): Credito | undefined {
     const i = this.indice('creditos');
@@ -128,8 +174,9 @@ export class MemoriaNegocio implements VistaNegocio {
   }
   buscarEn<T extends Tabla>(tabla: T, id: string): RegistroDe<T> | undefined {
     const i = this.indice(tabla);
+    if (i) return i.buscar(id);
     const lista: readonly RegistroDe<T>[] = this.listas[tabla];
-    return i ? i.buscar(id) : lista.find((r) => r.id === id);
+    return lista.find((r) => r.id === id);
   }
   /** The installments of a credit, in list order. */
   cuotasDeCredito(creditoId: string): Cuota[] {

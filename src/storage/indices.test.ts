@@ -1,7 +1,16 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Cuota } from '../records/registros';
-import { type Cambio, type Listas, agregar, aplicarCambios, quitar, reemplazar } from './cambios';
-import { IndicesListas } from './indices';
+import {
+  type Cambio,
+  type Fuentes,
+  type Listas,
+  agregar,
+  aplicarCambios,
+  quitar,
+  reemplazar,
+  seguirCambios,
+} from './cambios';
+import { IndicesListas, ListaDiferida, registrosDe } from './indices';
 import { cuota, producto } from './pruebas';
 
 const vacias: Listas = {
@@ -188,5 +197,94 @@ describe('list indexes', () => {
     expect(indices.de('cuotas', limpia)).toBeNull();
     indices.reiniciar();
     expect(indices.de('cuotas', limpia)?.buscar('a')).toBe(limpia[0]);
+  });
+
+  describe('a large list followed without its copy', () => {
+    it.each([1, 2, 3, 4])(
+      'comes out as a scan makes it, at whatever step it is read, and an array once read never changes (seed %d)',
+      (semilla) => {
+        const r = azar(semilla);
+        let serie = 0;
+        const estados = ['pendiente', 'parcial', 'pagada'] as const;
+        const nueva = (id: string) =>
+          cuota(id, {
+            creditoId: `cr${r(6)}`,
+            saldo: ++serie,
+            estado: estados[r(3)],
+            fechaVencimiento: new Date(2025, 2, 1 + r(5)),
+          });
+        const indices = new IndicesListas();
+        const inicial = Array.from({ length: 2_500 }, (_, i) => nueva(`q${i}`));
+        let fuentes: Fuentes = { ...vacias, cuotas: inicial };
+        let sinIndice: Listas = { ...vacias, cuotas: inicial };
+        indices.de('cuotas', inicial)?.grupo('creditoId', 'cr0');
+        indices.de('cuotas', inicial)?.ordenar('abiertas', abierta, vence);
+        // every list handed out, with what it held when it was first read
+        const leidas: { lista: readonly Cuota[]; entonces: Cuota[] }[] = [];
+        const pendientes: { fuente: Fuentes['cuotas']; esperada: readonly Cuota[] }[] = [];
+        let diferidas = 0;
+        for (let paso = 0; paso < 120; paso++) {
+          const vivas = registrosDe(sinIndice.cuotas).map((c) => c.id);
+          const cambios: Cambio[] = [];
+          for (let k = 0; k <= r(6); k++) {
+            const tipo = r(10);
+            const id = vivas[r(vivas.length)];
+            if (tipo < 4) cambios.push(agregar('cuotas', nueva(`n${serie}`)));
+            else if (tipo < 7) cambios.push(reemplazar('cuotas', nueva(id)));
+            // the ids the plan removes were in the list before it (and some more, not there)
+            else cambios.push(quitar('cuotas', r(8) === 0 ? 'nadie' : id));
+          }
+          fuentes = seguirCambios(fuentes, cambios, indices);
+          sinIndice = aplicarCambios(sinIndice, cambios);
+          if (fuentes.cuotas instanceof ListaDiferida) diferidas++;
+          expect(fuentes.cuotas.length).toBe(sinIndice.cuotas.length);
+          pendientes.push({ fuente: fuentes.cuotas, esperada: sinIndice.cuotas });
+          // read now and then, newest or older ones first
+          if (r(3) === 0) {
+            const leer = r(2) === 0 ? pendientes.splice(0) : pendientes.splice(0).reverse();
+            for (const p of leer) {
+              const lista = registrosDe(p.fuente);
+              expect(lista).toEqual(p.esperada);
+              leidas.push({ lista, entonces: [...lista] });
+            }
+          }
+          if (paso % 10 !== 0) continue;
+          // the index answers for the newest list, read or not
+          const indice = indices.de('cuotas', fuentes.cuotas);
+          expect(indice).not.toBeNull();
+          const esperado = porEscaneo(sinIndice.cuotas);
+          const ids = [...new Set(sinIndice.cuotas.map((c) => c.id))];
+          expect(ids.map((id) => indice?.buscar(id))).toEqual(esperado.buscar);
+          const creditos = [...new Set(sinIndice.cuotas.map((c) => c.creditoId))];
+          expect(
+            creditos.map((cr) => indice?.grupo('creditoId', cr).map((e) => e.registro)),
+          ).toEqual(esperado.grupos);
+          expect(indice?.ordenados('abiertas')).toEqual(
+            sinIndice.cuotas.filter(abierta).sort((a, b) => vence(a) - vence(b)),
+          );
+        }
+        expect(diferidas).toBe(120);
+        for (const l of leidas) expect(l.lista).toEqual(l.entonces);
+      },
+    );
+
+    it('a plan that would repeat an id leaves the list to scans, as without a deferred list', () => {
+      const indices = new IndicesListas();
+      const inicial = Array.from({ length: 2_500 }, (_, i) => cuota(`q${i}`));
+      const primera = seguirCambios(
+        { ...vacias, cuotas: inicial },
+        [quitar('cuotas', 'q3')],
+        indices,
+      );
+      expect(primera.cuotas).toBeInstanceOf(ListaDiferida);
+      const cambios = [agregar('cuotas', cuota('q7', { saldo: 1 }))];
+      const segunda = seguirCambios(primera, cambios, indices);
+      expect(segunda.cuotas).toEqual(
+        aplicarCambios({ ...vacias, cuotas: inicial }, [quitar('cuotas', 'q3'), ...cambios]).cuotas,
+      );
+      expect(indices.de('cuotas', segunda.cuotas)).toBeNull();
+      // the list before it still reads as it was
+      expect(registrosDe(primera.cuotas)).toHaveLength(2_499);
+    });
   });
 });

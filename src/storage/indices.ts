@@ -19,6 +19,141 @@ type ConId = { readonly id: string };
 /** The fields of a record that hold text, which records are grouped by. */
 export type CampoTexto<R> = { [K in keyof R]: R[K] extends string ? K : never }[keyof R] & string;
 
+/**
+ * One change as an index followed it: the new record, and the entry it replaces (none: it goes to
+ * the end), or the entry it removes. The entry's `orden` says where to look for it in the array.
+ */
+export type Paso<R> =
+  | { readonly registro: R; readonly viejo?: Entrada<R> }
+  | { readonly quitado: Entrada<R> };
+
+const NINGUNO: readonly never[] = [];
+// The array made has room for this many more records: the first one added would otherwise move it
+// all again (set as values, so the array stays a plain one).
+const HOLGURA: readonly undefined[] = Array.from({ length: 64 }, () => undefined);
+
+/**
+ * A list whose latest changes are not laid into an array yet: an array and the changes after it,
+ * as its index followed them. With hundreds of thousands of installments, a copy of the list
+ * costs an operation more than its commit: the array is made when it is first read (a screen, an
+ * effect that asks for it, or the page's next idle moment), once for any number of operations
+ * that changed the list meanwhile. It is never changed once made.
+ */
+export class ListaDiferida<R extends ConId> {
+  private hecha: R[] | null = null;
+
+  constructor(
+    private base: readonly R[],
+    private lotes: readonly (readonly Paso<R>[])[],
+    /** How many records the list holds. */
+    readonly length: number,
+    private _previa: FuenteLista<R> | null = null,
+  ) {
+    this.ultimo = lotes[lotes.length - 1] ?? NINGUNO;
+  }
+
+  /**
+   * The list it was made from by its last batch, while this is the newest list or the one before
+   * it (an older one would keep the arrays of every list in between).
+   */
+  get previa(): FuenteLista<R> | null {
+    return this._previa;
+  }
+
+  /** Its last batch: the changes that made it from `previa`. */
+  get cambio(): readonly Paso<R>[] {
+    return this.ultimo;
+  }
+  private readonly ultimo: readonly Paso<R>[];
+
+  /** The array, if it has been made. */
+  get materializada(): readonly R[] | null {
+    return this.hecha;
+  }
+
+  /** The list as an array, made now if it is not yet. */
+  lista(): readonly R[] {
+    if (this.hecha) return this.hecha;
+    let l = (this.base as unknown as R[]).concat(HOLGURA as unknown as R[]);
+    l.length = this.base.length;
+    for (const lote of this.lotes) l = rehacer(l, lote);
+    this.hecha = l;
+    // what it was made from may go
+    this.base = NINGUNO;
+    this.lotes = NINGUNO;
+    return l;
+  }
+
+  /** The list after one more batch of changes; this one then lets go of its own `previa`. */
+  seguida(lote: readonly Paso<R>[], length: number): ListaDiferida<R> {
+    this._previa = null;
+    return this.hecha
+      ? new ListaDiferida(this.hecha, [lote], length, this)
+      : new ListaDiferida(this.base, [...this.lotes, lote], length, this);
+  }
+}
+
+/** A list as the store holds it: an array, or one whose latest changes are still to be laid in. */
+export type FuenteLista<R extends ConId> = readonly R[] | ListaDiferida<R>;
+
+/** The array of a list, made now if need be. */
+export const registrosDe = <R extends ConId>(f: FuenteLista<R>): readonly R[] =>
+  f instanceof ListaDiferida ? f.lista() : f;
+
+/**
+ * The changes that made `nueva` out of `vieja`, as its index followed them, when it is the list
+ * right after it; else null.
+ */
+export function cambioDesde<R extends ConId>(
+  vieja: FuenteLista<R>,
+  nueva: FuenteLista<R>,
+): readonly Paso<R>[] | null {
+  if (!(nueva instanceof ListaDiferida) || nueva.previa === null) return null;
+  return propia(nueva.previa) === propia(vieja) ? nueva.cambio : null;
+}
+
+/** The same list in either form: a deferred list once made stands for its array. */
+export const propia = <R extends ConId>(f: FuenteLista<R>): FuenteLista<R> =>
+  f instanceof ListaDiferida ? (f.materializada ?? f) : f;
+
+/**
+ * Lays one batch into `l` (changed in place and given back) as the index placed it: a replaced
+ * record at the place of the one it replaces, an added one at the end, the removed ones out with
+ * the gaps closed once. Where a record is not where its entry says, it is looked for by id.
+ */
+function rehacer<R extends ConId>(l: R[], pasos: readonly Paso<R>[]): R[] {
+  const lugar = (e: Entrada<R>) => {
+    const i = l.lastIndexOf(e.registro, Math.min(e.orden, l.length - 1));
+    return i >= 0 ? i : l.findIndex((r) => r.id === e.registro.id);
+  };
+  const quitados: Entrada<R>[] = [];
+  for (const p of pasos) {
+    if ('quitado' in p) {
+      quitados.push(p.quitado);
+      continue;
+    }
+    const i = p.viejo ? lugar(p.viejo) : -1;
+    if (i >= 0) l[i] = p.registro;
+    else l.push(p.registro);
+  }
+  if (quitados.length === 0) return l;
+  const lugares: number[] = [];
+  for (const e of quitados) {
+    const i = lugar(e);
+    if (i >= 0) lugares.push(i);
+  }
+  lugares.sort((a, b) => a - b);
+  let destino = lugares[0] ?? l.length;
+  for (let k = 0; k < lugares.length; k++) {
+    const desde = lugares[k] + 1;
+    const hasta = k + 1 < lugares.length ? lugares[k + 1] : l.length;
+    l.copyWithin(destino, desde, hasta);
+    destino += hasta - desde;
+  }
+  l.length = destino;
+  return l;
+}
+
 /** One list's records by id and, for the fields asked for, grouped by that field in list order. */
 export class IndiceLista<R extends ConId> {
   private readonly porId = new Map<string, Entrada<R>>();
@@ -30,8 +165,16 @@ export class IndiceLista<R extends ConId> {
   /** Two records share an id: the index is of no use. */
   repetida = false;
 
-  constructor(public lista: readonly R[]) {
+  constructor(public lista: FuenteLista<R>) {
     this.siguiente = lista.length;
+  }
+
+  /** The records of the list, in order. */
+  private registros(): readonly R[] {
+    if (!(this.lista instanceof ListaDiferida)) return this.lista;
+    const l = this.lista.lista();
+    this.lista = l;
+    return l;
   }
 
   /** The whole index of `lista`, or null when two of its records share an id. */
@@ -48,8 +191,9 @@ export class IndiceLista<R extends ConId> {
   /** Indexes up to `cuantas` more records of the list; true once all of it is in. */
   avanzar(cuantas = Infinity): boolean {
     const hasta = Math.min(this.lista.length, this.leidas + cuantas);
+    const lista = hasta > this.leidas ? this.registros() : NINGUNO;
     for (let i = this.leidas; i < hasta; i++) {
-      const r = this.lista[i];
+      const r = lista[i];
       if (this.porId.has(r.id)) {
         this.repetida = true;
         this.leidas = this.lista.length;
@@ -71,7 +215,7 @@ export class IndiceLista<R extends ConId> {
     let grupos = this.grupos.get(campo);
     if (!grupos) {
       grupos = new Map();
-      for (const r of this.lista) {
+      for (const r of this.registros()) {
         const e = this.porId.get(r.id);
         if (e) agrupar(grupos, String(r[campo]), e);
       }
@@ -87,7 +231,7 @@ export class IndiceLista<R extends ConId> {
   ordenar(nombre: string, filtro: (r: R) => boolean, clave: (r: R) => number): void {
     if (this.vistas.has(nombre)) return;
     const entradas: Entrada<R>[] = [];
-    for (const r of this.lista) {
+    for (const r of this.registros()) {
       const e = this.porId.get(r.id);
       if (e && filtro(r)) entradas.push(e);
     }
@@ -107,7 +251,7 @@ export class IndiceLista<R extends ConId> {
    * list: the index is then spent and the caller applies the changes by scanning.
    */
   aplicar(cambios: readonly Cambio[]): R[] | null {
-    const l = copiaDe(this.lista);
+    const l = copiaDe(this.registros());
     const quitados = new Set<string>();
     for (const c of cambios) {
       if (c.tipo === 'quitar') {
@@ -154,6 +298,55 @@ export class IndiceLista<R extends ConId> {
     this.lista = l;
     this.leidas = l.length;
     return l;
+  }
+
+  /**
+   * Moves the index on through the changes, as `aplicar` does, without making the new array: gives
+   * the new list as a deferred one, whose array comes out as `aplicar` would have made it. Only on
+   * a whole index. Null as for `aplicar`.
+   */
+  seguir(cambios: readonly Cambio[]): ListaDiferida<R> | null {
+    if (!this.completo) return null;
+    const pasos: Paso<R>[] = [];
+    const quitados = new Set<string>();
+    let longitud = this.lista.length;
+    for (const c of cambios) {
+      if (c.tipo === 'quitar') {
+        quitados.add(c.id);
+        continue;
+      }
+      const registro = c.registro as unknown as R;
+      const viejo = this.porId.get(registro.id);
+      if (!viejo) {
+        pasos.push({ registro });
+        this.poner({ registro, orden: this.siguiente++ });
+        longitud++;
+        continue;
+      }
+      if (c.tipo === 'agregar') return null;
+      pasos.push({ registro, viejo });
+      if (!this.cambiar(viejo, { registro, orden: viejo.orden })) return null;
+    }
+    if (quitados.size > 0) {
+      const sacadas: Entrada<R>[] = [];
+      for (const id of quitados) {
+        const e = this.porId.get(id);
+        if (!e) continue;
+        if (!this.sacar(e)) return null;
+        sacadas.push(e);
+        pasos.push({ quitado: e });
+        longitud--;
+      }
+      for (const v of this.vistas.values()) v.quitarVarias(sacadas);
+    }
+    const previa = this.lista;
+    const nueva =
+      previa instanceof ListaDiferida
+        ? previa.seguida(pasos, longitud)
+        : new ListaDiferida(previa, [pasos], longitud, previa);
+    this.lista = nueva;
+    this.leidas = longitud;
+    return nueva;
   }
 
   private lugar(l: readonly R[], e: Entrada<R>): number {
@@ -346,11 +539,14 @@ export class IndicesListas {
   /** The index of `lista`, finished or built now when need be; null when the table is scanned. */
   de<T extends Tabla>(
     tabla: T,
-    lista: readonly RegistroDe<T>[],
+    lista: FuenteLista<RegistroDe<T>>,
   ): IndiceLista<RegistroDe<T>> | null {
     if (this.irregulares.has(tabla)) return null;
     const hecho = this.porTabla[tabla];
-    const indice = hecho?.lista === lista ? hecho : new IndiceLista(lista);
+    const indice =
+      hecho && propia(hecho.lista) === propia(lista)
+        ? hecho
+        : new IndiceLista<RegistroDe<T>>(registrosDe(lista));
     if (indice !== hecho) Object.assign(this.porTabla, { [tabla]: indice });
     indice.avanzar();
     if (!indice.repetida) return indice;
@@ -361,10 +557,12 @@ export class IndicesListas {
   /** The index of `lista` only if it is already whole: nothing is built. */
   hecho<T extends Tabla>(
     tabla: T,
-    lista: readonly RegistroDe<T>[],
+    lista: FuenteLista<RegistroDe<T>>,
   ): IndiceLista<RegistroDe<T>> | null {
     const indice = this.porTabla[tabla];
-    return indice?.lista === lista && indice.completo && !indice.repetida ? indice : null;
+    return indice && propia(indice.lista) === propia(lista) && indice.completo && !indice.repetida
+      ? indice
+      : null;
   }
 
   /**

@@ -6,9 +6,18 @@ import { loteDe } from '../platform/sqlite/contrato';
 import { type BaseDatos, TABLAS, type Tabla } from './baseDatos';
 import { BorradosDiferidos } from './borradosDiferidos';
 import { type EstadoCaja, sentenciaCaja } from './cajaGuardada';
-import { type Cambio, type Escritura, type Listas, aplicarCambios, escrituraDe } from './cambios';
-import { type MemoriaNegocio, PREPARATIVOS } from './consultas';
-import { copiarAdelantado } from './copias';
+import {
+  type Cambio,
+  type Escritura,
+  type Fuentes,
+  type Listas,
+  aplicarCambios,
+  escrituraDe,
+  seguirCambios,
+} from './cambios';
+import { type MemoriaNegocio, PREPARATIVOS, listasDe } from './consultas';
+import { enUnHueco } from './hueco';
+import { type FuenteLista, ListaDiferida, registrosDe } from './indices';
 import type { Confirmacion, Efecto } from './efectos';
 import { indexarClientes, reindexarClientes } from './indiceClientes';
 import { ErrorOperacion, type Plan, type Planificador } from './plan';
@@ -41,6 +50,16 @@ export class MotorNegocio {
   /** Removals noted by committed operations, carried out behind them. */
   readonly borrados: BorradosDiferidos;
   private espera!: { promesa: Promise<void>; listo: () => void; fallo: (e: unknown) => void };
+  /** Operations and loads queued or running. */
+  private ocupado = 0;
+  /** An idle moment is asked for, to make the deferred lists into arrays. */
+  private adelantando = false;
+  /**
+   * The tables whose list before a commit an effect has made by reading it (the cloud copy looks
+   * there for a replaced record): an operation makes those it replaces records of while the
+   * worker commits, instead of after the commit, in the effects.
+   */
+  private readonly leidasAntes = new Set<Tabla>();
 
   constructor(
     private readonly memoria: MemoriaNegocio,
@@ -150,8 +169,10 @@ export class MotorNegocio {
   }
 
   private enCola<R>(trabajo: () => Promise<R>): Promise<R> {
+    this.ocupado++;
     const r = this.cola.then(trabajo);
-    this.cola = r.catch(() => undefined);
+    const fin = () => void this.ocupado--;
+    this.cola = r.then(fin, fin);
     return r;
   }
 
@@ -203,17 +224,27 @@ export class MotorNegocio {
     if (!hecho) return commit;
     const { plan, caja, escritura } = hecho;
     const antes = m.listas;
-    let nuevas: Listas | null;
+    const previas = m.fuentes;
+    let nuevas: Fuentes | null;
     // meanwhile the indexes of those lists describe the new ones: a lookup scans the old lists
     m.enVuelo = new Set(plan.cambios.map((c) => c.tabla));
     try {
-      nuevas = aplicarCambios(antes, plan.cambios, m.indices);
+      // the old lists that effects have read, of the tables where a record is replaced or
+      // removed: made now, while the worker commits, and not after the commit
+      for (const c of plan.cambios) {
+        const previa: FuenteLista<{ id: string }> = previas[c.tabla];
+        if (c.tipo !== 'agregar' && this.leidasAntes.has(c.tabla)) registrosDe(previa);
+      }
+      // a large list is not copied here: its index follows the changes and its array is made
+      // when first read, once for however many operations come before that
+      nuevas = seguirCambios(previas, plan.cambios, m.indices);
       // and the client index, which costs as much as the rest together
-      if (nuevas.clientes !== antes.clientes) {
+      if (nuevas.clientes !== previas.clientes) {
+        const clientes = listasDe(nuevas).clientes;
         m.porIndexar =
           m.indexado.lista === antes.clientes
-            ? reindexarClientes(m.indexado, nuevas.clientes, plan.cambios)
-            : indexarClientes(nuevas.clientes);
+            ? reindexarClientes(m.indexado, clientes, plan.cambios)
+            : indexarClientes(clientes);
       }
     } catch (error) {
       this.registro.escribir(`Error aplicando los cambios por los índices: ${String(error)}`);
@@ -230,19 +261,21 @@ export class MotorNegocio {
     }
     this.borrados.pendientes.confirmar(escritura.anotados, escritura.desanotados);
     this.borrados.completar(conexion);
-    if (m.porIndexar?.lista !== nuevas?.clientes) m.porIndexar = null;
     if (!nuevas) {
       this.rehacerIndices(antes, plan.cambios);
       nuevas = aplicarCambios(antes, plan.cambios);
     }
-    m.listas = nuevas;
-    this.copiarAdelantado();
+    m.fuentes = nuevas;
+    const listas = m.listas;
+    if (m.porIndexar?.lista !== listas.clientes) m.porIndexar = null;
+    this.hacerDiferidas();
     m.caja = caja;
+    const leidas = this.leidasAntes;
     await this.trasConfirmar({
       tipo: 'operacion',
       cambios: plan.cambios,
-      antes,
-      listas: nuevas,
+      antes: listasDe(previas, (t) => leidas.add(t)),
+      listas,
       caja,
       cambioSaldo: plan.saldoCaja !== undefined,
       cambioHistorial: plan.historialRetiros !== undefined,
@@ -274,8 +307,21 @@ export class MotorNegocio {
     this.memoria.indices.preparar(tocadas, PREPARATIVOS);
   }
 
-  /** The next change of each large list takes a copy made while the page was idle. */
-  copiarAdelantado(): void {
-    copiarAdelantado(() => TABLAS.map((t) => this.memoria.listas[t]));
+  /**
+   * While the page is idle and no operation is queued or waiting on its commit (the worker's answer
+   * would wait behind the copy), the lists still deferred are made into their arrays, one per idle
+   * moment: each may take milliseconds.
+   */
+  private hacerDiferidas(): void {
+    if (this.adelantando) return;
+    this.adelantando = true;
+    enUnHueco(() => {
+      this.adelantando = false;
+      const m = this.memoria;
+      const diferida = TABLAS.map((t) => m.fuente(t)).find((f) => f instanceof ListaDiferida);
+      if (!diferida) return;
+      if (this.ocupado === 0) diferida.lista();
+      this.hacerDiferidas();
+    });
   }
 }
