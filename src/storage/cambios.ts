@@ -10,7 +10,7 @@ import {
   sentenciaGuardar,
 } from './baseDatos';
 import { sentenciaAnotar, sentenciaDesanotar } from './borrados';
-import { COPIA_ADELANTADA_DESDE, copiaDe } from './copias';
+import { LISTA_DIFERIDA_DESDE, copiaDe } from './copias';
 import { type FuenteLista, type IndicesListas, registrosDe } from './indices';
 import type { Mapa } from '../records/lectura';
 import { Cliente, Credito, Cuota, Pago, Producto, Venta } from '../records/registros';
@@ -223,7 +223,7 @@ export function seguirCambios(
     const fuente: FuenteLista<RegistroDe<Tabla>> = fuentes[tabla];
     const indice = indices.de(tabla, fuente);
     const diferida =
-      indice && fuente.length >= COPIA_ADELANTADA_DESDE ? indice.seguir(deTabla) : undefined;
+      indice && fuente.length >= LISTA_DIFERIDA_DESDE ? indice.seguir(deTabla) : undefined;
     if (diferida) {
       nuevas[tabla] = diferida;
       continue;
