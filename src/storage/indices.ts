@@ -142,6 +142,12 @@ function rehacer<R extends ConId>(l: R[], pasos: readonly Paso<R>[]): R[] {
     const i = lugar(e);
     if (i >= 0) lugares.push(i);
   }
+  quitarLugares(l, lugares);
+  return l;
+}
+
+/** Takes the records at `lugares` out of `l` in place, closing the gaps one stretch at a time. */
+function quitarLugares(l: unknown[], lugares: number[]): void {
   lugares.sort((a, b) => a - b);
   let destino = lugares[0] ?? l.length;
   for (let k = 0; k < lugares.length; k++) {
@@ -151,7 +157,6 @@ function rehacer<R extends ConId>(l: R[], pasos: readonly Paso<R>[]): R[] {
     destino += hasta - desde;
   }
   l.length = destino;
-  return l;
 }
 
 /** One list's records by id and, for the fields asked for, grouped by that field in list order. */
@@ -284,16 +289,7 @@ export class IndiceLista<R extends ConId> {
       }
       // the sorted views lose them all in one pass each
       for (const v of this.vistas.values()) v.quitarVarias(sacadas);
-      lugares.sort((a, b) => a - b);
-      // close the gaps in place, one stretch at a time
-      let destino = lugares[0] ?? l.length;
-      for (let k = 0; k < lugares.length; k++) {
-        const desde = lugares[k] + 1;
-        const hasta = k + 1 < lugares.length ? lugares[k + 1] : l.length;
-        l.copyWithin(destino, desde, hasta);
-        destino += hasta - desde;
-      }
-      l.length = destino;
+      quitarLugares(l, lugares);
     }
     this.lista = l;
     this.leidas = l.length;
