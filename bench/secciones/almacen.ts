@@ -51,7 +51,7 @@ export const descripcion =
   'batch in the worker, memory, notifications, index), interleaved round by round with a ' +
   'single-row commit (crudo: guardarFila of one client in autocommit, the mean of 5); ' +
   'each timed stretch starts once the page is idle, as the next tap of a merchant finds it (the ' +
-  'store copies its large lists ahead in such moments, for the next change to take); ' +
+  'store makes the arrays of the large lists the last change deferred in such moments); ' +
   "razón is the median of the per-round ratios, goal ≤ 2×. Beside each: the worker's part (the " +
   'page builds the new lists while the worker commits, so the rest is what is left on the page), ' +
   'and the mean VFS calls of one operation and of one single-row commit, counted in 5 rounds of ' +
