@@ -22,15 +22,22 @@ function java17() {
   return nombre ? join(jvm, nombre, 'bin', 'java') : null;
 }
 
-function puertoLibre() {
-  return new Promise((listo, falla) => {
-    const s = createServer();
-    s.once('error', falla);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address();
-      s.close(() => listo(port));
-    });
-  });
+/** `n` ports free now and distinct: every one is held until all are taken, then all let go. */
+async function puertosLibres(n) {
+  const servidores = [];
+  try {
+    for (let i = 0; i < n; i++) {
+      const s = createServer();
+      servidores.push(s);
+      await new Promise((listo, falla) => {
+        s.once('error', falla);
+        s.listen(0, '127.0.0.1', listo);
+      });
+    }
+    return servidores.map((s) => s.address().port);
+  } finally {
+    await Promise.all(servidores.map((s) => new Promise((r) => s.close(() => r()))));
+  }
 }
 
 async function esperar(url, nombre, hijo, limiteMs = 60_000) {
@@ -103,7 +110,19 @@ async function principal() {
     console.log('Sin Java 17 para el emulador de Firestore: pruebas con emuladores omitidas.');
     return 0;
   }
-  const [auth, firestore, hub, logging] = await Promise.all(Array.from({ length: 4 }, puertoLibre));
+  // a port found free may be taken by another process (or by the emulators' own helpers, which
+  // pick theirs at random) before the emulator binds it: then all start again on other ports
+  for (let intento = 1; ; intento++) {
+    const listos = await arrancarEmuladores(java);
+    if (listos) return await correrSuites(listos);
+    await detenerYEsperar();
+    if (intento === 3) return 1;
+    console.error('Los emuladores no arrancaron: otra vez, en otros puertos');
+  }
+}
+
+async function arrancarEmuladores(java) {
+  const [auth, firestore, hub, logging] = await puertosLibres(4);
   carpeta = mkdtempSync(join(tmpdir(), 'talvira-emuladores-'));
   writeFileSync(
     join(carpeta, 'firebase.json'),
@@ -160,9 +179,13 @@ async function principal() {
   } catch (error) {
     console.error(String(error));
     console.error(salidaAuth.join(''), salidaFirestore.join(''));
-    return 1;
+    return null;
   }
   console.log(`Emuladores listos en ${((Date.now() - inicio) / 1000).toFixed(1)} s`);
+  return { auth, firestore };
+}
+
+async function correrSuites({ auth, firestore }) {
   const env = {
     ...process.env,
     TALVIRA_EMULADOR_AUTH: `127.0.0.1:${auth}`,
