@@ -36,20 +36,23 @@ export interface OrigenCobros {
   buscarCredito(id: string): Credito | null | undefined;
 }
 
-/** Every installment not yet paid, in store order; "Anon" when its credit or client is gone. */
+/** The name of the installment's client, through its credit; "Anon" when either is gone. */
+export function clienteDeCobro(origen: OrigenCobros, c: Cuota): string {
+  const credito = origen.buscarCredito(c.creditoId);
+  const cliente = credito ? origen.clientesPorId.get(credito.clienteId) : undefined;
+  return cliente?.nombre ?? 'Anon';
+}
+
+/** Every installment not yet paid, in store order. */
 export function cobrosPendientes(origen: OrigenCobros): FilaCobro[] {
   return origen.cuotas
     .filter((c) => c.estado !== 'pagada')
-    .map((c) => {
-      const credito = origen.buscarCredito(c.creditoId);
-      const cliente = credito ? origen.clientesPorId.get(credito.clienteId) : undefined;
-      return {
-        cliente: cliente?.nombre ?? 'Anon',
-        numeroCuota: c.numeroCuota,
-        saldo: c.saldo,
-        vence: c.fechaVencimiento,
-      };
-    });
+    .map((c) => ({
+      cliente: clienteDeCobro(origen, c),
+      numeroCuota: c.numeroCuota,
+      saldo: c.saldo,
+      vence: c.fechaVencimiento,
+    }));
 }
 
 export interface DatosReporte {

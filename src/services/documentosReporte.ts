@@ -6,6 +6,7 @@ import {
   type DatosReporte,
   type FilaCobro,
   type OrigenCobros,
+  clienteDeCobro,
   definicionReporte,
 } from './documentosDefiniciones';
 import type { RenderizadorPdf } from './documentosPdf';
@@ -68,7 +69,13 @@ export async function reunirCobros(
   ceder: Ceder = cederTurno,
   presupuestoMs = PRESUPUESTO_MS,
 ): Promise<void> {
+  // the lists of the moment it starts; credits are looked up as the store has them
   const { cuotas, clientesPorId } = origen;
+  const delMomento: OrigenCobros = {
+    cuotas,
+    clientesPorId,
+    buscarCredito: (id) => origen.buscarCredito(id),
+  };
   let i = 0;
   while (i < cuotas.length) {
     const clientes: string[] = [];
@@ -81,9 +88,7 @@ export async function reunirCobros(
       for (; i < fin; i++) {
         const c = cuotas[i];
         if (c.estado === 'pagada') continue;
-        const credito = origen.buscarCredito(c.creditoId);
-        const cliente = credito ? clientesPorId.get(credito.clienteId) : undefined;
-        clientes.push(cliente?.nombre ?? 'Anon');
+        clientes.push(clienteDeCobro(delMomento, c));
         numeros.push(c.numeroCuota);
         saldos.push(c.saldo);
         vence.push(c.fechaVencimiento.getTime());

@@ -10,7 +10,6 @@ import {
   sentenciaGuardar,
 } from './baseDatos';
 import { sentenciaAnotar, sentenciaDesanotar } from './borrados';
-import { LISTA_DIFERIDA_DESDE, copiaDe } from './copias';
 import { type FuenteLista, type IndicesListas, registrosDe } from './indices';
 import type { Mapa } from '../records/lectura';
 import { Cliente, Credito, Cuota, Pago, Producto, Venta } from '../records/registros';
@@ -199,6 +198,12 @@ export function aplicarCambios(
   return { ...listas, ...nuevas } as Listas;
 }
 
+/**
+ * From this many records a changed list is deferred rather than copied: copying hundreds of
+ * thousands of installments on every operation was most of its time on the page.
+ */
+const LISTA_DIFERIDA_DESDE = 2_000;
+
 /** The lists as the store holds them: each an array, or a deferred list of the index's making. */
 export type Fuentes = { [T in Tabla]: FuenteLista<RegistroDe<T>> };
 
@@ -239,7 +244,7 @@ function aplicarEnLista(
   original: readonly { id: string }[],
   cambios: readonly Cambio[],
 ): { id: string }[] {
-  const l = copiaDe(original);
+  const l = original.slice();
   const quitados = new Set<string>();
   for (const c of cambios) {
     if (c.tipo === 'quitar') {

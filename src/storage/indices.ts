@@ -4,7 +4,6 @@
 // then follows each change the store applies to that list, so it stays valid for the new one.
 import type { RegistroDe, Tabla } from './baseDatos';
 import type { Cambio } from './cambios';
-import { copiaDe } from './copias';
 
 export interface Entrada<R> {
   readonly registro: R;
@@ -256,7 +255,7 @@ export class IndiceLista<R extends ConId> {
    * list: the index is then spent and the caller applies the changes by scanning.
    */
   aplicar(cambios: readonly Cambio[]): R[] | null {
-    const l = copiaDe(this.registros());
+    const l = this.registros().slice();
     const quitados = new Set<string>();
     for (const c of cambios) {
       if (c.tipo === 'quitar') {

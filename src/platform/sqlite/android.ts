@@ -12,7 +12,7 @@ import type {
   Sentencia,
   ValorSql,
 } from './contrato';
-import { sentenciasCopiarTablas } from './imagen';
+import { IDENTIFICADOR, sentenciasCopiarTablas } from './imagen';
 import { abrirImagenEnHilo } from './memoria';
 
 const esValorSql = (v: unknown): v is ValorSql =>
@@ -85,7 +85,6 @@ const mensaje = (e: unknown) => (e instanceof Error ? e.message : String(e));
 export const FILAS_POR_PAGINA = 20_000;
 /** The row's place in the table, read beside its columns to ask for the next page. */
 const COLUMNA_LUGAR = '_talvira_lugar';
-const IDENTIFICADOR = /^[A-Za-z_][A-Za-z0-9_]*$/;
 
 /** What this adapter uses of the plugin. */
 export type PluginSqlite = Pick<

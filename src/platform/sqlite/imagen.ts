@@ -5,7 +5,8 @@ import type { PlanReemplazo } from './contrato';
 import { loteEn } from './nucleo';
 
 const ESQUEMA_COPIA = 'copia_entrante';
-const IDENTIFICADOR = /^[A-Za-z_][A-Za-z0-9_]*$/;
+/** A table or column name the replacement may write into SQL. */
+export const IDENTIFICADOR = /^[A-Za-z_][A-Za-z0-9_]*$/;
 
 /** Loads `imagen` as the schema `esquema` of `db` (its previous content is dropped). */
 function cargarImagenEn(
