@@ -108,10 +108,16 @@ export function vigilarArranque() {
     const nav = performance.getEntriesByType('navigation')[0];
     marcas.respuesta = nav?.responseEnd;
     marcas.dom = nav?.domContentLoadedEventEnd;
-    // the application's own mark: the records loaded behind the start-up screen
-    marcas.datos = performance.getEntriesByName('talvira:datos-cargados')[0]?.startTime;
     marcas.tarjetas = document.querySelectorAll('.credito-tarjeta').length;
-    window.talviraArranqueListo(marcas);
+    // the application's own mark: the records loaded, behind the start-up screen or behind the
+    // dashboard's first look; the marks go once it is there (or the start failed)
+    marcas.vista = performance.getEntriesByName('talvira:vista-inicial')[0]?.startTime;
+    const datos = () => {
+      marcas.datos = performance.getEntriesByName('talvira:datos-cargados')[0]?.startTime;
+      if (marcas.datos === undefined && marcas.error === undefined) return setTimeout(datos, 10);
+      window.talviraArranqueListo(marcas);
+    };
+    datos();
   };
   const esperarTarjetas = () => {
     if (!tarjetasListas()) return requestAnimationFrame(esperarTarjetas);

@@ -110,11 +110,13 @@ const medianaDe = (xs) => {
   return o.length % 2 ? o[m] : (o[m - 1] + o[m]) / 2;
 };
 
-// The records load behind the start-up screen's wait: the dashboard is drawn after the later of
-// the two. Without the wait it would be drawn once the records are in.
-const finEspera = (c) => Math.max(c.arranque + ESPERA_ARRANQUE_MS, c.datos ?? 0);
+// The wait runs from navigation; the dashboard's first look (or, without one, the records) is read
+// behind it, and the dashboard is drawn after the later of the two. Without the wait it would be
+// drawn once the first look is in.
+const listo = (c) => c.vista ?? c.datos ?? 0;
+const finEspera = (c) => Math.max(ESPERA_ARRANQUE_MS, c.arranque, listo(c));
 const dibujo = (c) => c.interactivo - finEspera(c);
-const sinEspera = (c) => Math.max(c.arranque, c.datos ?? 0) + dibujo(c);
+const sinEspera = (c) => Math.max(c.arranque, listo(c)) + dibujo(c);
 
 /** Rows of the start-up section from the driver's runs (times from navigation start). */
 function filasArranque({ fria, calientes, reintentos }) {
@@ -124,6 +126,7 @@ function filasArranque({ fria, calientes, reintentos }) {
     `HTML recibido ${ms(de('respuesta'))}`,
     `DOMContentLoaded ${ms(de('dom'))}`,
     `pantalla de arranque (base de datos abierta) ${ms(de('arranque'))}`,
+    `vista inicial del panel leída ${ms(de('vista'))}`,
     `datos cargados ${ms(de('datos'))}`,
     `panel en el documento ${ms(de('panelEnDocumento'))}`,
     `primeras tarjetas listas ${ms(de('panel'))}`,
@@ -155,6 +158,7 @@ function filasArranque({ fria, calientes, reintentos }) {
       objetivo_ms: OBJETIVO_ARRANQUE_MS - ESPERA_ARRANQUE_MS,
       meta: [
         `hasta la pantalla de arranque ${ms(de('arranque'))}`,
+        `hasta la vista inicial del panel ${ms(de('vista'))}`,
         `hasta los datos cargados ${ms(de('datos'))}`,
         `del último de la espera y los datos al panel interactivo ${ms(medianaDe(calientes.map(dibujo)))}`,
       ].join(' · '),

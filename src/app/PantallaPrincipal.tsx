@@ -25,7 +25,9 @@ import {
 } from 'react';
 import PanelResumen from '../screens/PanelResumen';
 import { ServicioNotificaciones } from '../services/notificaciones';
+import { AlmacenNegocio } from '../storage/almacenNegocio';
 import { carritoAgregar } from '../ui/iconos';
+import { trasLaCarga } from '../ui/useAlmacen';
 import { useNavegacion } from '../ui/navegacion';
 import type { NombreRuta } from '../ui/rutas';
 import { cargaPendiente } from './arranque';
@@ -126,12 +128,30 @@ export default function PantallaPrincipal() {
 
   useEffect(() => precargar(precargarPantalla), [precargarPantalla]);
 
+  // the copy reminder (and its archive code) waits for the records: the first frame does not
+  const [cargado, setCargado] = useState(() => AlmacenNegocio.instancia().cargado);
+  useEffect(() => {
+    if (cargado) return;
+    let vivo = true;
+    cargaPendiente().then(
+      () => vivo && setCargado(true),
+      () => undefined,
+    );
+    return () => {
+      vivo = false;
+    };
+  }, [cargado]);
+
   const abrirPestana = (i: number) => {
     pedida.current = i;
     const lista = paginas.get(i);
-    if (lista) return setActual({ pestanaActual: i, Pagina: lista });
-    cargarPestana(i).then(
-      (pagina) => {
+    const almacen = AlmacenNegocio.instancia();
+    if (lista && (i === 0 || almacen.cargado))
+      return setActual({ pestanaActual: i, Pagina: lista });
+    // the other tabs show the records: until they are in, the dashboard's first look stays
+    const registros = i === 0 ? Promise.resolve() : almacen.cargaHecha();
+    Promise.all([cargarPestana(i), registros]).then(
+      ([pagina]) => {
         if (pedida.current === i) setActual({ pestanaActual: i, Pagina: pagina });
       },
       (e: unknown) => console.error('No se pudo abrir la pestaña:', e),
@@ -150,13 +170,13 @@ export default function PantallaPrincipal() {
       ? {
           icono: carritoAgregar,
           nombre: 'Nueva venta',
-          abrir: () => apilar('FormularioVenta'),
+          abrir: () => trasLaCarga(AlmacenNegocio.instancia(), () => apilar('FormularioVenta')),
         }
       : pestanaActual === 2
         ? {
             icono: personAdd,
             nombre: 'Nuevo cliente',
-            abrir: () => apilar('FormularioCliente'),
+            abrir: () => trasLaCarga(AlmacenNegocio.instancia(), () => apilar('FormularioCliente')),
           }
         : null;
 
@@ -201,9 +221,11 @@ export default function PantallaPrincipal() {
           );
         })}
       </nav>
-      <Suspense fallback={null}>
-        <AvisoCopiaCompleta listo={cargaPendiente()} />
-      </Suspense>
+      {cargado && (
+        <Suspense fallback={null}>
+          <AvisoCopiaCompleta listo={cargaPendiente()} />
+        </Suspense>
+      )}
     </IonPage>
   );
 }

@@ -51,7 +51,11 @@ export function pasosDeArranque(): PasoArranque[] {
         abrirYCargar(
           DATOS,
           () => BaseDatos.instancia().abrirBaseDatos(),
-          () => AlmacenNegocio.instancia().cargarDatos().then(completarRestauracion),
+          () =>
+            AlmacenNegocio.instancia()
+              .cargarDatos({ vistaInicial: true })
+              .then(completarRestauracion),
+          () => AlmacenNegocio.instancia().vistaLista(),
         ),
     },
   ];
@@ -80,11 +84,20 @@ async function completarRestauracion(): Promise<void> {
 
 /** Where the records are in, on the performance timeline. */
 export const MARCA_DATOS = 'talvira:datos-cargados';
+/** Where the first screen has what it shows (the dashboard's first look, or the records). */
+export const MARCA_VISTA = 'talvira:vista-inicial';
 
 let pendiente: Promise<void> = Promise.resolve();
+let vista: Promise<void> = Promise.resolve();
 
 /** What start-up left running: the records still loading behind the start-up screen. */
 export const cargaPendiente = (): Promise<void> => pendiente;
+
+/**
+ * Resolves once the first screen has what it shows: the dashboard's first look, read ahead of the
+ * records, or the records themselves; rejects as `cargaPendiente` when the load fails first.
+ */
+export const vistaPendiente = (): Promise<void> => vista;
 
 /**
  * Opens the database (created or brought up to date) before anything shows, and lets the records
@@ -96,12 +109,28 @@ export async function abrirYCargar(
   nombre: string,
   abrir: () => Promise<unknown>,
   cargar: () => Promise<void>,
+  primeraVista?: () => Promise<void>,
 ): Promise<void> {
   const carga = cargar();
-  pendiente = carga.catch((causa: unknown) => {
+  const esta = carga.catch((causa: unknown) => {
     throw new ErrorArranque(nombre, causa);
   });
+  pendiente = esta;
   pendiente.catch(() => undefined);
+  // a first look that cannot be read leaves the first screen to the records
+  vista = primeraVista
+    ? Promise.race([
+        esta,
+        primeraVista().then(
+          () => undefined,
+          () => esta,
+        ),
+      ])
+    : esta;
+  vista.then(
+    () => performance.mark(MARCA_VISTA),
+    () => undefined,
+  );
   // a mark on the page's timeline, for whoever profiles the start
   carga.then(
     () => performance.mark(MARCA_DATOS),

@@ -9,11 +9,18 @@ import { AlmacenNegocio } from '../storage/almacenNegocio';
 import { cuentaPredeterminada } from '../screens/cuentaPantallas';
 import { useNavegacion } from '../ui/navegacion';
 import type { NombreRuta } from '../ui/rutas';
-import { cargaPendiente } from './arranque';
+import { vistaPendiente } from './arranque';
 import { type DependenciasEnrutamiento, type Destino, decidirDestino } from './enrutamiento';
 import './useEnrutamiento.css';
 
 export const ESPERA_ARRANQUE_MS = 800;
+
+/**
+ * What is left of the wait: it runs from the app's launch, whose start-up look the page paints
+ * before its scripts arrive, so the look shows its 800 ms in all and the first screen is not held
+ * for the time the scripts took to come.
+ */
+const restoDeLaEspera = () => Math.max(0, ESPERA_ARRANQUE_MS - performance.now());
 
 // each destination's code is fetched once it is chosen: a first start downloads only the one it
 // shows before the rest comes from the offline copy
@@ -45,17 +52,29 @@ export function useEnrutamiento(
   useEffect(() => {
     mostrada.current = true;
     const sigue = () => mostrada.current;
+    // a phone with a business read its first look behind this screen: the home shell is the likely
+    // way on, and its code is fetched during the wait rather than after it
+    void vistaPendiente().then(
+      () => {
+        if (sigue() && AlmacenNegocio.instancia().vistaInicial()) {
+          precargar('PantallaPrincipal').catch(() => undefined);
+        }
+      },
+      () => undefined,
+    );
     const t = setTimeout(() => {
-      // the records load behind this screen: nothing opens before they are in, and a load that
-      // fails leaves this screen to the error screen. The chosen screen's code is fetched while
-      // they load.
+      // the records load behind this screen: nothing opens before what the first screen shows is
+      // in, and a load that fails leaves this screen to the error screen. The chosen screen's code
+      // is fetched while they load.
       const decidido = decidirDestino(depActual.current, sigue);
       const codigo = decidido.then((destino) => {
+        // another first screen than the dashboard does not wait on the records: let them load
+        if (destino !== 'principal') AlmacenNegocio.instancia().seguirCarga();
         const ruta = destino ? PANTALLAS[destino] : undefined;
         return ruta ? precargar(ruta).then(() => ruta) : undefined;
       });
       codigo.catch(() => undefined);
-      void Promise.all([decidido, cargaPendiente()]).then(
+      void Promise.all([decidido, vistaPendiente()]).then(
         async ([destino]) => {
           if (!destino || !sigue()) return;
           const ruta = await codigo;
@@ -65,7 +84,7 @@ export function useEnrutamiento(
         },
         () => undefined,
       );
-    }, ESPERA_ARRANQUE_MS);
+    }, restoDeLaEspera());
     return () => {
       mostrada.current = false;
       clearTimeout(t);

@@ -20,10 +20,11 @@ import { useNavegacion } from '../ui/navegacion';
 import type { Cliente, Cuota } from '../records/registros';
 import { dinero, fechaCorta } from '../records/formato';
 import { textoDeError, useMensaje } from '../ui/mensajes';
-import { useAlmacen } from '../ui/useAlmacen';
+import { trasLaCarga, useAlmacen } from '../ui/useAlmacen';
 import { useEliminarVenta } from './AlertaEliminarVenta';
 import { useDialogoPago } from './DialogoPago';
 import {
+  type FuenteTarjetas,
   type TarjetaCredito,
   armarTarjeta,
   estadoFecha,
@@ -41,6 +42,8 @@ export interface GrupoCredito {
 export interface PropsListaCreditos {
   readonly grupos: readonly GrupoCredito[];
   readonly clientesPorId: ReadonlyMap<string, Cliente>;
+  /** Where the cards find each credit and sale: the store's, or the first look's. */
+  readonly fuente?: FuenteTarjetas;
   /** The dashboard's reminder action for one client and one of its installments. */
   readonly alRecordar: (cliente: Cliente, cuota: Cuota) => Promise<void>;
 }
@@ -51,12 +54,16 @@ export interface PropsListaCreditos {
  */
 export const TARJETAS_POR_TANDA = 40;
 
+/** Cards of the list's first frame: more than a phone's screen shows; the rest follow it. */
+export const TARJETAS_PRIMER_CUADRO = 8;
+
 export const AVISO_ELIMINAR_VENTA =
   '¿Seguro que deseas eliminar esta venta? Esto restaurará el inventario y revertirá los saldos de caja.';
 
 export default function ListaCreditosPendientes({
   grupos,
   clientesPorId,
+  fuente,
   alRecordar,
 }: PropsListaCreditos) {
   const almacen = useAlmacen();
@@ -64,12 +71,28 @@ export default function ListaCreditosPendientes({
   const { pedirEliminarVenta, alertaEliminar } = useEliminarVenta(almacen);
   const { apilar } = useNavegacion();
   const mostrar = useMensaje();
-  const [dibujadas, setDibujadas] = useState(TARJETAS_POR_TANDA);
+  const [dibujadas, setDibujadas] = useState(TARJETAS_PRIMER_CUADRO);
+  // the cards below the screen come once the first frame is painted, not in it
+  useEffect(() => {
+    let t: ReturnType<typeof setTimeout> | undefined;
+    const cuadro = requestAnimationFrame(() => {
+      t = setTimeout(() => setDibujadas((n) => Math.max(n, TARJETAS_POR_TANDA)), 0);
+    });
+    return () => {
+      cancelAnimationFrame(cuadro);
+      clearTimeout(t);
+    };
+  }, []);
 
   const hoy = almacen.inicioDeHoy();
   const recordar = (cliente: Cliente, cuota: Cuota) => {
     alRecordar(cliente, cuota).catch((e: unknown) => mostrar(textoDeError(e), 'error'));
   };
+  // a card shown from the first look acts once the records are in: what it opens reads them
+  const tras =
+    <A extends unknown[]>(accion: (...a: A) => void) =>
+    (...a: A) =>
+      trasLaCarga(almacen, () => accion(...a));
 
   // the dialogs keep one place in the tree whether cards or the empty panel show: paying the
   // last installment swaps one for the other and must not remount the open dialog
@@ -84,17 +107,19 @@ export default function ListaCreditosPendientes({
       ) : (
         <div className="creditos-lista">
           {grupos.slice(0, dibujadas).map((g, i) => {
-            const t = armarTarjeta(g, i, clientesPorId, almacen, hoy);
+            const t = armarTarjeta(g, i, clientesPorId, fuente ?? almacen, hoy);
             return (
               t && (
                 <Tarjeta
                   key={g.creditoId}
                   t={t}
                   hoy={hoy}
-                  alCobrar={abrirPago}
-                  alRecordar={(cuota) => recordar(t.cliente, cuota)}
-                  alVerCliente={() => apilar('DetalleCliente', { cliente: t.cliente })}
-                  alEliminar={(ventaId) => pedirEliminarVenta(ventaId, AVISO_ELIMINAR_VENTA)}
+                  alCobrar={tras(abrirPago)}
+                  alRecordar={tras((cuota: Cuota) => recordar(t.cliente, cuota))}
+                  alVerCliente={tras(() => apilar('DetalleCliente', { cliente: t.cliente }))}
+                  alEliminar={tras((ventaId: string) =>
+                    pedirEliminarVenta(ventaId, AVISO_ELIMINAR_VENTA),
+                  )}
                 />
               )
             );

@@ -15,7 +15,8 @@ export default function OfertaRestaurarCopia({
 }) {
   const almacen = useAlmacen(dado);
   const { iniciar, elementos } = useRestaurarCopia({ servicio });
-  const vacio = almacen.clientes.length === 0 && almacen.ventas.length === 0;
+  // a phone whose records are still loading is not known to be empty
+  const vacio = almacen.cargado && almacen.clientes.length === 0 && almacen.ventas.length === 0;
   return (
     <>
       {vacio && (

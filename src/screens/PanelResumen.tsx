@@ -16,11 +16,17 @@ import { ServicioWhatsApp } from '../services/whatsapp';
 import { dinero } from '../records/formato';
 import { textoDeError, useMensaje } from '../ui/mensajes';
 import { useReloj } from '../ui/entorno';
-import { useAlmacen } from '../ui/useAlmacen';
+import { trasLaCarga, useAlmacen } from '../ui/useAlmacen';
 import { useTasa } from '../ui/useTasa';
 import HojaAjusteTasa, { useHojaAjusteTasa } from './HojaAjusteTasa';
 import ListaCreditosPendientes from './ListaCreditosPendientes';
-import { agrupadorPanel, recordarCuota, saludoPorHora } from './panelResumenReglas';
+import {
+  agrupadorPanel,
+  fuenteInicial,
+  gruposIniciales,
+  recordarCuota,
+  saludoPorHora,
+} from './panelResumenReglas';
 import './PanelResumen.css';
 
 // ionicons has no bank building; "Balance" wears one drawn in the same style
@@ -55,16 +61,32 @@ export default function PanelResumen() {
     };
   }, []);
 
+  // until the records are in, the first look read ahead of them
+  const inicial = almacen.vistaInicial();
+  const conInicial = inicial !== null;
+  useEffect(() => {
+    if (!conInicial) return;
+    // once this first frame is painted, the load may take the page's time
+    let t: ReturnType<typeof setTimeout> | undefined;
+    const cuadro = requestAnimationFrame(() => (t = setTimeout(() => almacen.seguirCarga(), 0)));
+    return () => {
+      cancelAnimationFrame(cuadro);
+      clearTimeout(t);
+    };
+  }, [almacen, conInicial]);
   const { cuotas, creditos, clientesPorId } = almacen;
   // kept across redraws: after a payment only the paid installment's credit is grouped again; at
   // start-up the load has already worked them out
   const agrupador = agrupadorPanel;
   const grupos = useMemo(
-    () => agrupador.agrupar(cuotas, busqueda, (id) => almacen.buscarCredito(id), clientesPorId),
+    () =>
+      inicial
+        ? gruposIniciales(inicial, busqueda)
+        : agrupador.agrupar(cuotas, busqueda, (id) => almacen.buscarCredito(id), clientesPorId),
     // the lists are replaced by every change, so they stand for the store's state; the credits
     // only matter to the search, through the lookup
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [almacen, cuotas, creditos, clientesPorId, busqueda],
+    [almacen, inicial, cuotas, creditos, clientesPorId, busqueda],
   );
 
   const alRecordar = useCallback(
@@ -81,9 +103,9 @@ export default function PanelResumen() {
     [almacen, mostrar],
   );
 
-  const cobrado = almacen.totalCobrado();
-  const porCobrar = almacen.totalPorCobrar();
-  const vencido = almacen.totalVencido();
+  const cobrado = inicial ? inicial.cobrado : almacen.totalCobrado();
+  const porCobrar = inicial ? inicial.porCobrar : almacen.totalPorCobrar();
+  const vencido = inicial ? inicial.vencido : almacen.totalVencido();
   const cifras: readonly Cifra[] = [
     {
       titulo: 'Balance',
@@ -103,7 +125,7 @@ export default function PanelResumen() {
     { titulo: 'Vencido', monto: vencido, desde: '#EF4444', hasta: '#B91C1C', icono: warning },
     {
       titulo: 'Inversión',
-      monto: almacen.valorInventario(),
+      monto: inicial ? inicial.inversion : almacen.valorInventario(),
       desde: '#F59E0B',
       hasta: '#D97706',
       icono: cube,
@@ -125,7 +147,7 @@ export default function PanelResumen() {
               className="resumen-campana"
               fill="clear"
               aria-label="Notificaciones"
-              onClick={() => apilar('ListaCobros')}
+              onClick={() => trasLaCarga(almacen, () => apilar('ListaCobros'))}
             >
               <IonIcon slot="icon-only" icon={notificationsOutline} aria-hidden="true" />
             </IonButton>
@@ -178,7 +200,8 @@ export default function PanelResumen() {
 
           <ListaCreditosPendientes
             grupos={grupos}
-            clientesPorId={clientesPorId}
+            clientesPorId={inicial ? inicial.clientes : clientesPorId}
+            fuente={inicial ? fuenteInicial(inicial) : almacen}
             alRecordar={alRecordar}
           />
         </div>

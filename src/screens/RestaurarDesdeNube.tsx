@@ -75,7 +75,7 @@ export function useRestaurarNube({
 
   const ofrecer = useCallback(
     async (continuar: () => void) => {
-      if (!nube.disponible || !servicio.vacio()) return continuar();
+      if (!nube.disponible || !(await servicio.vacio().catch(() => false))) return continuar();
       const resumen = await Promise.race([
         nube.resumen().catch(() => null),
         new Promise<null>((r) => setTimeout(() => r(null), ESPERA_RESUMEN_MS)),

@@ -1,7 +1,28 @@
 // What the dashboard derives from the store: the greeting and the pending credits it lists.
 import { type Cliente, type Credito, type Cuota, cuotaAbierta } from '../records/registros';
-import type { AlmacenNegocio } from '../storage/almacenNegocio';
+import type { AlmacenNegocio, VistaInicial } from '../storage/almacenNegocio';
+import type { FuenteTarjetas } from './creditosPendientes';
 import type { GrupoCredito } from './ListaCreditosPendientes';
+
+/**
+ * The pending credits of the first look, searched as the store's are: the cards it has records
+ * for come with their open installments, the rest only count until the records are in.
+ */
+export function gruposIniciales(vista: VistaInicial, busqueda: string): GrupoCredito[] {
+  const texto = busqueda.toLowerCase();
+  const grupos: GrupoCredito[] = [];
+  for (const g of vista.grupos) {
+    if (texto !== '' && !g.nombre.toLowerCase().includes(texto)) continue;
+    grupos.push({ creditoId: g.creditoId, cuotas: vista.cuotas.get(g.creditoId) ?? [] });
+  }
+  return grupos;
+}
+
+/** The cards' look-ups over the first look's records. */
+export const fuenteInicial = (vista: VistaInicial): FuenteTarjetas => ({
+  buscarCredito: (id) => vista.creditos.get(id),
+  buscarVenta: (id) => vista.ventas.get(id),
+});
 
 /** Morning until 11:59, afternoon from 12:00 through 18:59, night from 19:00. */
 export function saludoPorHora(hora: number): string {

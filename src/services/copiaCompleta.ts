@@ -162,9 +162,11 @@ export class ServicioCopiaCompleta {
     );
   }
 
-  /** Whether the phone holds no business yet (no clients and no sales). */
-  vacio(): boolean {
-    return this.dep.almacen.clientes.length === 0 && this.dep.almacen.ventas.length === 0;
+  /** Whether the phone holds no business yet (no clients and no sales), once its records are in. */
+  async vacio(): Promise<boolean> {
+    const { almacen } = this.dep;
+    await almacen.cargaHecha();
+    return almacen.clientes.length === 0 && almacen.ventas.length === 0;
   }
 
   /**
@@ -308,7 +310,7 @@ export class ServicioCopiaCompleta {
     const semana = DIAS_SIN_COPIA * DIA_MS;
     const ultima = await this.ultimaCopia();
     if (!ultima) {
-      if (this.vacio()) return false;
+      if (await this.vacio()) return false;
       const desde = await this.preferencias.leer(CLAVE_NEGOCIO_SIN_COPIA_DESDE);
       if (desde?.tipo === 'entero') return ahora - desde.valor >= semana;
       await this.preferencias.escribir(CLAVE_NEGOCIO_SIN_COPIA_DESDE, {

@@ -35,7 +35,7 @@ describe('restore from the cloud copy', () => {
     const { puerto, a } = await negocioEnLaNube();
     const b = await crearTelefono();
     const nube = restaurador(puerto, b);
-    expect(b.servicio.vacio()).toBe(true);
+    expect(await b.servicio.vacio()).toBe(true);
 
     const resumen = await nube.resumen();
     expect(resumen).toMatchObject({
@@ -67,7 +67,7 @@ describe('restore from the cloud copy', () => {
     });
     expect(b.ajustes().cuenta_local_clave).toBeUndefined();
     expect(b.almacen.clientes.map((c) => c.nombre).sort()).toEqual(['Ana Pérez', 'José']);
-    expect(b.servicio.vacio()).toBe(false);
+    expect(await b.servicio.vacio()).toBe(false);
   });
 
   it.each([

@@ -15,6 +15,7 @@ import { type CuentaRespaldo, sinCuenta } from './cuenta';
 import type { Efecto } from './efectos';
 import { type AvisosCuotas, efectoCopiaNube, efectosDelAlmacen } from './efectosAlmacen';
 import { MotorNegocio } from './motor';
+import type { VistaInicial } from './vistaInicial';
 import {
   planActualizarCliente,
   planActualizarProducto,
@@ -30,6 +31,7 @@ import type { EjecutorPlanes, Planificador } from './plan';
 export { CLAVE_HISTORIAL_RETIROS, CLAVE_SALDO_CAJA } from './cajaGuardada';
 export type { OpcionesCarga } from './carga';
 export type { AvisosCuotas };
+export type { GrupoInicial, VistaInicial } from './vistaInicial';
 export {
   ErrorOperacion,
   MEDIO_CENTAVO,
@@ -95,6 +97,31 @@ export class AlmacenNegocio implements EjecutorPlanes {
   get clientesPorId(): ReadonlyMap<string, Cliente> {
     return this.memoria.clientesPorId;
   }
+  /** Whether a load has completed: the lists hold the business. */
+  get cargado(): boolean {
+    return this.motor.estaCargado;
+  }
+  /** Resolves once the first load has completed; rejects when it failed. */
+  cargaHecha(): Promise<void> {
+    return this.motor.cargaHecha();
+  }
+  /**
+   * The dashboard's first look while the first load reads the lists (null before it is read and
+   * once the lists are in); screens that show it hear of it as of any change.
+   */
+  vistaInicial(): VistaInicial | null {
+    if (this.motor.estaCargado) this.carga.vista = null;
+    return this.carga.vista;
+  }
+  /** The first screen is drawn: the first load may take the page's time from now on. */
+  seguirCarga(): void {
+    this.carga.seguirCarga();
+  }
+  /** Resolves once the first look or the lists are there to show. */
+  vistaLista(): Promise<void> {
+    return Promise.race([this.carga.vistaLista(), this.motor.cargaHecha()]);
+  }
+
   /** Grows at every notification; screens use it as their snapshot. */
   get version(): number {
     return this.motor.version;

@@ -1,12 +1,21 @@
 // The business records in one SQLite file: schema, upgrade and row operations. No business logic.
-import type { AbridorSqlite, ConexionSqlite, Sentencia } from '../platform/sqlite/contrato';
-import { recorrerBloque } from '../platform/sqlite/bloques';
+import type {
+  AbridorSqlite,
+  ConexionSqlite,
+  Sentencia,
+  ValorSql,
+} from '../platform/sqlite/contrato';
+import { type BloqueFilas, recorrerBloque } from '../platform/sqlite/bloques';
 import type { Mapa } from '../records/lectura';
 import { Cliente, Credito, Cuota, Pago, Producto, Venta } from '../records/registros';
 import { VERSION_ESQUEMA, sentenciasApertura } from './esquema';
+import { cederTurno } from './hueco';
 import { Unica } from '../platform/unica';
 
 export const NOMBRE_ARCHIVO = 'talvira.db';
+
+/** How long held rows are read for before the page gets a turn. */
+const TURNO_MS = 12;
 
 /** What opening a file of each older version runs (creation for 0); newer versions run nothing. */
 const PASOS_APERTURA = Array.from({ length: VERSION_ESQUEMA }, (_, v) => sentenciasApertura(v));
@@ -172,37 +181,78 @@ export class BaseDatos {
    * reported. `ahora` is what dates missing from a row default to. The rows cross in compact
    * blocks, each read into records while the Worker reads the next.
    */
-  async leerTablaCompleta<T extends Tabla>(
+  leerTablaCompleta<T extends Tabla>(
     tabla: T,
     ahora?: Date,
+    antes?: Promise<void>,
+  ): Promise<ResultadoLectura<RegistroDe<T>>> {
+    return this.leerRegistros(tabla, null, undefined, ahora, antes);
+  }
+
+  /**
+   * The rows `condicion` (an SQL condition over the table's own columns, written by this code,
+   * with its values as parameters) picks, in storage order, read as `leerTablaCompleta` reads.
+   */
+  async leerDonde<T extends Tabla>(
+    tabla: T,
+    condicion: string,
+    parametros: readonly ValorSql[],
+    ahora?: Date,
+  ): Promise<ResultadoLectura<RegistroDe<T>>> {
+    return this.leerRegistros(tabla, condicion, parametros, ahora);
+  }
+
+  private async leerRegistros<T extends Tabla>(
+    tabla: T,
+    condicion: string | null,
+    parametros: readonly ValorSql[] | undefined,
+    ahora?: Date,
+    antes?: Promise<void>,
   ): Promise<ResultadoLectura<RegistroDe<T>>> {
     const forma = FORMAS[tabla];
     const registros: RegistroDe<T>[] = [];
     const rechazadas: ErrorFila[] = [];
     const conexion = await this.abrirBaseDatos();
-    const opciones = { fechas: forma.fechas, tabla };
+    const leerBloque = (bloque: BloqueFilas) =>
+      // the readers take what they need from the block's one reused row map and keep none of it
+      recorrerBloque(bloque, (fila) => {
+        const clave = fila[forma.clave];
+        // a NULL key loads as no id that any delete could reach
+        if (clave === null || clave === undefined) {
+          rechazadas.push(new ErrorFila(tabla, 'NULL', new Error('la fila no tiene id')));
+          return;
+        }
+        const id = String(clave);
+        try {
+          registros.push(forma.desdeMapa(fila, id, ahora) as RegistroDe<T>);
+        } catch (causa) {
+          rechazadas.push(new ErrorFila(tabla, id, causa));
+        }
+      });
+    // until `antes`, the blocks wait in the order they came: the page has more urgent work
+    // meanwhile. Then they are read in short turns, the later ones queued behind, so the page keeps
+    // answering and the rows keep their order.
+    let retenidos: BloqueFilas[] | null = antes ? [] : null;
+    const soltar = antes?.then(async () => {
+      let desde = performance.now();
+      for (let b = retenidos?.shift(); b; b = retenidos?.shift()) {
+        leerBloque(b);
+        if (performance.now() - desde < TURNO_MS) continue;
+        await cederTurno();
+        desde = performance.now();
+      }
+      retenidos = null;
+    });
+    // a whole table may be read in pages by an adapter; a chosen few rows come in one query
+    const opciones =
+      condicion === null ? { fechas: forma.fechas, tabla } : { fechas: forma.fechas };
     await conexion.leerBloques(
-      `SELECT * FROM ${tabla}`,
-      undefined,
-      (bloque) => {
-        // the readers take what they need from the block's one reused row map and keep none of it
-        recorrerBloque(bloque, (fila) => {
-          const clave = fila[forma.clave];
-          // a NULL key loads as no id that any delete could reach
-          if (clave === null || clave === undefined) {
-            rechazadas.push(new ErrorFila(tabla, 'NULL', new Error('la fila no tiene id')));
-            return;
-          }
-          const id = String(clave);
-          try {
-            registros.push(forma.desdeMapa(fila, id, ahora) as RegistroDe<T>);
-          } catch (causa) {
-            rechazadas.push(new ErrorFila(tabla, id, causa));
-          }
-        });
-      },
+      condicion === null ? `SELECT * FROM ${tabla}` : `SELECT * FROM ${tabla} WHERE ${condicion}`,
+      parametros,
+      (bloque) => (retenidos ? retenidos.push(bloque) : leerBloque(bloque)),
       opciones,
     );
+    await soltar;
     return { registros, rechazadas };
   }
 

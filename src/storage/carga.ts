@@ -26,6 +26,10 @@ import { type MemoriaNegocio, PREPARATIVOS, VACIAS } from './consultas';
 import { enUnHueco } from './hueco';
 import { migrarListasGuardadas, migrarVentasACreditos } from './migraciones';
 import type { MotorNegocio } from './motor';
+import { type VistaInicial, leerVistaInicial } from './vistaInicial';
+
+/** The longest the rows wait for the first screen to be drawn. */
+export const ESPERA_PRIMER_CUADRO_MS = 2_000;
 
 export interface OpcionesCarga {
   /**
@@ -33,6 +37,12 @@ export interface OpcionesCarga {
    * other way round: a restored backup file has just written them.
    */
   readonly cajaDesdePreferencias?: boolean;
+  /**
+   * A first load reads the dashboard's first look ahead of the lists (see `VistaInicial`) and
+   * holds the rows' reading until the first screen is drawn (`seguirCarga`): what the app's start
+   * asks for.
+   */
+  readonly vistaInicial?: boolean;
 }
 
 export interface DependenciasCarga {
@@ -45,6 +55,18 @@ export interface DependenciasCarga {
 export class CargaNegocio {
   /** Work to do on a list as soon as a load has read it (see `alLeer`). */
   private readonly trasLeer = new Map<Tabla, Set<(lista: readonly never[]) => void>>();
+
+  /** The first look of the dashboard, while the first load reads the lists. */
+  vista: VistaInicial | null = null;
+  private avisarVista!: () => void;
+  private readonly vistaPromesa = new Promise<void>((listo) => (this.avisarVista = listo));
+  /**
+   * Once a first look is shown, the rows the Worker sends wait until the first screen is drawn
+   * (or `ESPERA_PRIMER_CUADRO_MS` has passed): turning them into records meanwhile would hold
+   * that drawing for longer than the records take.
+   */
+  private primerCuadro: Promise<void> | undefined;
+  private dibujado: () => void = () => undefined;
 
   constructor(
     private readonly dep: DependenciasCarga,
@@ -63,6 +85,13 @@ export class CargaNegocio {
       !(await preferencias.contiene(FLAG_MIGRACION_SQLITE))
     ) {
       await migrarListasGuardadas(baseDatos, preferencias, registro, reloj.ahora());
+    }
+    if (
+      opciones.vistaInicial === true &&
+      !this.motor.estaCargado &&
+      (await preferencias.contiene(FLAG_MIGRACION_V5))
+    ) {
+      await this.leerVista();
     }
     let listas = await this.leerTablas({ ...VACIAS }, [
       'clientes',
@@ -89,6 +118,39 @@ export class CargaNegocio {
     // built between other tasks: by the time the home shell shows they are ready
     m.indices.preparar(listas, PREPARATIVOS);
     m.caja = caja;
+    this.primerCuadro = undefined;
+  }
+
+  /**
+   * The dashboard's first look, read ahead of the lists on a first load and shown until they are
+   * in. Without it (a failure) the dashboard waits for the lists, as it did before.
+   */
+  private async leerVista(): Promise<void> {
+    try {
+      this.vista = await leerVistaInicial(this.dep.baseDatos, this.dep.reloj.ahora());
+    } catch (error) {
+      this.dep.registro.escribir(`No se leyó la vista inicial: ${String(error)}`);
+      return;
+    }
+    this.primerCuadro = new Promise<void>((listo) => {
+      const t = setTimeout(listo, ESPERA_PRIMER_CUADRO_MS);
+      this.dibujado = () => {
+        clearTimeout(t);
+        listo();
+      };
+    });
+    this.avisarVista();
+    this.motor.avisar();
+  }
+
+  /** The first screen is drawn: the load turns the rows into records from now on. */
+  seguirCarga(): void {
+    this.dibujado();
+  }
+
+  /** Resolves once the first look is there to show, or the lists are (whichever comes first). */
+  vistaLista(): Promise<void> {
+    return this.vistaPromesa;
   }
 
   /**
@@ -155,7 +217,11 @@ export class CargaNegocio {
 
   private async leer<T extends Tabla>(tabla: T) {
     const { baseDatos, reloj, registro } = this.dep;
-    const { registros, rechazadas } = await baseDatos.leerTablaCompleta(tabla, reloj.ahora());
+    const { registros, rechazadas } = await baseDatos.leerTablaCompleta(
+      tabla,
+      reloj.ahora(),
+      this.primerCuadro,
+    );
     for (const e of rechazadas) {
       registro.escribir(`Fila omitida al cargar ${e.tabla} (id ${e.id}): ${e.message}`);
     }

@@ -3,3 +3,16 @@ export function enUnHueco(tarea: () => void): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(tarea);
   else setTimeout(tarea, 0);
 }
+
+/** Resolves in a task of its own, right after what is already queued (no timer's minimum wait). */
+export function cederTurno(): Promise<void> {
+  if (typeof MessageChannel !== 'function') return new Promise((r) => setTimeout(r, 0));
+  return new Promise((listo) => {
+    const canal = new MessageChannel();
+    canal.port1.onmessage = () => {
+      canal.port1.close();
+      listo();
+    };
+    canal.port2.postMessage(null);
+  });
+}

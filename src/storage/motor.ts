@@ -80,6 +80,16 @@ export class MotorNegocio {
     this.espera = { promesa, listo, fallo };
   }
 
+  /** Whether a load has completed: the lists hold the business. */
+  get estaCargado(): boolean {
+    return this.cargado;
+  }
+
+  /** Resolves once the first load has completed; rejects when it failed. */
+  cargaHecha(): Promise<void> {
+    return this.cargado ? Promise.resolve() : this.espera.promesa;
+  }
+
   /** Grows at every notification; screens use it as their snapshot. */
   get version(): number {
     return this._version;
@@ -119,11 +129,12 @@ export class MotorNegocio {
         programar: [],
         avisos: [],
       });
+      // set before the listeners hear of the lists: what they draw then is the loaded business
+      this.cargado = true;
       this.reindexar();
     });
     return carga.then(
       () => {
-        this.cargado = true;
         this.espera.listo();
       },
       (error: unknown) => {
@@ -145,6 +156,11 @@ export class MotorNegocio {
       m.porIndexar = null;
       m.indexado = hecho?.lista === m.listas.clientes ? hecho : indexarClientes(m.listas.clientes);
     }
+    this.avisar();
+  }
+
+  /** Tells every listener that what the store shows has changed. */
+  avisar(): void {
     this._version++;
     // a listener that fails must not undo what has committed, nor silence the ones after it
     for (const oyente of [...this.oyentes]) {

@@ -12,3 +12,15 @@ export function useAlmacen(almacen: AlmacenNegocio = AlmacenNegocio.instancia())
   );
   return almacen;
 }
+
+/**
+ * Runs `accion` now when the records are in, else as soon as they are: what it opens reads them.
+ * A load that fails ends on the error screen, and the action with it.
+ */
+export function trasLaCarga(
+  almacen: Pick<AlmacenNegocio, 'cargado' | 'cargaHecha'>,
+  accion: () => void,
+): void {
+  if (almacen.cargado) return accion();
+  almacen.cargaHecha().then(accion, () => undefined);
+}
