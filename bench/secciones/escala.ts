@@ -80,7 +80,9 @@ export const descripcion =
   'store loaded from the same file with the cloud copy in parts registered as its effect (as the ' +
   "application's composition registers it), over a local account signed in whose document store " +
   'accepts every batch and keeps nothing (no emulator, no network), its first copy finished and its rounds waited for, untimed, ' +
-  'before and after each sample. The Android path (1× and 4×): ' +
+  'before and after each sample (each round run as soon as the sample ends, not after the ' +
+  "copy's own 300 ms pause, which would leave the page idle before every sample). " +
+  'The Android path (1× and 4×): ' +
   'BaseDatos opened and cargarDatos through the Android adapter over a plugin whose every result ' +
   "crosses as the plugin's JSON ({ values: [...] }, one object per row) stringified in the worker " +
   'and parsed on the page, interleaved with the web path on the same worker and file.';
@@ -149,6 +151,8 @@ async function suelo(): Promise<{ ms: number; filas: number; memoria: ResultadoB
 interface NubeEscala {
   readonly efecto: RespaldoTrozos;
   readonly registro: ReturnType<typeof crearRegistroMemoria>;
+  /** Runs the round the copy asked for since the last call, and waits for it and any it asks for. */
+  quieta(): Promise<void>;
 }
 
 async function nuevoAlmacen(
@@ -170,7 +174,35 @@ async function nuevoAlmacen(
       leerDocumento: async () => null,
       confirmarLote: async () => undefined,
     };
-    nube = { efecto: new RespaldoTrozos({ puerto, preferencias, registro, reloj }), registro };
+    // A round runs as soon as the bench waits for the copy, not after the copy's own pause (300 ms,
+    // which gathers back-to-back commits): that pause would leave the page and the database worker
+    // idle before every sample, and an operation started from there is slower whether or not any
+    // copy is registered, while the single-row commits it is compared with are not. The rounds still
+    // do all their work between the samples, and five taps in a row still go in one round.
+    let pendiente: (() => void) | null = null;
+    let esperando = false;
+    const efecto = new RespaldoTrozos({
+      puerto,
+      preferencias,
+      registro,
+      reloj,
+      programar: (ronda) => {
+        if (esperando) setTimeout(ronda, 0);
+        else pendiente = ronda;
+      },
+    });
+    const quieta = async () => {
+      esperando = true;
+      try {
+        const ronda = pendiente;
+        pendiente = null;
+        ronda?.();
+        await efecto.terminado();
+      } finally {
+        esperando = false;
+      }
+    };
+    nube = { efecto, registro, quieta };
     // signed in before the load, as at a start with a kept sign-in
     await base.crearCuentaCorreo('escala@ejemplo.com', 'secreta1');
   }
@@ -282,7 +314,7 @@ async function operaciones(
   // the first copy of the whole business goes before anything is timed; then each sample starts
   // and ends with no round of the copy under way, so that none falls on the single-row commits
   const copiaQuieta = async () => {
-    await nube?.efecto.terminado();
+    await nube?.quieta();
     const error = nube?.registro.lineas.find((l) => l.includes('nube'));
     if (error) throw new Error(error);
   };
@@ -417,7 +449,7 @@ async function operaciones(
     const conLaCopia = conNube ? ', con la copia en la nube' : '';
     const copia = conNube
       ? [
-          'la copia en la nube por partes registrada, con la cuenta abierta; sus rondas esperadas fuera del tiempo antes y después de cada muestra',
+          'la copia en la nube por partes registrada, con la cuenta abierta; sus rondas corridas y esperadas fuera del tiempo antes y después de cada muestra, en cuanto acaba la muestra y no tras la pausa de 300 ms de la copia',
         ]
       : [];
     filas.push(
