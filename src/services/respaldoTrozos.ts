@@ -21,6 +21,7 @@ import { aIsoLocal } from '../records/fecha';
 import type { RegistroDe, Tabla } from '../storage/baseDatos';
 import type { EstadoCaja } from '../storage/cajaGuardada';
 import type { Cambio, Listas } from '../storage/cambios';
+import { cederTurno } from '../storage/hueco';
 import type { Confirmacion, Efecto } from '../storage/efectos';
 import {
   AJUSTES_COPIA,
@@ -156,8 +157,8 @@ interface Pendiente {
   nuevo: RegistroDe<Tabla> | null;
   /** What a chunk written whole since the change holds of the record, by chunking. */
   enNube?: Partial<Record<Papel, RegistroDe<Tabla> | null>>;
-  /** The list that holds the record as the cloud has it; null when the cloud has none. */
-  readonly anterior: readonly RegistroDe<Tabla>[] | null;
+  /** The record as the cloud has it; null when the cloud has none. */
+  readonly viejo: RegistroDe<Tabla> | null;
 }
 
 /** What a commit to the cloud sent, to be recorded once it is accepted or put back if not. */
@@ -221,28 +222,6 @@ function leerEspejo(texto: string, uid: string): Espejo | null {
   } catch {
     return null;
   }
-}
-
-/** The record of that id in the list, scanning from the end (where recent records are). */
-function buscar(lista: readonly RegistroDe<Tabla>[], id: string): RegistroDe<Tabla> | undefined {
-  for (let i = lista.length - 1; i >= 0; i--) if (lista[i].id === id) return lista[i];
-  return undefined;
-}
-
-/**
- * Lets the page's other tasks run. A message, unlike a timer, is not slowed down in a hidden page,
- * where a first copy may well go on.
- */
-function cederPagina(): Promise<void> {
-  return new Promise((listo) => {
-    if (typeof MessageChannel === 'undefined') return void setTimeout(listo, 0);
-    const canal = new MessageChannel();
-    canal.port1.onmessage = () => {
-      canal.port1.close();
-      listo();
-    };
-    canal.port2.postMessage(null);
-  });
 }
 
 const esCubetas = (n: unknown): n is number =>
@@ -316,11 +295,11 @@ export class RespaldoTrozos implements Efecto {
       this.programarRonda(DEMORA_CARGA_MS);
       return;
     }
-    for (const cambio of c.cambios) this.anotar(cambio, c.antes);
+    for (const cambio of c.cambios) this.anotar(cambio, c);
     this.programarRonda();
   }
 
-  private anotar(cambio: Cambio, antes: Listas): void {
+  private anotar(cambio: Cambio, c: Confirmacion): void {
     const t = cambio.tabla;
     const id = cambio.tipo === 'quitar' ? cambio.id : cambio.registro.id;
     const nuevo = cambio.tipo === 'quitar' ? null : cambio.registro;
@@ -329,9 +308,8 @@ export class RespaldoTrozos implements Efecto {
     const previo = deTabla.get(id);
     if (previo) previo.nuevo = nuevo;
     else {
-      const anterior =
-        cambio.tipo === 'agregar' ? null : (antes[t] as readonly RegistroDe<Tabla>[]);
-      deTabla.set(id, { nuevo, anterior });
+      const viejo = cambio.tipo === 'agregar' ? null : (c.anterior(t, id) ?? null);
+      deTabla.set(id, { nuevo, viejo });
     }
     this.listasCambiadas.add(t);
   }
@@ -541,7 +519,7 @@ export class RespaldoTrozos implements Efecto {
     t: Tabla,
     lista: readonly RegistroDe<Tabla>[],
   ): Promise<number> {
-    const ceder = this.dep.ceder ?? cederPagina;
+    const ceder = this.dep.ceder ?? cederTurno;
     const hashes = new Uint32Array(lista.length);
     const sumas = new Uint32Array(lista.length);
     const bytes = new Float64Array(lista.length);
@@ -641,7 +619,7 @@ export class RespaldoTrozos implements Efecto {
 
   private async armarLote(espejo: Espejo, ajustes: AjustesLeidos): Promise<Lote | null> {
     const { reloj } = this.dep;
-    const ceder = this.dep.ceder ?? cederPagina;
+    const ceder = this.dep.ceder ?? cederTurno;
     const base = this.base();
     const limiteBytes = this.dep.loteBytes ?? LOTE_BYTES;
     const limiteOps = this.dep.loteOperaciones ?? LOTE_OPERACIONES;
@@ -675,7 +653,7 @@ export class RespaldoTrozos implements Efecto {
         let consumidos = lote.consumidos.get(t);
         if (!consumidos) lote.consumidos.set(t, (consumidos = new Map()));
         consumidos.set(id, p);
-        const viejo = (p.anterior && buscar(p.anterior, id)) || null;
+        const viejo = p.viejo;
         const mapaNuevo = p.nuevo ? mapaNube(t, p.nuevo) : null;
         const bytesNuevo = mapaNuevo ? tamanoEnTrozo(id, mapaNuevo) : 0;
         const bytesDe = (r: RegistroDe<Tabla> | null) =>
@@ -877,11 +855,8 @@ export class RespaldoTrozos implements Efecto {
       for (const [id, p] of consumidos) {
         const despues = deTabla.get(id);
         // a later change keeps its record, with what the cloud still holds from before both
-        deTabla.set(
-          id,
-          despues ? { nuevo: despues.nuevo, anterior: p.anterior, enNube: p.enNube } : p,
-        );
-        const mapaViejo = p.anterior ? buscar(p.anterior, id) : undefined;
+        deTabla.set(id, despues ? { nuevo: despues.nuevo, viejo: p.viejo, enNube: p.enNube } : p);
+        const mapaViejo = p.viejo;
         const bytesViejo = mapaViejo ? tamanoEnTrozo(id, mapaNube(t, mapaViejo)) : 0;
         const bytesNuevo = p.nuevo ? tamanoEnTrozo(id, mapaNube(t, p.nuevo)) : 0;
         this.tamanos.set(t, (this.tamanos.get(t) ?? 0) + bytesViejo - bytesNuevo);

@@ -754,7 +754,13 @@ describe('a business whose large lists are made when first read', () => {
     expect(cambios).toHaveLength(6);
     let esperadas: Listas = inicio;
     for (const c of cambios) {
-      expect(c.antes).toEqual(esperadas);
+      // each replaced or removed record as the lists held it before that commit
+      for (const k of c.cambios) {
+        if (k.tipo === 'agregar') continue;
+        const id = k.tipo === 'quitar' ? k.id : k.registro.id;
+        const lista: readonly { id: string }[] = esperadas[k.tabla];
+        expect(c.anterior(k.tabla, id)).toEqual(lista.findLast((r) => r.id === id));
+      }
       esperadas = aplicarCambios(esperadas, c.cambios);
       expect(c.listas).toEqual(esperadas);
     }

@@ -47,10 +47,11 @@ describe('effects after a commit', () => {
       'segundo operacion',
     ]);
     const [carga, , contado, credito] = confirmaciones;
-    expect(carga.antes).toBe(carga.listas);
+    expect(carga.anterior('ventas', 'v1')).toBeUndefined();
     expect(contado).toMatchObject({ cambioSaldo: true, cambioHistorial: false });
     expect(contado.caja.saldo).toBe(40);
-    expect(contado.antes.ventas).toEqual([]);
+    // the sale is new: nothing held its id before
+    expect(contado.anterior('ventas', 'v1')).toBeUndefined();
     expect(contado.listas.ventas.map((v) => v.id)).toEqual(['v1']);
     expect(credito.programar.map((p) => p.cuota.id)).toEqual([
       'cuota_cred_v2_1',

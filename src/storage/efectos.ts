@@ -3,6 +3,7 @@
 // undoes the commit nor stops the effects after it.
 import type { Cliente, Cuota } from '../records/registros';
 import type { EstadoCaja } from './cajaGuardada';
+import type { RegistroDe, Tabla } from './baseDatos';
 import type { Cambio, Listas } from './cambios';
 
 export interface Confirmacion {
@@ -10,8 +11,9 @@ export interface Confirmacion {
   readonly tipo: 'operacion' | 'carga';
   /** The record changes the commit carried, in the plan's order. */
   readonly cambios: readonly Cambio[];
-  /** The lists before and after the commit (the same lists for a load). */
-  readonly antes: Listas;
+  /** What a record the commit replaced or removed held before it (nothing for a load). */
+  anterior<T extends Tabla>(tabla: T, id: string): RegistroDe<T> | undefined;
+  /** The lists after the commit. */
   readonly listas: Listas;
   /** The cash box after the commit, and which of its parts the commit changed. */
   readonly caja: EstadoCaja;

@@ -4,7 +4,10 @@ export function enUnHueco(tarea: () => void): void {
   else setTimeout(tarea, 0);
 }
 
-/** Resolves in a task of its own, right after what is already queued (no timer's minimum wait). */
+/**
+ * Resolves in a task of its own, right after what is already queued: a message, unlike a timer,
+ * has no minimum wait and is not slowed down in a hidden page.
+ */
 export function cederTurno(): Promise<void> {
   if (typeof MessageChannel !== 'function') return new Promise((r) => setTimeout(r, 0));
   return new Promise((listo) => {

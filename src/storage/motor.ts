@@ -3,7 +3,7 @@
 // announced to listeners last. Removals are noted in the transaction and carried out behind it.
 import type { Registro } from '../platform/registro/contrato';
 import { loteDe } from '../platform/sqlite/contrato';
-import { type BaseDatos, TABLAS, type Tabla } from './baseDatos';
+import { type BaseDatos, type RegistroDe, TABLAS, type Tabla } from './baseDatos';
 import { BorradosDiferidos } from './borradosDiferidos';
 import { type EstadoCaja, sentenciaCaja } from './cajaGuardada';
 import {
@@ -17,7 +17,7 @@ import {
 } from './cambios';
 import { type MemoriaNegocio, PREPARATIVOS, listasDe } from './consultas';
 import { enUnHueco } from './hueco';
-import { type FuenteLista, ListaDiferida, registrosDe } from './indices';
+import { ListaDiferida } from './indices';
 import type { Confirmacion, Efecto } from './efectos';
 import { indexarClientes, reindexarClientes } from './indiceClientes';
 import { ErrorOperacion, type Plan, type Planificador } from './plan';
@@ -36,7 +36,12 @@ interface Armado {
   readonly plan: Plan;
   readonly caja: EstadoCaja;
   readonly escritura: Escritura;
+  /** What each record the plan replaces or removes held before it, for the effects. */
+  readonly anteriores: ReadonlyMap<string, RegistroDe<Tabla> | undefined>;
 }
+
+const claveRegistro = (tabla: Tabla, id: string) => `${tabla}\u0000${id}`;
+const sinAnteriores = () => undefined;
 
 export class MotorNegocio {
   private readonly oyentes = new Set<() => void>();
@@ -54,12 +59,6 @@ export class MotorNegocio {
   private ocupado = 0;
   /** An idle moment is asked for, to make the deferred lists into arrays. */
   private adelantando = false;
-  /**
-   * The tables whose list before a commit an effect has made by reading it (the cloud copy looks
-   * there for a replaced record): an operation makes those it replaces records of while the
-   * worker commits, instead of after the commit, in the effects.
-   */
-  private readonly leidasAntes = new Set<Tabla>();
 
   constructor(
     private readonly memoria: MemoriaNegocio,
@@ -120,7 +119,7 @@ export class MotorNegocio {
       await this.trasConfirmar({
         tipo: 'carga',
         cambios: [],
-        antes: listas,
+        anterior: sinAnteriores,
         listas,
         caja,
         cambioSaldo: false,
@@ -213,15 +212,22 @@ export class MotorNegocio {
       saldo: plan.saldoCaja ?? m.caja.saldo,
       historialRetiros: plan.historialRetiros ?? m.caja.historialRetiros,
     };
-    const escritura = escrituraDe(
-      plan.cambios,
-      (tabla, id) => m.buscarEn(tabla, id),
-      this.borrados.pendientes,
-    );
+    // looked up once each, before memory changes: the effects get them after the commit
+    const anteriores = new Map<string, RegistroDe<Tabla> | undefined>();
+    const anterior = <T extends Tabla>(tabla: T, id: string): RegistroDe<T> | undefined => {
+      const k = claveRegistro(tabla, id);
+      if (!anteriores.has(k)) anteriores.set(k, m.buscarEn(tabla, id));
+      return anteriores.get(k) as RegistroDe<T> | undefined;
+    };
+    const escritura = escrituraDe(plan.cambios, anterior, this.borrados.pendientes);
+    for (const c of plan.cambios) {
+      if (c.tipo === 'quitar') anterior(c.tabla, c.id);
+      else if (c.tipo === 'reemplazar') anterior(c.tabla, c.registro.id);
+    }
     if (plan.saldoCaja !== undefined || plan.historialRetiros !== undefined) {
       escritura.sentencias.push(sentenciaCaja(caja));
     }
-    return { plan, caja, escritura };
+    return { plan, caja, escritura, anteriores };
   }
 
   private async correr(planificar: Planificador): Promise<void> {
@@ -238,19 +244,13 @@ export class MotorNegocio {
     // set by the call above
     const hecho = armado as Armado | null;
     if (!hecho) return commit;
-    const { plan, caja, escritura } = hecho;
+    const { plan, caja, escritura, anteriores } = hecho;
     const antes = m.listas;
     const previas = m.fuentes;
     let nuevas: Fuentes | null;
     // meanwhile the indexes of those lists describe the new ones: a lookup scans the old lists
     m.enVuelo = new Set(plan.cambios.map((c) => c.tabla));
     try {
-      // the old lists that effects have read, of the tables where a record is replaced or
-      // removed: made now, while the worker commits, and not after the commit
-      for (const c of plan.cambios) {
-        const previa: FuenteLista<{ id: string }> = previas[c.tabla];
-        if (c.tipo !== 'agregar' && this.leidasAntes.has(c.tabla)) registrosDe(previa);
-      }
       // a large list is not copied here: its index follows the changes and its array is made
       // when first read, once for however many operations come before that
       nuevas = seguirCambios(previas, plan.cambios, m.indices);
@@ -286,11 +286,11 @@ export class MotorNegocio {
     if (m.porIndexar?.lista !== listas.clientes) m.porIndexar = null;
     this.hacerDiferidas();
     m.caja = caja;
-    const leidas = this.leidasAntes;
     await this.trasConfirmar({
       tipo: 'operacion',
       cambios: plan.cambios,
-      antes: listasDe(previas, (t) => leidas.add(t)),
+      anterior: <T extends Tabla>(tabla: T, id: string) =>
+        anteriores.get(claveRegistro(tabla, id)) as RegistroDe<T> | undefined,
       listas,
       caja,
       cambioSaldo: plan.saldoCaja !== undefined,
