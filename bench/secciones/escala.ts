@@ -27,6 +27,7 @@ import { RespaldoTrozos } from '../../src/services/respaldoTrozos';
 import { type AlmacenNegocio, almacenConEfectos } from '../../src/storage/almacenNegocio';
 import { BaseDatos, NOMBRE_ARCHIVO, TABLAS } from '../../src/storage/baseDatos';
 import type { Efecto } from '../../src/storage/efectos';
+import { leerVistaInicial } from '../../src/storage/vistaInicial';
 import { entrarComoComerciante } from '../comerciante';
 import { type Comparacion, compararIntercalado, estadistica, ms, rango } from '../medir';
 import { PREFERENCIAS_NEGOCIO, type Negocio, idCliente, negocioA, producto } from '../negocio';
@@ -85,7 +86,8 @@ export const descripcion =
   'The Android path (1× and 4×): ' +
   'BaseDatos opened and cargarDatos through the Android adapter over a plugin whose every result ' +
   "crosses as the plugin's JSON ({ values: [...] }, one object per row) stringified in the worker " +
-  'and parsed on the page, interleaved with the web path on the same worker and file.';
+  'and parsed on the page, interleaved with the web path on the same worker and file; and the ' +
+  "dashboard's first look, which the start shows before any list is in, read the same two ways.";
 
 const OBJETIVO_OPERACION = 2;
 const RONDAS = 7;
@@ -520,6 +522,49 @@ async function rutaAndroid(escala: number, banco: BancoBaseDatos, ahora: Date): 
   };
 }
 
+/**
+ * The dashboard's first look, which the start shows before any list is loaded, through the
+ * Android adapter against the web path, on the same file.
+ */
+async function vistaAndroid(
+  escala: number,
+  banco: BancoBaseDatos,
+  ahora: Date,
+): Promise<FilaBench> {
+  const cruces: { bytes: number; parseo: number }[] = [];
+  let grupos = 0;
+  const leer = async (abridor: AbridorSqlite) => {
+    const t0 = performance.now();
+    const v = await leerVistaInicial(new BaseDatos(abridor), ahora);
+    grupos = v.grupos.length;
+    return performance.now() - t0;
+  };
+  const c = await compararIntercalado({
+    rondas: 5,
+    calentamiento: 1,
+    puerto: () => {
+      const cruce = { bytes: 0, parseo: 0 };
+      cruces.push(cruce);
+      return leer(crearAbridorSqliteAndroid(pluginPorPuente(banco.pedir, cruce)));
+    },
+    crudo: () => leer({ abrir: async () => banco.conexion }),
+  });
+  const cruce = cruces.at(-1) ?? { bytes: 0, parseo: 0 };
+  return {
+    medida: `${escala}× Android: la vista inicial del panel por el adaptador con el puente JSON (crudo: la ruta web)`,
+    puerto_ms: c.puerto.mediana,
+    crudo_ms: c.crudo.mediana,
+    razon: c.razon.mediana,
+    meta: [
+      `${c.razon.n} rondas`,
+      `adaptador ${rango(c.puerto)}`,
+      `web ${rango(c.crudo)}`,
+      `${grupos} créditos pendientes, las cifras y los registros de las primeras tarjetas`,
+      `JSON por el puente ${(cruce.bytes / 1e6).toFixed(1)} millones de caracteres, su parseo en la página ${ms(cruce.parseo)}`,
+    ].join(' · '),
+  };
+}
+
 export async function correr(): Promise<FilaBench[]> {
   const pedido = window.talviraEscala;
   // the driver asks for each size in a page of its own
@@ -549,6 +594,7 @@ export async function correr(): Promise<FilaBench[]> {
     const gastado: Gastado = { ventas: 0, pagadas: 0, fijas: 0 };
     const ops = await operaciones(escala, negocio, banco, ahora, gastado);
     const android = pedido.android ? await rutaAndroid(escala, banco, ahora) : null;
+    const vistaEnAndroid = pedido.android ? await vistaAndroid(escala, banco, ahora) : null;
     // last: the cloud copy keeps its store's lists for a while after its rounds (the lists' own
     // documents are written minutes later), and the Android loads need the room
     const conNube = await operaciones(escala, negocio, banco, ahora, gastado, true);
@@ -572,6 +618,7 @@ export async function correr(): Promise<FilaBench[]> {
       ...conNube.filas,
     ];
     if (android) filas.push(android);
+    if (vistaEnAndroid) filas.push(vistaEnAndroid);
     return filas;
   } finally {
     await banco.cerrar();
