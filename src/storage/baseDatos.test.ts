@@ -317,5 +317,39 @@ describe('reading a whole table from its blocks', () => {
     // the rows really do default, fail and load in more than one way
     expect(registros.length + rechazadas.length).toBeGreaterThan(FILAS_POR_TRAMO);
     expect(errores.length).toBeGreaterThan(1);
+    // read again sharing the instants: the same records, now one Date for each instant
+    const fechas = new Map<number, Date>();
+    const compartidos = await bd.leerTablaCompleta(tabla, ahora, { fechas });
+    expect(compartidos.registros).toEqual(esperados);
+    const vistas = new Map<number, Date>();
+    for (const r of compartidos.registros as unknown as Record<string, unknown>[]) {
+      for (const v of Object.values(r)) {
+        if (!(v instanceof Date) || v === ahora) continue;
+        expect(vistas.get(v.getTime()) ?? v).toBe(v);
+        vistas.set(v.getTime(), v);
+      }
+    }
+  });
+
+  it('shares one Date for an instant across tables read with the same instants', async () => {
+    const a = await abridorCon([]);
+    const bd = new BaseDatos(a);
+    await bd.abrirBaseDatos();
+    const momento = "'2025-03-07T14:05:09.123'";
+    await a.conexion.ejecutar(
+      `INSERT INTO pagos VALUES ('p1', 'q', 'k', 'v', 'c', ${momento}, 1, 'Efectivo', '', '', ${momento}),
+       ('p2', 'q', 'k', 'v', 'c', '2025-03-08T10:00:00.000', 1, 'Efectivo', '', '', ${momento})`,
+    );
+    await a.conexion.ejecutar(
+      `INSERT INTO creditos VALUES ('k', 'v', 'c', 100, 3, 'Semanal', ${momento}, 0, 100, 'activo', ${momento})`,
+    );
+    const fechas = new Map<number, Date>();
+    const [p1, p2] = (await bd.leerTablaCompleta('pagos', undefined, { fechas })).registros;
+    const [credito] = (await bd.leerTablaCompleta('creditos', undefined, { fechas })).registros;
+    expect(p1.fechaCreacion).toBe(p1.fecha);
+    expect(p2.fechaCreacion).toBe(p1.fecha);
+    expect(credito.fechaInicio).toBe(p1.fecha);
+    expect(p2.fecha).not.toBe(p1.fecha);
+    expect(p2.fecha).toEqual(new Date(2025, 2, 8, 10));
   });
 });

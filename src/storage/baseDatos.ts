@@ -128,6 +128,33 @@ export function sentenciaBorrarVarias(tabla: Tabla, ids: readonly string[]): Sen
   };
 }
 
+export interface OpcionesLectura {
+  /** Until it resolves, the rows that come wait as they came (see `leerRegistros`). */
+  readonly antes?: Promise<void>;
+  /**
+   * Instants already read, each as its one Date: a record's date that equals one of them takes that
+   * Date instead of its own. A large business holds millions of dates and far fewer instants (the
+   * due days of its installments, a sale's moment in its credit and payments), and a Date costs
+   * as much as the rest of a small record. Records never change their Dates, so sharing is safe.
+   */
+  readonly fechas?: Map<number, Date>;
+}
+
+/** Makes the date fields of a record just read share the Dates of `vistas`. */
+function compartirFechas(campos: readonly string[], vistas: Map<number, Date>) {
+  return (registro: object) => {
+    const r = registro as Record<string, unknown>;
+    for (const campo of campos) {
+      const d = r[campo];
+      if (!(d instanceof Date)) continue;
+      const t = d.getTime();
+      const vista = vistas.get(t);
+      if (vista) r[campo] = vista;
+      else vistas.set(t, d);
+    }
+  };
+}
+
 export interface ResultadoLectura<R> {
   readonly registros: R[];
   /** Rows the record readers rejected; they stay in the file untouched. */
@@ -184,9 +211,9 @@ export class BaseDatos {
   leerTablaCompleta<T extends Tabla>(
     tabla: T,
     ahora?: Date,
-    antes?: Promise<void>,
+    opciones: OpcionesLectura = {},
   ): Promise<ResultadoLectura<RegistroDe<T>>> {
-    return this.leerRegistros(tabla, null, undefined, ahora, antes);
+    return this.leerRegistros(tabla, null, undefined, ahora, opciones);
   }
 
   /**
@@ -199,17 +226,18 @@ export class BaseDatos {
     parametros: readonly ValorSql[],
     ahora?: Date,
   ): Promise<ResultadoLectura<RegistroDe<T>>> {
-    return this.leerRegistros(tabla, condicion, parametros, ahora);
+    return this.leerRegistros(tabla, condicion, parametros, ahora, {});
   }
 
   private async leerRegistros<T extends Tabla>(
     tabla: T,
     condicion: string | null,
     parametros: readonly ValorSql[] | undefined,
-    ahora?: Date,
-    antes?: Promise<void>,
+    ahora: Date | undefined,
+    { antes, fechas }: OpcionesLectura,
   ): Promise<ResultadoLectura<RegistroDe<T>>> {
     const forma = FORMAS[tabla];
+    const compartir = fechas ? compartirFechas(forma.fechas, fechas) : null;
     const registros: RegistroDe<T>[] = [];
     const rechazadas: ErrorFila[] = [];
     const conexion = await this.abrirBaseDatos();
@@ -224,7 +252,9 @@ export class BaseDatos {
         }
         const id = String(clave);
         try {
-          registros.push(forma.desdeMapa(fila, id, ahora) as RegistroDe<T>);
+          const registro = forma.desdeMapa(fila, id, ahora) as RegistroDe<T>;
+          compartir?.(registro);
+          registros.push(registro);
         } catch (causa) {
           rechazadas.push(new ErrorFila(tabla, id, causa));
         }

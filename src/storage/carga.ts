@@ -66,6 +66,8 @@ export class CargaNegocio {
    * that drawing for longer than the records take.
    */
   private primerCuadro: Promise<void> | undefined;
+  /** The instants a load has read, each as one Date its records share (see `OpcionesLectura`). */
+  private fechas: Map<number, Date> | undefined;
   private dibujado: () => void = () => undefined;
 
   constructor(
@@ -93,6 +95,7 @@ export class CargaNegocio {
     ) {
       await this.leerVista();
     }
+    this.fechas = new Map();
     let listas = await this.leerTablas({ ...VACIAS }, [
       'clientes',
       'ventas',
@@ -119,6 +122,7 @@ export class CargaNegocio {
     m.indices.preparar(listas, PREPARATIVOS);
     m.caja = caja;
     this.primerCuadro = undefined;
+    this.fechas = undefined;
   }
 
   /**
@@ -217,11 +221,10 @@ export class CargaNegocio {
 
   private async leer<T extends Tabla>(tabla: T) {
     const { baseDatos, reloj, registro } = this.dep;
-    const { registros, rechazadas } = await baseDatos.leerTablaCompleta(
-      tabla,
-      reloj.ahora(),
-      this.primerCuadro,
-    );
+    const { registros, rechazadas } = await baseDatos.leerTablaCompleta(tabla, reloj.ahora(), {
+      antes: this.primerCuadro,
+      fechas: this.fechas,
+    });
     for (const e of rechazadas) {
       registro.escribir(`Fila omitida al cargar ${e.tabla} (id ${e.id}): ${e.message}`);
     }
