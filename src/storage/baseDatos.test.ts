@@ -3,7 +3,7 @@ import type { AbridorSqlite, ConexionSqlite } from '../platform/sqlite/contrato'
 import { abridorMemoria } from '../platform/sqlite/memoria';
 import { FILAS_POR_TRAMO } from '../platform/sqlite/nucleo';
 import { Cliente, Credito, Cuota, Pago, Producto, Venta } from '../records/registros';
-import { BaseDatos, TABLAS, type Tabla } from './baseDatos';
+import { BaseDatos, TABLAS, type Tabla, nuevosCompartidos } from './baseDatos';
 
 /** An opener whose single connection can be prepared with SQL before the store sees it. */
 async function abridorCon(
@@ -318,8 +318,9 @@ describe('reading a whole table from its blocks', () => {
     expect(registros.length + rechazadas.length).toBeGreaterThan(FILAS_POR_TRAMO);
     expect(errores.length).toBeGreaterThan(1);
     // read again sharing the instants: the same records, now one Date for each instant
-    const fechas = new Map<number, Date>();
-    const compartidos = await bd.leerTablaCompleta(tabla, ahora, { fechas });
+    const compartidos = await bd.leerTablaCompleta(tabla, ahora, {
+      compartidos: nuevosCompartidos(),
+    });
     expect(compartidos.registros).toEqual(esperados);
     const vistas = new Map<number, Date>();
     for (const r of compartidos.registros as unknown as Record<string, unknown>[]) {
@@ -343,9 +344,10 @@ describe('reading a whole table from its blocks', () => {
     await a.conexion.ejecutar(
       `INSERT INTO creditos VALUES ('k', 'v', 'c', 100, 3, 'Semanal', ${momento}, 0, 100, 'activo', ${momento})`,
     );
-    const fechas = new Map<number, Date>();
-    const [p1, p2] = (await bd.leerTablaCompleta('pagos', undefined, { fechas })).registros;
-    const [credito] = (await bd.leerTablaCompleta('creditos', undefined, { fechas })).registros;
+    const compartidos = nuevosCompartidos();
+    const [p1, p2] = (await bd.leerTablaCompleta('pagos', undefined, { compartidos })).registros;
+    const [credito] = (await bd.leerTablaCompleta('creditos', undefined, { compartidos }))
+      .registros;
     expect(p1.fechaCreacion).toBe(p1.fecha);
     expect(p2.fechaCreacion).toBe(p1.fecha);
     expect(credito.fechaInicio).toBe(p1.fecha);

@@ -35,21 +35,44 @@ interface FormaTabla<R> {
   readonly clave: 'uid' | 'id';
   /** Its date-time columns, which the database may hand over already read. */
   readonly fechas: readonly string[];
+  /** Its text fields that many records repeat: the records of others they name, a method. */
+  readonly repetidos: readonly string[];
   readonly aMapa: (r: R) => Mapa;
   readonly desdeMapa: (m: Mapa, id: string, ahora?: Date) => R;
 }
 
 const FORMAS: { readonly [T in Tabla]: FormaTabla<Tablas[T]> } = {
-  clientes: { clave: 'uid', fechas: ['fechaCreacion'], ...Cliente },
+  clientes: {
+    clave: 'uid',
+    fechas: ['fechaCreacion'],
+    repetidos: ['vendedorVinculado'],
+    ...Cliente,
+  },
   ventas: {
     clave: 'id',
     fechas: ['fechaRegistro', 'fechaVencimiento', 'fechaPago', 'ultimoRecordatorio'],
+    repetidos: ['vendedorId', 'clienteId'],
     ...Venta,
   },
-  productos: { clave: 'id', fechas: [], ...Producto },
-  creditos: { clave: 'id', fechas: ['fechaInicio', 'fechaCreacion'], ...Credito },
-  cuotas: { clave: 'id', fechas: ['fechaVencimiento', 'fechaPagoCompleto'], ...Cuota },
-  pagos: { clave: 'id', fechas: ['fecha', 'fechaCreacion'], ...Pago },
+  productos: { clave: 'id', fechas: [], repetidos: [], ...Producto },
+  creditos: {
+    clave: 'id',
+    fechas: ['fechaInicio', 'fechaCreacion'],
+    repetidos: ['clienteId', 'frecuencia'],
+    ...Credito,
+  },
+  cuotas: {
+    clave: 'id',
+    fechas: ['fechaVencimiento', 'fechaPagoCompleto'],
+    repetidos: ['creditoId'],
+    ...Cuota,
+  },
+  pagos: {
+    clave: 'id',
+    fechas: ['fecha', 'fechaCreacion'],
+    repetidos: ['creditoId', 'ventaId', 'clienteId', 'metodoPago'],
+    ...Pago,
+  },
 };
 
 export const TABLAS = Object.keys(FORMAS) as Tabla[];
@@ -132,25 +155,39 @@ export interface OpcionesLectura {
   /** Until it resolves, the rows that come wait as they came (see `leerRegistros`). */
   readonly antes?: Promise<void>;
   /**
-   * Instants already read, each as its one Date: a record's date that equals one of them takes that
-   * Date instead of its own. A large business holds millions of dates and far fewer instants (the
-   * due days of its installments, a sale's moment in its credit and payments), and a Date costs
-   * as much as the rest of a small record. Records never change their Dates, so sharing is safe.
+   * What a load has read so far, for its records to share: each instant as one Date, each repeated
+   * text (a client's id in every sale, a credit's in each installment) as one string. A large
+   * business holds millions of dates and far fewer instants, and a Date costs as much as the rest
+   * of a small record. Records never change their values, so sharing them is safe.
    */
-  readonly fechas?: Map<number, Date>;
+  readonly compartidos?: Compartidos;
 }
 
-/** Makes the date fields of a record just read share the Dates of `vistas`. */
-function compartirFechas(campos: readonly string[], vistas: Map<number, Date>) {
+export interface Compartidos {
+  readonly fechas: Map<number, Date>;
+  readonly textos: Map<string, string>;
+}
+
+export const nuevosCompartidos = (): Compartidos => ({ fechas: new Map(), textos: new Map() });
+
+/** Makes the dates and repeated texts of a record just read those already seen. */
+function compartir(forma: FormaTabla<unknown>, { fechas, textos }: Compartidos) {
   return (registro: object) => {
     const r = registro as Record<string, unknown>;
-    for (const campo of campos) {
+    for (const campo of forma.fechas) {
       const d = r[campo];
       if (!(d instanceof Date)) continue;
       const t = d.getTime();
-      const vista = vistas.get(t);
+      const vista = fechas.get(t);
       if (vista) r[campo] = vista;
-      else vistas.set(t, d);
+      else fechas.set(t, d);
+    }
+    for (const campo of forma.repetidos) {
+      const x = r[campo];
+      if (typeof x !== 'string') continue;
+      const visto = textos.get(x);
+      if (visto !== undefined) r[campo] = visto;
+      else textos.set(x, x);
     }
   };
 }
@@ -234,10 +271,12 @@ export class BaseDatos {
     condicion: string | null,
     parametros: readonly ValorSql[] | undefined,
     ahora: Date | undefined,
-    { antes, fechas }: OpcionesLectura,
+    { antes, compartidos }: OpcionesLectura,
   ): Promise<ResultadoLectura<RegistroDe<T>>> {
     const forma = FORMAS[tabla];
-    const compartir = fechas ? compartirFechas(forma.fechas, fechas) : null;
+    const compartirVistos = compartidos
+      ? compartir(forma as FormaTabla<unknown>, compartidos)
+      : null;
     const registros: RegistroDe<T>[] = [];
     const rechazadas: ErrorFila[] = [];
     const conexion = await this.abrirBaseDatos();
@@ -253,7 +292,7 @@ export class BaseDatos {
         const id = String(clave);
         try {
           const registro = forma.desdeMapa(fila, id, ahora) as RegistroDe<T>;
-          compartir?.(registro);
+          compartirVistos?.(registro);
           registros.push(registro);
         } catch (causa) {
           rechazadas.push(new ErrorFila(tabla, id, causa));
