@@ -37,6 +37,8 @@ interface FormaTabla<R> {
   readonly fechas: readonly string[];
   /** Its text fields that many records repeat: the records of others they name, a method. */
   readonly repetidos: readonly string[];
+  /** The same, in each of its sale lines (`items`). */
+  readonly repetidosEnLineas?: readonly string[];
   readonly aMapa: (r: R) => Mapa;
   readonly desdeMapa: (m: Mapa, id: string, ahora?: Date) => R;
 }
@@ -52,6 +54,7 @@ const FORMAS: { readonly [T in Tabla]: FormaTabla<Tablas[T]> } = {
     clave: 'id',
     fechas: ['fechaRegistro', 'fechaVencimiento', 'fechaPago', 'ultimoRecordatorio'],
     repetidos: ['vendedorId', 'clienteId'],
+    repetidosEnLineas: ['productoId', 'nombre'],
     ...Venta,
   },
   productos: { clave: 'id', fechas: [], repetidos: [], ...Producto },
@@ -182,12 +185,18 @@ function compartir(forma: FormaTabla<unknown>, { fechas, textos }: Compartidos) 
       if (vista) r[campo] = vista;
       else fechas.set(t, d);
     }
-    for (const campo of forma.repetidos) {
-      const x = r[campo];
-      if (typeof x !== 'string') continue;
+    const texto = (o: Record<string, unknown>, campo: string) => {
+      const x = o[campo];
+      if (typeof x !== 'string') return;
       const visto = textos.get(x);
-      if (visto !== undefined) r[campo] = visto;
+      if (visto !== undefined) o[campo] = visto;
       else textos.set(x, x);
+    };
+    for (const campo of forma.repetidos) texto(r, campo);
+    const enLineas = forma.repetidosEnLineas;
+    if (!enLineas || !Array.isArray(r.items)) return;
+    for (const linea of r.items as Record<string, unknown>[]) {
+      for (const campo of enLineas) texto(linea, campo);
     }
   };
 }
