@@ -3,7 +3,7 @@ import type { AbridorSqlite, ConexionSqlite } from '../platform/sqlite/contrato'
 import { abridorMemoria } from '../platform/sqlite/memoria';
 import { FILAS_POR_TRAMO } from '../platform/sqlite/nucleo';
 import { Cliente, Credito, Cuota, Pago, Producto, Venta } from '../records/registros';
-import { BaseDatos, TABLAS, type Tabla } from './baseDatos';
+import { BaseDatos, TABLAS, type Tabla, nuevosCompartidos } from './baseDatos';
 
 /** An opener whose single connection can be prepared with SQL before the store sees it. */
 async function abridorCon(
@@ -317,5 +317,41 @@ describe('reading a whole table from its blocks', () => {
     // the rows really do default, fail and load in more than one way
     expect(registros.length + rechazadas.length).toBeGreaterThan(FILAS_POR_TRAMO);
     expect(errores.length).toBeGreaterThan(1);
+    // read again sharing the instants: the same records, now one Date for each instant
+    const compartidos = await bd.leerTablaCompleta(tabla, ahora, {
+      compartidos: nuevosCompartidos(),
+    });
+    expect(compartidos.registros).toEqual(esperados);
+    const vistas = new Map<number, Date>();
+    for (const r of compartidos.registros as unknown as Record<string, unknown>[]) {
+      for (const v of Object.values(r)) {
+        if (!(v instanceof Date) || v === ahora) continue;
+        expect(vistas.get(v.getTime()) ?? v).toBe(v);
+        vistas.set(v.getTime(), v);
+      }
+    }
+  });
+
+  it('shares one Date for an instant across tables read with the same instants', async () => {
+    const a = await abridorCon([]);
+    const bd = new BaseDatos(a);
+    await bd.abrirBaseDatos();
+    const momento = "'2025-03-07T14:05:09.123'";
+    await a.conexion.ejecutar(
+      `INSERT INTO pagos VALUES ('p1', 'q', 'k', 'v', 'c', ${momento}, 1, 'Efectivo', '', '', ${momento}),
+       ('p2', 'q', 'k', 'v', 'c', '2025-03-08T10:00:00.000', 1, 'Efectivo', '', '', ${momento})`,
+    );
+    await a.conexion.ejecutar(
+      `INSERT INTO creditos VALUES ('k', 'v', 'c', 100, 3, 'Semanal', ${momento}, 0, 100, 'activo', ${momento})`,
+    );
+    const compartidos = nuevosCompartidos();
+    const [p1, p2] = (await bd.leerTablaCompleta('pagos', undefined, { compartidos })).registros;
+    const [credito] = (await bd.leerTablaCompleta('creditos', undefined, { compartidos }))
+      .registros;
+    expect(p1.fechaCreacion).toBe(p1.fecha);
+    expect(p2.fechaCreacion).toBe(p1.fecha);
+    expect(credito.fechaInicio).toBe(p1.fecha);
+    expect(p2.fecha).not.toBe(p1.fecha);
+    expect(p2.fecha).toEqual(new Date(2025, 2, 8, 10));
   });
 });

@@ -35,21 +35,47 @@ interface FormaTabla<R> {
   readonly clave: 'uid' | 'id';
   /** Its date-time columns, which the database may hand over already read. */
   readonly fechas: readonly string[];
+  /** Its text fields that many records repeat: the records of others they name, a method. */
+  readonly repetidos: readonly string[];
+  /** The same, in each of its sale lines (`items`). */
+  readonly repetidosEnLineas?: readonly string[];
   readonly aMapa: (r: R) => Mapa;
   readonly desdeMapa: (m: Mapa, id: string, ahora?: Date) => R;
 }
 
 const FORMAS: { readonly [T in Tabla]: FormaTabla<Tablas[T]> } = {
-  clientes: { clave: 'uid', fechas: ['fechaCreacion'], ...Cliente },
+  clientes: {
+    clave: 'uid',
+    fechas: ['fechaCreacion'],
+    repetidos: ['vendedorVinculado'],
+    ...Cliente,
+  },
   ventas: {
     clave: 'id',
     fechas: ['fechaRegistro', 'fechaVencimiento', 'fechaPago', 'ultimoRecordatorio'],
+    repetidos: ['vendedorId', 'clienteId'],
+    repetidosEnLineas: ['productoId', 'nombre'],
     ...Venta,
   },
-  productos: { clave: 'id', fechas: [], ...Producto },
-  creditos: { clave: 'id', fechas: ['fechaInicio', 'fechaCreacion'], ...Credito },
-  cuotas: { clave: 'id', fechas: ['fechaVencimiento', 'fechaPagoCompleto'], ...Cuota },
-  pagos: { clave: 'id', fechas: ['fecha', 'fechaCreacion'], ...Pago },
+  productos: { clave: 'id', fechas: [], repetidos: [], ...Producto },
+  creditos: {
+    clave: 'id',
+    fechas: ['fechaInicio', 'fechaCreacion'],
+    repetidos: ['clienteId', 'frecuencia'],
+    ...Credito,
+  },
+  cuotas: {
+    clave: 'id',
+    fechas: ['fechaVencimiento', 'fechaPagoCompleto'],
+    repetidos: ['creditoId'],
+    ...Cuota,
+  },
+  pagos: {
+    clave: 'id',
+    fechas: ['fecha', 'fechaCreacion'],
+    repetidos: ['creditoId', 'ventaId', 'clienteId', 'metodoPago'],
+    ...Pago,
+  },
 };
 
 export const TABLAS = Object.keys(FORMAS) as Tabla[];
@@ -128,6 +154,53 @@ export function sentenciaBorrarVarias(tabla: Tabla, ids: readonly string[]): Sen
   };
 }
 
+export interface OpcionesLectura {
+  /** Until it resolves, the rows that come wait as they came (see `leerRegistros`). */
+  readonly antes?: Promise<void>;
+  /**
+   * What a load has read so far, for its records to share: each instant as one Date, each repeated
+   * text (a client's id in every sale, a credit's in each installment) as one string. A large
+   * business holds millions of dates and far fewer instants, and a Date costs as much as the rest
+   * of a small record. Records never change their values, so sharing them is safe.
+   */
+  readonly compartidos?: Compartidos;
+}
+
+export interface Compartidos {
+  readonly fechas: Map<number, Date>;
+  readonly textos: Map<string, string>;
+}
+
+export const nuevosCompartidos = (): Compartidos => ({ fechas: new Map(), textos: new Map() });
+
+/** Makes the dates and repeated texts of a record just read those already seen. */
+function compartir(forma: FormaTabla<unknown>, { fechas, textos }: Compartidos) {
+  return (registro: object) => {
+    const r = registro as Record<string, unknown>;
+    for (const campo of forma.fechas) {
+      const d = r[campo];
+      if (!(d instanceof Date)) continue;
+      const t = d.getTime();
+      const vista = fechas.get(t);
+      if (vista) r[campo] = vista;
+      else fechas.set(t, d);
+    }
+    const texto = (o: Record<string, unknown>, campo: string) => {
+      const x = o[campo];
+      if (typeof x !== 'string') return;
+      const visto = textos.get(x);
+      if (visto !== undefined) o[campo] = visto;
+      else textos.set(x, x);
+    };
+    for (const campo of forma.repetidos) texto(r, campo);
+    const enLineas = forma.repetidosEnLineas;
+    if (!enLineas || !Array.isArray(r.items)) return;
+    for (const linea of r.items as Record<string, unknown>[]) {
+      for (const campo of enLineas) texto(linea, campo);
+    }
+  };
+}
+
 export interface ResultadoLectura<R> {
   readonly registros: R[];
   /** Rows the record readers rejected; they stay in the file untouched. */
@@ -184,9 +257,9 @@ export class BaseDatos {
   leerTablaCompleta<T extends Tabla>(
     tabla: T,
     ahora?: Date,
-    antes?: Promise<void>,
+    opciones: OpcionesLectura = {},
   ): Promise<ResultadoLectura<RegistroDe<T>>> {
-    return this.leerRegistros(tabla, null, undefined, ahora, antes);
+    return this.leerRegistros(tabla, null, undefined, ahora, opciones);
   }
 
   /**
@@ -199,17 +272,20 @@ export class BaseDatos {
     parametros: readonly ValorSql[],
     ahora?: Date,
   ): Promise<ResultadoLectura<RegistroDe<T>>> {
-    return this.leerRegistros(tabla, condicion, parametros, ahora);
+    return this.leerRegistros(tabla, condicion, parametros, ahora, {});
   }
 
   private async leerRegistros<T extends Tabla>(
     tabla: T,
     condicion: string | null,
     parametros: readonly ValorSql[] | undefined,
-    ahora?: Date,
-    antes?: Promise<void>,
+    ahora: Date | undefined,
+    { antes, compartidos }: OpcionesLectura,
   ): Promise<ResultadoLectura<RegistroDe<T>>> {
     const forma = FORMAS[tabla];
+    const compartirVistos = compartidos
+      ? compartir(forma as FormaTabla<unknown>, compartidos)
+      : null;
     const registros: RegistroDe<T>[] = [];
     const rechazadas: ErrorFila[] = [];
     const conexion = await this.abrirBaseDatos();
@@ -224,7 +300,9 @@ export class BaseDatos {
         }
         const id = String(clave);
         try {
-          registros.push(forma.desdeMapa(fila, id, ahora) as RegistroDe<T>);
+          const registro = forma.desdeMapa(fila, id, ahora) as RegistroDe<T>;
+          compartirVistos?.(registro);
+          registros.push(registro);
         } catch (causa) {
           rechazadas.push(new ErrorFila(tabla, id, causa));
         }

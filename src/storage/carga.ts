@@ -9,7 +9,13 @@ import type { AlmacenPreferencias } from '../platform/preferencias/contrato';
 import type { Registro } from '../platform/registro/contrato';
 import type { Reloj } from '../platform/reloj/contrato';
 import type { Cuota } from '../records/registros';
-import type { BaseDatos, RegistroDe, Tabla } from './baseDatos';
+import {
+  type BaseDatos,
+  type Compartidos,
+  type RegistroDe,
+  type Tabla,
+  nuevosCompartidos,
+} from './baseDatos';
 import {
   CLAVE_HISTORIAL_RETIROS,
   CLAVE_SALDO_CAJA,
@@ -66,6 +72,8 @@ export class CargaNegocio {
    * that drawing for longer than the records take.
    */
   private primerCuadro: Promise<void> | undefined;
+  /** What a load has read, for its records to share (see `OpcionesLectura`). */
+  private compartidos: Compartidos | undefined;
   private dibujado: () => void = () => undefined;
 
   constructor(
@@ -93,6 +101,7 @@ export class CargaNegocio {
     ) {
       await this.leerVista();
     }
+    this.compartidos = nuevosCompartidos();
     let listas = await this.leerTablas({ ...VACIAS }, [
       'clientes',
       'ventas',
@@ -119,6 +128,7 @@ export class CargaNegocio {
     m.indices.preparar(listas, PREPARATIVOS);
     m.caja = caja;
     this.primerCuadro = undefined;
+    this.compartidos = undefined;
   }
 
   /**
@@ -217,11 +227,10 @@ export class CargaNegocio {
 
   private async leer<T extends Tabla>(tabla: T) {
     const { baseDatos, reloj, registro } = this.dep;
-    const { registros, rechazadas } = await baseDatos.leerTablaCompleta(
-      tabla,
-      reloj.ahora(),
-      this.primerCuadro,
-    );
+    const { registros, rechazadas } = await baseDatos.leerTablaCompleta(tabla, reloj.ahora(), {
+      antes: this.primerCuadro,
+      compartidos: this.compartidos,
+    });
     for (const e of rechazadas) {
       registro.escribir(`Fila omitida al cargar ${e.tabla} (id ${e.id}): ${e.message}`);
     }
