@@ -1,6 +1,6 @@
 // The home shell: five tabs behind a bottom bar. Only the selected tab's page exists, so leaving a
 // tab discards its state; the floating button opens a new sale on "Inicio", a new client on "Clientes".
-import { IonFab, IonFabButton, IonIcon, IonPage } from '@ionic/react';
+import { IonContent, IonFab, IonFabButton, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import {
   barChart,
   barChartOutline,
@@ -115,6 +115,19 @@ function precargar(pantalla: (nombre: NombreRuta) => Promise<void>): () => void 
   return () => clearTimeout(t);
 }
 
+/** A tab opened while the records still load: it says it is on its way. */
+function EsperaRegistros() {
+  return (
+    <IonPage>
+      <IonContent>
+        <div className="principal-espera">
+          <IonSpinner name="circular" aria-label="Cargando" />
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
 export default function PantallaPrincipal() {
   // the selected tab and its page, set together once the page's code is here
   const [{ pestanaActual, Pagina }, setActual] = useState<{
@@ -148,8 +161,9 @@ export default function PantallaPrincipal() {
     const almacen = AlmacenNegocio.instancia();
     if (lista && (i === 0 || almacen.cargado))
       return setActual({ pestanaActual: i, Pagina: lista });
-    // the other tabs show the records: until they are in, the dashboard's first look stays
+    // the other tabs show the records: until they are in, the tab is selected and waits for them
     const registros = i === 0 ? Promise.resolve() : almacen.cargaHecha();
+    if (i !== 0 && !almacen.cargado) setActual({ pestanaActual: i, Pagina: EsperaRegistros });
     Promise.all([cargarPestana(i), registros]).then(
       ([pagina]) => {
         if (pedida.current === i) setActual({ pestanaActual: i, Pagina: pagina });
