@@ -504,9 +504,29 @@ async function rutaAndroid(escala: number, banco: BancoBaseDatos, ahora: Date): 
     },
     crudo: async () => (await cargar({ abrir: async () => banco.conexion })).t,
   });
+  return filaPuente(
+    `${escala}× Android: abrir y cargarDatos por el adaptador con el puente JSON (crudo: la ruta web)`,
+    c,
+    cruces,
+    [
+      `${cuotasAndroid} cuotas cargadas`,
+      `en páginas de ${FILAS_POR_PAGINA} filas; cada tabla en una sola consulta ${rango(estadistica(enUna))}`,
+    ],
+    ['el stringify del lado nativo corre en el trabajador, contado en el tiempo'],
+  );
+}
+
+/** A row of the adapter over the bridge against the web path, with the last round's crossing. */
+function filaPuente(
+  medida: string,
+  c: Comparacion,
+  cruces: readonly { bytes: number; parseo: number }[],
+  antes: readonly string[],
+  despues: readonly string[] = [],
+): FilaBench {
   const cruce = cruces.at(-1) ?? { bytes: 0, parseo: 0 };
   return {
-    medida: `${escala}× Android: abrir y cargarDatos por el adaptador con el puente JSON (crudo: la ruta web)`,
+    medida,
     puerto_ms: c.puerto.mediana,
     crudo_ms: c.crudo.mediana,
     razon: c.razon.mediana,
@@ -514,10 +534,9 @@ async function rutaAndroid(escala: number, banco: BancoBaseDatos, ahora: Date): 
       `${c.razon.n} rondas`,
       `adaptador ${rango(c.puerto)}`,
       `web ${rango(c.crudo)}`,
-      `${cuotasAndroid} cuotas cargadas`,
-      `en páginas de ${FILAS_POR_PAGINA} filas; cada tabla en una sola consulta ${rango(estadistica(enUna))}`,
+      ...antes,
       `JSON por el puente ${(cruce.bytes / 1e6).toFixed(1)} millones de caracteres, su parseo en la página ${ms(cruce.parseo)}`,
-      'el stringify del lado nativo corre en el trabajador, contado en el tiempo',
+      ...despues,
     ].join(' · '),
   };
 }
@@ -549,20 +568,12 @@ async function vistaAndroid(
     },
     crudo: () => leer({ abrir: async () => banco.conexion }),
   });
-  const cruce = cruces.at(-1) ?? { bytes: 0, parseo: 0 };
-  return {
-    medida: `${escala}× Android: la vista inicial del panel por el adaptador con el puente JSON (crudo: la ruta web)`,
-    puerto_ms: c.puerto.mediana,
-    crudo_ms: c.crudo.mediana,
-    razon: c.razon.mediana,
-    meta: [
-      `${c.razon.n} rondas`,
-      `adaptador ${rango(c.puerto)}`,
-      `web ${rango(c.crudo)}`,
-      `${grupos} créditos pendientes, las cifras y los registros de las primeras tarjetas`,
-      `JSON por el puente ${(cruce.bytes / 1e6).toFixed(1)} millones de caracteres, su parseo en la página ${ms(cruce.parseo)}`,
-    ].join(' · '),
-  };
+  return filaPuente(
+    `${escala}× Android: la vista inicial del panel por el adaptador con el puente JSON (crudo: la ruta web)`,
+    c,
+    cruces,
+    [`${grupos} créditos pendientes, las cifras y los registros de las primeras tarjetas`],
+  );
 }
 
 export async function correr(): Promise<FilaBench[]> {

@@ -19,6 +19,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useNavegacion } from '../ui/navegacion';
 import type { Cliente, Cuota } from '../records/registros';
 import { dinero, fechaCorta } from '../records/formato';
+import { trasElCuadro } from '../storage/hueco';
 import { textoDeError, useMensaje } from '../ui/mensajes';
 import { trasLaCarga, useAlmacen } from '../ui/useAlmacen';
 import { useEliminarVenta } from './AlertaEliminarVenta';
@@ -74,13 +75,10 @@ export default function ListaCreditosPendientes({
   const [dibujadas, setDibujadas] = useState(TARJETAS_PRIMER_CUADRO);
   // the cards below the screen come once the first frame is painted, not in it
   useEffect(() => {
-    let t: ReturnType<typeof setTimeout> | undefined;
-    const cuadro = requestAnimationFrame(() => {
-      t = setTimeout(() => setDibujadas((n) => Math.max(n, TARJETAS_POR_TANDA)), 0);
-    });
+    let vivo = true;
+    void trasElCuadro().then(() => vivo && setDibujadas((n) => Math.max(n, TARJETAS_POR_TANDA)));
     return () => {
-      cancelAnimationFrame(cuadro);
-      clearTimeout(t);
+      vivo = false;
     };
   }, []);
 

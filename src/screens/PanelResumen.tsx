@@ -14,6 +14,7 @@ import { useNavegacion } from '../ui/navegacion';
 import type { Cliente, Cuota } from '../records/registros';
 import { ServicioWhatsApp } from '../services/whatsapp';
 import { dinero } from '../records/formato';
+import { trasElCuadro } from '../storage/hueco';
 import { textoDeError, useMensaje } from '../ui/mensajes';
 import { useReloj } from '../ui/entorno';
 import { trasLaCarga, useAlmacen } from '../ui/useAlmacen';
@@ -67,11 +68,10 @@ export default function PanelResumen() {
   useEffect(() => {
     if (!conInicial) return;
     // once this first frame is painted, the load may take the page's time
-    let t: ReturnType<typeof setTimeout> | undefined;
-    const cuadro = requestAnimationFrame(() => (t = setTimeout(() => almacen.seguirCarga(), 0)));
+    let vivo = true;
+    void trasElCuadro().then(() => vivo && almacen.seguirCarga());
     return () => {
-      cancelAnimationFrame(cuadro);
-      clearTimeout(t);
+      vivo = false;
     };
   }, [almacen, conInicial]);
   const { cuotas, creditos, clientesPorId } = almacen;

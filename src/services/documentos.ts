@@ -23,8 +23,8 @@ import {
   dibujanteEnPagina,
   dibujanteEnTrabajador,
   reunirCobros,
-  trasElCuadro,
 } from './documentosReporte';
+import { trasElCuadro } from '../storage/hueco';
 import { CLAVE_NEGOCIO } from '../records/claves';
 import { Unica } from '../platform/unica';
 

@@ -2,6 +2,7 @@
 // time, so the page keeps drawing frames, and handed in columns to whoever draws the PDF (a Worker
 // of its own in the browser: laying out a table of hundreds of thousands of rows takes seconds).
 import type { Producto } from '../records/registros';
+import { cederTurno } from '../storage/hueco';
 import {
   type DatosReporte,
   type FilaCobro,
@@ -36,23 +37,6 @@ export interface TrozoCobros {
 
 /** Lets the page draw before the next slice. */
 export type Ceder = () => Promise<void>;
-
-/** A task of its own, not clamped as chained timers are. */
-export const cederTurno: Ceder = () =>
-  new Promise((listo) => {
-    const canal = new MessageChannel();
-    canal.port1.onmessage = () => {
-      canal.port1.close();
-      listo();
-    };
-    canal.port2.postMessage(null);
-  });
-
-/** After the next painted frame (where there are frames). */
-export const trasElCuadro: Ceder = () =>
-  typeof requestAnimationFrame === 'function'
-    ? new Promise((listo) => requestAnimationFrame(() => void cederTurno().then(listo)))
-    : cederTurno();
 
 const PRESUPUESTO_MS = 8;
 /** Installments between two looks at the clock: a slice holds at least these. */

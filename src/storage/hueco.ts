@@ -19,3 +19,10 @@ export function cederTurno(): Promise<void> {
     canal.port2.postMessage(null);
   });
 }
+
+/** After the next painted frame (where there are frames), in a task of its own. */
+export function trasElCuadro(): Promise<void> {
+  return typeof requestAnimationFrame === 'function'
+    ? new Promise((listo) => requestAnimationFrame(() => void cederTurno().then(listo)))
+    : cederTurno();
+}

@@ -308,7 +308,7 @@ export class MotorNegocio {
     for (const c of cambios) {
       if (c.tipo !== 'agregar') continue;
       const id = c.registro.id;
-      const clave = `${c.tabla}\u0000${id}`;
+      const clave = claveRegistro(c.tabla, id);
       if (nuevos.has(clave) || this.memoria.tieneId(c.tabla, id)) {
         throw new ErrorOperacion(`Ya existe ${NOMBRES[c.tabla]} con el id "${id}"`);
       }
