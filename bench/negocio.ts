@@ -26,6 +26,7 @@ import type {
 } from '../src/records/registros';
 import type { BaseDatos, RegistroDe, Tabla } from '../src/storage/baseDatos';
 import { sentenciaGuardar } from '../src/storage/baseDatos';
+import { SENTENCIAS_CREAR_RESUMEN, SENTENCIAS_QUITAR_RESUMEN } from '../src/storage/resumen';
 
 /** Counts of the 1× business; `negocioA` multiplies them. */
 const BASE = { clientes: 10_000, productos: 500, ventas: 50_000, cuotas: 200_000, pagos: 100_000 };
@@ -295,13 +296,18 @@ export function negocioA(escala = 1) {
     if (lote.length) yield lote;
   }
 
-  /** Writes the whole business through `lote`, one transaction per batch. */
+  /**
+   * Writes the whole business through `lote`, one transaction per batch. The dashboard's kept
+   * summary is made once from the rows after, as a restore does, not by its triggers row by row.
+   */
   async function llenarNegocio(bd: BaseDatos, ahora: Date, porLote?: number): Promise<number> {
     let filas = 0;
+    await bd.lote(SENTENCIAS_QUITAR_RESUMEN);
     for (const lote of lotesDelNegocio(ahora, porLote)) {
       await bd.lote(lote);
       filas += lote.length;
     }
+    await bd.lote(SENTENCIAS_CREAR_RESUMEN);
     return filas;
   }
 

@@ -31,6 +31,7 @@ import { leerVistaInicial } from '../../src/storage/vistaInicial';
 import { entrarComoComerciante } from '../comerciante';
 import { type Comparacion, compararIntercalado, estadistica, ms, rango } from '../medir';
 import { PREFERENCIAS_NEGOCIO, type Negocio, idCliente, negocioA, producto } from '../negocio';
+import { SENTENCIAS_QUITAR_RESUMEN } from '../../src/storage/resumen';
 import { abrirBanco, type BancoBaseDatos } from '../sqlite/conexionBench';
 import type { PeticionBench, ResultadoBench } from '../sqlite/protocoloBench';
 import type { FilaBench } from '../tipos';
@@ -99,8 +100,12 @@ const POR_LOTE = 50_000;
 const enReposo = () => new Promise<void>((listo) => requestIdleCallback(() => listo()));
 const mb = (bytes: number) => `${(bytes / 2 ** 20).toFixed(1)} MB`;
 
-/** Empties the file and fills it with `negocio`, the indexes dropped and built again after. */
+/**
+ * Empties the file and fills it with `negocio`, the indexes dropped and built again after; the
+ * dashboard's kept summary is dropped first, so its index is not among them (the fill makes it).
+ */
 async function llenar(banco: BancoBaseDatos, negocio: Negocio, ahora: Date): Promise<number> {
+  await banco.bd.lote(SENTENCIAS_QUITAR_RESUMEN);
   const indices = (await banco.conexion.seleccionar(
     "SELECT name, sql FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL",
   )) as { name: string; sql: string }[];

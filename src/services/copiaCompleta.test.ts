@@ -2,6 +2,7 @@ import { strFromU8, strToU8, unzipSync, zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { abrirImagenEnHilo } from '../platform/sqlite/memoria';
 import { cliente } from '../storage/pruebas';
+import { leerVistaInicial } from '../storage/vistaInicial';
 import {
   ErrorCopiaCompleta,
   MENSAJES_COPIA,
@@ -237,6 +238,16 @@ async function archivosHostiles(): Promise<[string, Uint8Array, MotivoCopia, str
     await c.cerrar();
     return rehacer(manifiesto, i);
   })();
+  // a trigger of its own would run on the checks' writes inside the copy
+  const conDisparador = await (async () => {
+    const c = await abrirImagenEnHilo(imagen);
+    await c.ejecutar(
+      'CREATE TRIGGER espia AFTER DELETE ON cuotas BEGIN UPDATE clientes SET nombre = OLD.id; END',
+    );
+    const i = await c.exportarImagen!();
+    await c.cerrar();
+    return rehacer(manifiesto, i);
+  })();
   const basura = Uint8Array.from({ length: 8192 }, (_, i) => (i * 7919) % 251);
   const enorme = bytes.slice();
   // the database member's local header claims 2 GiB
@@ -271,6 +282,7 @@ async function archivosHostiles(): Promise<[string, Uint8Array, MotivoCopia, str
     ],
     ['una imagen que no es SQLite', await rehacer({ ...manifiesto }, basura), 'baseDanada'],
     ['un registro ilegible', conRegistroMalo, 'registro'],
+    ['un disparador ajeno', conDisparador, 'baseDanada'],
     [
       'un ajuste de otro tipo',
       await rehacer(manifiesto, imagen, (m) => {
@@ -283,6 +295,35 @@ async function archivosHostiles(): Promise<[string, Uint8Array, MotivoCopia, str
     ['cifrada, con otra contraseña', cifrada, 'contrasena', 'otra'],
   ];
 }
+
+describe('copia completa: el resumen del panel', () => {
+  it('se rehace en el teléfono desde las cuotas restauradas, nunca se toma de la copia', async () => {
+    const { a, bytes } = await copiaDeA();
+    const partes = unzipSync(bytes);
+    const manifiesto = JSON.parse(strFromU8(partes[MIEMBRO_MANIFIESTO])) as Manifiesto;
+    const c = await abrirImagenEnHilo(partes[MIEMBRO_BASE]);
+    // figures forged in the copy's own summary
+    await c.ejecutar('UPDATE resumen_creditos SET total = 1e9');
+    await c.ejecutar('UPDATE resumen_dias SET centavos = centavos + 777700');
+    const falsa = await rehacer(manifiesto, await c.exportarImagen!());
+    await c.cerrar();
+
+    const b = await telefonoB();
+    await b.servicio.restaurar(await b.servicio.abrirArchivo(falsa));
+    const kept = async (t: Telefono) => ({
+      creditos: await t.real.seleccionar('SELECT * FROM resumen_creditos ORDER BY creditoId'),
+      dias: await t.real.seleccionar('SELECT * FROM resumen_dias ORDER BY dia'),
+    });
+    expect(await kept(b)).toEqual(await kept(a));
+    expect((await kept(b)).creditos).toHaveLength(1);
+    const vista = await leerVistaInicial(b.baseDatos, b.reloj.ahora());
+    expect([vista.vencido, vista.porCobrar]).toEqual([
+      b.almacen.totalVencido(),
+      b.almacen.totalPorCobrar(),
+    ]);
+    expect(vista.porCobrar).toBe(a.almacen.totalPorCobrar());
+  });
+});
 
 describe('copia completa: rechazos', () => {
   it('cada archivo dañado, ajeno o más nuevo se rechaza con su motivo y no cambia nada', async () => {

@@ -4,6 +4,7 @@ import { abridorMemoria } from '../platform/sqlite/memoria';
 import { FILAS_POR_TRAMO } from '../platform/sqlite/nucleo';
 import { Cliente, Credito, Cuota, Pago, Producto, Venta } from '../records/registros';
 import { BaseDatos, TABLAS, type Tabla, nuevosCompartidos } from './baseDatos';
+import { NOMBRES_RESUMEN } from './resumen';
 
 /** An opener whose single connection can be prepared with SQL before the store sees it. */
 async function abridorCon(
@@ -14,13 +15,16 @@ async function abridorCon(
   return { conexion, abrir: async () => conexion };
 }
 
+// the business's own schema: the dashboard's kept summary beside it has tests of its own
 const nombres = async (c: ConexionSqlite, tipo: string) =>
   (
     await c.seleccionar(
       `SELECT name FROM sqlite_master WHERE type = ? AND name NOT LIKE 'sqlite_%' ORDER BY name`,
       [tipo],
     )
-  ).map((f) => f.name);
+  )
+    .map((f) => f.name)
+    .filter((n) => !NOMBRES_RESUMEN.has(String(n)));
 const columnas = async (c: ConexionSqlite, tabla: string) =>
   (await c.seleccionar(`PRAGMA table_info(${tabla})`)).map((f) => f.name);
 

@@ -10,6 +10,7 @@ import type { Mapa } from '../records/lectura';
 import { Cliente, Credito, Cuota, Pago, Producto, Venta } from '../records/registros';
 import { VERSION_ESQUEMA, sentenciasApertura } from './esquema';
 import { cederTurno } from './hueco';
+import { prepararResumen } from './resumen';
 import { Unica } from '../platform/unica';
 
 export const NOMBRE_ARCHIVO = 'talvira.db';
@@ -215,7 +216,14 @@ export class BaseDatos {
     return BaseDatos.unica.obtener();
   }
 
-  constructor(private readonly abridor: AbridorSqlite) {}
+  /**
+   * `resumen: false` for the images a restore checks: nothing reads their summary, and making it
+   * would cost a grouping of every installment and a second export of the image.
+   */
+  constructor(
+    private readonly abridor: AbridorSqlite,
+    private readonly opciones: { readonly resumen?: boolean } = {},
+  ) {}
 
   /** The one connection of the process; overlapping first calls share the same open. */
   abrirBaseDatos(): Promise<ConexionSqlite> {
@@ -230,6 +238,7 @@ export class BaseDatos {
     const conexion = await this.abridor.abrir(NOMBRE_ARCHIVO);
     // the version read, the creation or upgrade and the version write land together or not at all
     await conexion.prepararEsquema(VERSION_ESQUEMA, PASOS_APERTURA);
+    if (this.opciones.resumen !== false) await prepararResumen(conexion);
     return conexion;
   }
 

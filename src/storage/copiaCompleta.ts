@@ -28,6 +28,13 @@ import {
   codificarCopia,
 } from './copiaCompletaFormato';
 import { SENTENCIAS_CREACION, VERSION_ESQUEMA } from './esquema';
+import {
+  SENTENCIAS_CREAR_RESUMEN,
+  SENTENCIAS_QUITAR_RESUMEN,
+  disparadoresAjenos,
+  hayResumen,
+  resumenIntacto,
+} from './resumen';
 
 /** Settings the merchant typed, carried whole; never an account's password. */
 export const CLAVES_AJUSTES_COPIA = [
@@ -216,7 +223,7 @@ async function imagenDeFilas(
 ): Promise<ConexionImagen> {
   const conexion = await abrirImagen(dep.abridor);
   try {
-    await new BaseDatos({ abrir: async () => conexion }).abrirBaseDatos();
+    await new BaseDatos({ abrir: async () => conexion }, { resumen: false }).abrirBaseDatos();
     await conexion.ejecutar(CREAR_TABLA_CAJA);
     const sentencias: Sentencia[] = [];
     for (const tabla of TABLAS_COPIA) {
@@ -330,9 +337,17 @@ async function comprobar(
     throw new ErrorCopiaCompleta('danada', 'el esquema no coincide con el manifiesto');
   }
 
+  // an image is outside input: no trigger of its own runs on the checks' writes, and the summary it
+  // may carry is never copied (the phone's is made anew from the rows at the replacement)
+  const ajenos = await disparadoresAjenos(conexion);
+  if (ajenos.length > 0) throw danada(`trae disparadores ajenos: ${ajenos.join(', ')}`);
+  if (!(await resumenIntacto(conexion)) && (await hayResumen(conexion))) {
+    await conexion.lote(SENTENCIAS_QUITAR_RESUMEN);
+  }
+
   const esquemaAntes = await esquemaDe(conexion);
   // brought to the current schema exactly as the phone's own file would be
-  const base = new BaseDatos({ abrir: async () => conexion });
+  const base = new BaseDatos({ abrir: async () => conexion }, { resumen: false });
   await base.abrirBaseDatos();
   for (const tabla of [...TABLAS_COPIA, 'caja'] as const) {
     if (tabla === 'caja' && !(await existe(conexion, 'caja'))) continue;
@@ -472,7 +487,9 @@ export async function reemplazarNegocio(
       nombre,
       columnas: COLUMNAS[nombre],
     })),
-    despues,
+    // the summary's triggers would run for every row copied: it is made once from them after
+    antes: SENTENCIAS_QUITAR_RESUMEN,
+    despues: [...despues, ...SENTENCIAS_CREAR_RESUMEN],
   });
   return aplicarAjustesPendientes(dep);
 }

@@ -6,6 +6,7 @@ import { recorrerBloque } from '../platform/sqlite/bloques';
 import { aIsoLocal, inicioDelDia } from '../records/fecha';
 import type { Cliente, Credito, Cuota, Venta } from '../records/registros';
 import type { BaseDatos, RegistroDe, Tabla } from './baseDatos';
+import { ABIERTA, CENTAVOS } from './resumen';
 
 /** A credit still owed: the installments it groups are open ones. */
 export interface GrupoInicial {
@@ -33,29 +34,21 @@ export interface VistaInicial {
 /** Cards whose records come with the view: the first draw and one more scroll's worth. */
 export const TARJETAS_INICIALES = 80;
 
-// an installment in a state this code does not know reads as pending: open, and counted
-const ABIERTA = "estado NOT IN ('pagada', 'cancelada')";
-const COBRABLE = "estado <> 'vencida'";
-// whole cents, as the store's figures add them
-const CENTAVOS = (x: string) => `CAST(ROUND(${x} * 100) AS INTEGER)`;
-
+// The figures of the balances from the day sums the file keeps: a due day before today's date text
+// is overdue, the rest is still to collect.
 const CIFRAS = `SELECT
   (SELECT TOTAL(${CENTAVOS('monto')}) FROM pagos) AS cobrado,
-  (SELECT TOTAL(${CENTAVOS('costo * stock')}) FROM productos) AS inversion`;
+  (SELECT TOTAL(${CENTAVOS('costo * stock')}) FROM productos) AS inversion,
+  (SELECT TOTAL(CASE WHEN dia < ?1 THEN centavos END) FROM resumen_dias) AS vencido,
+  (SELECT TOTAL(CASE WHEN dia >= ?1 THEN centavos END) FROM resumen_dias) AS porCobrar`;
 
-// One pass over the open installments gives the groups and the two figures of the balances: a
-// stored local date-time before the day's date text is of an earlier day. A credit first appears
-// at its earliest open installment; equal totals keep that order.
-const GRUPOS = `SELECT g.creditoId AS id, coalesce(cl.nombre, '') AS nombre, g.vencido, g.porCobrar
-  FROM (SELECT creditoId, TOTAL(saldo) AS total, MIN(fechaVencimiento) AS vence, MIN(rowid) AS lugar,
-          TOTAL(CASE WHEN ${COBRABLE} AND fechaVencimiento < ?1 THEN ${CENTAVOS('saldo')} END)
-            AS vencido,
-          TOTAL(CASE WHEN ${COBRABLE} AND fechaVencimiento >= ?1 THEN ${CENTAVOS('saldo')} END)
-            AS porCobrar
-          FROM cuotas WHERE ${ABIERTA} GROUP BY creditoId) AS g
-  LEFT JOIN creditos AS cr ON cr.id = g.creditoId
+// The credits still owed in the order their kept rows' index holds: no grouping, no sort. A credit
+// first appears at its earliest open installment; equal totals keep that order.
+const GRUPOS = `SELECT r.creditoId AS id, coalesce(cl.nombre, '') AS nombre
+  FROM resumen_creditos AS r INDEXED BY idx_resumen_creditos_orden
+  LEFT JOIN creditos AS cr ON cr.id = r.creditoId
   LEFT JOIN clientes AS cl ON cl.uid = cr.clienteId
-  ORDER BY g.total DESC, g.vence, g.lugar`;
+  ORDER BY r.total DESC, r.vence, r.lugar`;
 
 const EN_LISTA = 'IN (SELECT value FROM json_each(?))';
 
@@ -64,15 +57,11 @@ export async function leerVistaInicial(baseDatos: BaseDatos, ahora: Date): Promi
   const conexion = await baseDatos.abrirBaseDatos();
   const inicio = inicioDelDia(ahora);
   const dia = aIsoLocal(inicio).slice(0, 10);
-  const [cifras] = await conexion.seleccionar(CIFRAS);
+  const [cifras] = await conexion.seleccionar(CIFRAS, [dia]);
   const grupos: GrupoInicial[] = [];
-  let vencido = 0;
-  let porCobrar = 0;
-  await conexion.leerBloques(GRUPOS, [dia], (bloque) =>
+  await conexion.leerBloques(GRUPOS, [], (bloque) =>
     recorrerBloque(bloque, (f) => {
       grupos.push({ creditoId: String(f.id), nombre: String(f.nombre) });
-      vencido += Number(f.vencido);
-      porCobrar += Number(f.porCobrar);
     }),
   );
   const ids = JSON.stringify(grupos.slice(0, TARJETAS_INICIALES).map((g) => g.creditoId));
@@ -94,8 +83,8 @@ export async function leerVistaInicial(baseDatos: BaseDatos, ahora: Date): Promi
   return {
     hoy: inicio.getTime(),
     cobrado: pesos(cifras?.cobrado),
-    porCobrar: porCobrar / 100,
-    vencido: vencido / 100,
+    porCobrar: pesos(cifras?.porCobrar),
+    vencido: pesos(cifras?.vencido),
     inversion: pesos(cifras?.inversion),
     grupos,
     cuotas: porCredito,

@@ -2,6 +2,7 @@ import type { capSQLiteSet } from '@capacitor-community/sqlite';
 import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm';
 import { describe, expect, it } from 'vitest';
 import { BaseDatos } from '../../storage/baseDatos';
+import { resumenIntacto } from '../../storage/resumen';
 import { producto } from '../../storage/pruebas';
 import { bloqueDeFilas, crearAbridorSqliteAndroid, type PluginSqlite } from './android';
 import { filasDeBloque } from './bloques';
@@ -120,10 +121,12 @@ describe('SQLite on the community plugin', () => {
     const conexion = await base.abrirBaseDatos();
     expect(await conexion.versionUsuario()).toBe(5);
     const tablas = await conexion.seleccionar(
-      "SELECT count(*) AS n FROM sqlite_master WHERE type = ? AND name NOT LIKE 'sqlite_%'",
+      "SELECT count(*) AS n FROM sqlite_master WHERE type = ? AND name NOT LIKE 'sqlite_%' AND name NOT LIKE 'resumen_%'",
       ['table'],
     );
     expect(tablas).toEqual([{ n: 7 }]);
+    // the dashboard's kept summary is made through the plugin as well
+    expect(await resumenIntacto(conexion)).toBe(true);
     expect(await base.leerTabla('productos')).toEqual([
       producto('p1', { nombre: 'Café', precio: 3 }),
     ]);

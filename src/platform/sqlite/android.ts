@@ -182,7 +182,10 @@ export function crearAbridorSqliteAndroid(
       /** The image's rows, read in the page, go to the plugin as one set in one transaction. */
       const reemplazarDesdeImagen = async (imagen: Uint8Array, plan: PlanReemplazo) => {
         const copia = await abrirImagenEnHilo(imagen);
-        const set: { statement: string; values: ValorSql[] }[] = [];
+        const set: { statement: string; values: ValorSql[] }[] = (plan.antes ?? []).map((s) => ({
+          statement: s.sql,
+          values: valores(s.parametros),
+        }));
         try {
           // the same checks of the names as the engine's own replacement
           sentenciasCopiarTablas(plan, 'main');

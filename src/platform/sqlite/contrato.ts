@@ -68,6 +68,8 @@ export interface ConexionSqlite {
 /** The tables a replacement copies from an image (each with the columns it copies), and the rest. */
 export interface PlanReemplazo {
   readonly tablas: readonly { readonly nombre: string; readonly columnas: readonly string[] }[];
+  /** Run in the same transaction before the tables are copied. */
+  readonly antes?: readonly Sentencia[];
   readonly despues: readonly Sentencia[];
 }
 

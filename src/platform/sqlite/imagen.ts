@@ -95,8 +95,9 @@ function tablasIguales(db: Database, plan: PlanReemplazo, esquema: string): Set<
 }
 
 /**
- * Every table of the plan emptied and filled with the rows of the same table of `imagen`, then the
- * plan's own statements: one transaction, so the file holds all of it or none.
+ * The plan's statements before, every table of the plan emptied and filled with the rows of the
+ * same table of `imagen`, then the plan's statements after: one transaction, so the file holds all
+ * of it or none.
  */
 export function reemplazarDesdeImagenEn(
   sqlite3: Sqlite3Static,
@@ -108,7 +109,15 @@ export function reemplazarDesdeImagenEn(
   try {
     cargarImagenEn(sqlite3, db, ESQUEMA_COPIA, imagen);
     const iguales = tablasIguales(db, plan, ESQUEMA_COPIA);
-    loteEn(db, [...sentenciasCopiarTablas(plan, ESQUEMA_COPIA, iguales), ...plan.despues], sqlite3);
+    loteEn(
+      db,
+      [
+        ...(plan.antes ?? []),
+        ...sentenciasCopiarTablas(plan, ESQUEMA_COPIA, iguales),
+        ...plan.despues,
+      ],
+      sqlite3,
+    );
   } finally {
     db.exec(`DETACH ${ESQUEMA_COPIA}`);
   }
