@@ -1,7 +1,8 @@
 // What the dashboard shows before the lists are in memory, read by SQL from the file: its five
 // figures, the credits still owed in its order, and the records of the first cards. A large
 // merchant's lists take seconds to load; these few queries take a fraction of that, so the first
-// screen does not wait on years of paid-off history.
+// screen does not wait on years of paid-off history. The credits and the balances come from the
+// summary each commit keeps (`resumen.ts`), so no query here visits every open installment.
 import { recorrerBloque } from '../platform/sqlite/bloques';
 import { aIsoLocal, inicioDelDia } from '../records/fecha';
 import type { Cliente, Credito, Cuota, Venta } from '../records/registros';
