@@ -16,6 +16,7 @@ import { almacenConEfectos } from '../../src/storage/almacenNegocio';
 import { BaseDatos } from '../../src/storage/baseDatos';
 import { componerAplicacion } from '../../src/app/composicion';
 import { sinCuenta } from '../../src/storage/cuenta';
+import { resumenDesdeCero, resumenGuardado } from '../../pruebas/resumenPanel';
 
 export interface Informe {
   readonly integridad: string[];
@@ -171,6 +172,14 @@ async function verificar(): Promise<Informe> {
   }
   if (almacen.ventas.length !== ventas.length || almacen.pagos.length !== pagos.length) {
     problemas.push('el almacén no carga lo que guarda el archivo');
+  }
+  // the dashboard's kept summary, as the commits left it, against the installments grouped anew
+  const [guardado, desdeCero] = await Promise.all([
+    resumenGuardado(conexion),
+    resumenDesdeCero(conexion),
+  ]);
+  if (JSON.stringify(guardado) !== JSON.stringify(desdeCero)) {
+    problemas.push('el resumen del panel no cuadra con las cuotas');
   }
   const quedan = await conexion.seleccionar('SELECT count(*) AS n FROM borrados');
   if (Number(quedan[0]?.n) !== 0) problemas.push('la carga no completó los borrados anotados');

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { registrarPago } from '../credit/pagos';
 import { registrarVentaCredito } from '../credit/ventas';
-import type { ConexionSqlite } from '../platform/sqlite/contrato';
 import { abridorMemoria } from '../platform/sqlite/memoria';
 import { aIsoLocal } from '../records/fecha';
 import type { Cuota, Pago } from '../records/registros';
@@ -10,33 +9,9 @@ import { BaseDatos, sentenciaGuardar } from './baseDatos';
 import { cliente, crearEntorno, cuota, type Entorno, venta } from './pruebas';
 import { NOMBRES_RESUMEN, SENTENCIAS_QUITAR_RESUMEN, resumenIntacto } from './resumen';
 import { leerVistaInicial } from './vistaInicial';
+import { resumenDesdeCero, resumenGuardado } from '../../pruebas/resumenPanel';
 
 const HOY = new Date(2025, 2, 10, 10, 0);
-
-/** What the kept rows must equal: the installments grouped from scratch. */
-async function desdeCero(c: ConexionSqlite) {
-  return {
-    creditos: await c.seleccionar(`SELECT creditoId, TOTAL(saldo) AS total,
-        MIN(fechaVencimiento) AS vence, MIN(rowid) AS lugar FROM cuotas
-        WHERE estado NOT IN ('pagada', 'cancelada') GROUP BY creditoId
-        ORDER BY total DESC, vence, lugar`),
-    dias: await c.seleccionar(`SELECT substr(fechaVencimiento, 1, 10) AS dia,
-        SUM(CAST(ROUND(saldo * 100) AS INTEGER)) AS centavos FROM cuotas
-        WHERE estado NOT IN ('pagada', 'cancelada', 'vencida') GROUP BY 1
-        HAVING centavos <> 0 ORDER BY 1`),
-  };
-}
-
-async function guardado(c: ConexionSqlite) {
-  return {
-    creditos: await c.seleccionar(
-      'SELECT creditoId, total, vence, lugar FROM resumen_creditos ORDER BY total DESC, vence, lugar',
-    ),
-    dias: await c.seleccionar(
-      'SELECT dia, centavos FROM resumen_dias WHERE centavos <> 0 ORDER BY dia',
-    ),
-  };
-}
 
 /**
  * The kept summary equals the grouping, and the first look read from it equals the loaded store:
@@ -44,7 +19,7 @@ async function guardado(c: ConexionSqlite) {
  */
 async function comprobar(e: Entorno, paso: string, tarjetas = true) {
   await e.almacen.borradosHechos();
-  expect(await guardado(e.real), paso).toEqual(await desdeCero(e.real));
+  expect(await resumenGuardado(e.real), paso).toEqual(await resumenDesdeCero(e.real));
   await e.almacen.cargarDatos();
   const vista = await leerVistaInicial(e.baseDatos, HOY);
   const a = e.almacen;
@@ -165,7 +140,7 @@ describe("the dashboard's kept summary", () => {
         { dia: '2025-03-10', centavos: 250 },
       ],
     };
-    expect(await guardado(real)).toEqual(esperado);
+    expect(await resumenGuardado(real)).toEqual(esperado);
 
     // a trigger of another definition, and a forged row
     await real.lote([
@@ -174,9 +149,9 @@ describe("the dashboard's kept summary", () => {
       { sql: "UPDATE resumen_creditos SET total = 999 WHERE creditoId = 'a'" },
     ]);
     await new BaseDatos({ abrir: async () => real }).abrirBaseDatos();
-    expect(await guardado(real)).toEqual(esperado);
+    expect(await resumenGuardado(real)).toEqual(esperado);
     await real.ejecutar("DELETE FROM cuotas WHERE id = 'a2'");
-    expect(await guardado(real)).toEqual(await desdeCero(real));
+    expect(await resumenGuardado(real)).toEqual(await resumenDesdeCero(real));
     const nombres = await real.seleccionar(
       "SELECT name FROM sqlite_master WHERE name LIKE 'resumen%' OR name LIKE 'idx_resumen%'",
     );
