@@ -23,11 +23,22 @@ async function comprobar(e: Entorno, paso: string, tarjetas = true) {
   await e.almacen.cargarDatos();
   const vista = await leerVistaInicial(e.baseDatos, HOY);
   const a = e.almacen;
-  expect([vista.vencido, vista.porCobrar], paso).toEqual([a.totalVencido(), a.totalPorCobrar()]);
+  expect([vista.vencido, vista.porCobrar, vista.cobrado], paso).toEqual([
+    a.totalVencido(),
+    a.totalPorCobrar(),
+    a.totalCobrado(),
+  ]);
   if (!tarjetas) return;
-  expect(gruposIniciales(vista, ''), paso).toEqual(
-    agruparCreditosPendientes(a.cuotasAbiertas(), '', (id) => a.buscarCredito(id), a.clientesPorId),
-  );
+  for (const busqueda of ['', 'ana', 'beto']) {
+    expect(gruposIniciales(vista, busqueda), `${paso}, ${busqueda}`).toEqual(
+      agruparCreditosPendientes(
+        a.cuotasAbiertas(),
+        busqueda,
+        (id) => a.buscarCredito(id),
+        a.clientesPorId,
+      ),
+    );
+  }
 }
 
 const pago = (c: Cuota, monto: number): Pago => ({
@@ -88,6 +99,10 @@ describe("the dashboard's kept summary", () => {
       sentenciaGuardar('cuotas', { ...v1a, saldo: 7.77, fechaVencimiento: new Date(2025, 3, 1) }),
     ]);
     await comprobar(e, 'a replaced installment');
+    // a credit handed to another client
+    const [deV1] = e.almacen.creditos.filter((c) => c.ventaId === 'v1');
+    await e.real.ejecutar("UPDATE creditos SET clienteId = 'c2' WHERE id = ?", [deV1.id]);
+    await comprobar(e, "a credit's client changed");
     // an installment moved to another credit (no operation does it): both credits computed again
     await vender('v4', 50, 2, new Date(2025, 2, 20, 9), 'c2');
     const otro = cuotasDe('v4')[0].creditoId;
@@ -97,6 +112,10 @@ describe("the dashboard's kept summary", () => {
       v1a.id,
     ]);
     await comprobar(e, 'an installment moved', false);
+
+    // a credit row gone under its open installments
+    await e.real.ejecutar('DELETE FROM creditos WHERE id = ?', [otro]);
+    await comprobar(e, 'a credit row gone', false);
   });
 
   it('follows the import of legacy sales', async () => {
@@ -129,16 +148,35 @@ describe("the dashboard's kept summary", () => {
         cuota('a2', { creditoId: 'a', saldo: 2.5 }),
         cuota('b1', { creditoId: 'b', saldo: 9, estado: 'pagada' }),
       ].map((c) => sentenciaGuardar('cuotas', c)),
+      {
+        sql: `INSERT INTO creditos (id, ventaId, clienteId, montoOriginal, numeroCuotas, frecuencia,
+          fechaInicio, saldoPendiente, estado, fechaCreacion)
+          VALUES ('a', 'v', 'c9', 7.5, 2, 'Semanal', '2025-03-01', 7.5, 'activo', '2025-03-01')`,
+      },
+      {
+        sql: `INSERT INTO pagos (id, cuotaId, creditoId, ventaId, clienteId, fecha, monto,
+          metodoPago, fechaCreacion) VALUES ('p', 'b1', 'b', 'v', 'c9', '2025-03-01', 9.005,
+          'Efectivo', '2025-03-01')`,
+      },
     ]);
     expect(await resumenIntacto(real)).toBe(false);
     await new BaseDatos({ abrir: async () => real }).abrirBaseDatos();
     expect(await resumenIntacto(real)).toBe(true);
     const esperado = {
-      creditos: [{ creditoId: 'a', total: 7.5, vence: aIsoLocal(new Date(2025, 2, 1)), lugar: 1 }],
+      creditos: [
+        {
+          creditoId: 'a',
+          total: 7.5,
+          vence: aIsoLocal(new Date(2025, 2, 1)),
+          lugar: 1,
+          clienteId: 'c9',
+        },
+      ],
       dias: [
         { dia: '2025-03-01', centavos: 500 },
         { dia: '2025-03-10', centavos: 250 },
       ],
+      cobrado: [{ centavos: 901 }],
     };
     expect(await resumenGuardado(real)).toEqual(esperado);
 

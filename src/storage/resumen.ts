@@ -1,6 +1,7 @@
 // The dashboard's first look kept in the file: per credit still owed, its open balance, first open
-// due date and list place; per due day, the open collectable balance in whole cents. Triggers on
-// `cuotas` keep both in the transaction of every write, so the start reads a few small rows instead
+// due date, list place and client; per due day, the open collectable balance in whole cents; and
+// the cents of all payments. Triggers on `cuotas`, `creditos` (for the client) and `pagos` keep
+// them in the transaction of every write, so the start reads a few small rows instead
 // of grouping every open installment. It is derived data beside the tables: made, and filled from
 // the installments, when a file lacks it or holds another definition of it.
 import type { ConexionSqlite, Sentencia } from '../platform/sqlite/contrato';
@@ -21,8 +22,9 @@ const de = (fila: 'NEW' | 'OLD', condicion: string) =>
  */
 const rehacerCreditos = (donde: string) => [
   `DELETE FROM resumen_creditos WHERE creditoId ${donde}`,
-  `INSERT INTO resumen_creditos (creditoId, total, vence, lugar)
-    SELECT creditoId, TOTAL(saldo), MIN(fechaVencimiento), MIN(rowid) FROM cuotas
+  `INSERT INTO resumen_creditos (creditoId, total, vence, lugar, clienteId)
+    SELECT creditoId, TOTAL(saldo), MIN(fechaVencimiento), MIN(rowid),
+      (SELECT clienteId FROM creditos WHERE id = cuotas.creditoId) FROM cuotas
     WHERE creditoId ${donde} AND ${ABIERTA} GROUP BY creditoId`,
 ];
 
@@ -41,14 +43,10 @@ const OBJETOS: readonly { tipo: 'table' | 'index' | 'trigger'; nombre: string; s
   {
     tipo: 'table',
     nombre: 'resumen_creditos',
-    // no constraint beyond the key: a write of the merchant's never fails on derived data
-    sql: 'CREATE TABLE resumen_creditos (creditoId TEXT PRIMARY KEY, total REAL, vence TEXT, lugar INTEGER) WITHOUT ROWID',
-  },
-  {
-    tipo: 'index',
-    nombre: 'idx_resumen_creditos_orden',
-    // the dashboard's order: largest balance first, then first due date, then list place
-    sql: 'CREATE INDEX idx_resumen_creditos_orden ON resumen_creditos (total DESC, vence, lugar)',
+    // no constraint beyond the key: a write of the merchant's never fails on derived data. No
+    // index in the dashboard's order either: each installment of a new sale moves its credit's
+    // total, and so its entry, across the index's pages; the start sorts these few rows instead.
+    sql: 'CREATE TABLE resumen_creditos (creditoId TEXT PRIMARY KEY, total REAL, vence TEXT, lugar INTEGER, clienteId TEXT) WITHOUT ROWID',
   },
   {
     tipo: 'table',
@@ -82,6 +80,58 @@ const OBJETOS: readonly { tipo: 'table' | 'index' | 'trigger'; nombre: string; s
       sumarDia,
     ])}`,
   },
+  {
+    tipo: 'table',
+    nombre: 'resumen_pagos',
+    // one row: the cents of every payment, which otherwise is a scan of all of them
+    sql: 'CREATE TABLE resumen_pagos (id INTEGER PRIMARY KEY, centavos INTEGER)',
+  },
+  {
+    tipo: 'trigger',
+    nombre: 'resumen_pagos_alta',
+    sql: `CREATE TRIGGER resumen_pagos_alta AFTER INSERT ON pagos ${cuerpo([
+      `UPDATE resumen_pagos SET centavos = centavos + ${CENTAVOS('NEW.monto')} WHERE id = 1`,
+    ])}`,
+  },
+  {
+    tipo: 'trigger',
+    nombre: 'resumen_pagos_baja',
+    sql: `CREATE TRIGGER resumen_pagos_baja AFTER DELETE ON pagos ${cuerpo([
+      `UPDATE resumen_pagos SET centavos = centavos - ${CENTAVOS('OLD.monto')} WHERE id = 1`,
+    ])}`,
+  },
+  {
+    tipo: 'trigger',
+    nombre: 'resumen_pagos_cambio',
+    sql: `CREATE TRIGGER resumen_pagos_cambio AFTER UPDATE OF monto ON pagos ${cuerpo([
+      `UPDATE resumen_pagos SET centavos = centavos - ${CENTAVOS('OLD.monto')} + ${CENTAVOS('NEW.monto')} WHERE id = 1`,
+    ])}`,
+  },
+  // the credit's client, for the names the dashboard's search reads, follows the credit's row
+  {
+    tipo: 'trigger',
+    nombre: 'resumen_creditos_alta',
+    sql: `CREATE TRIGGER resumen_creditos_alta AFTER INSERT ON creditos ${cuerpo([
+      'UPDATE resumen_creditos SET clienteId = NEW.clienteId WHERE creditoId = NEW.id',
+    ])}`,
+  },
+  {
+    tipo: 'trigger',
+    nombre: 'resumen_creditos_baja',
+    sql: `CREATE TRIGGER resumen_creditos_baja AFTER DELETE ON creditos ${cuerpo([
+      'UPDATE resumen_creditos SET clienteId = NULL WHERE creditoId = OLD.id',
+    ])}`,
+  },
+  {
+    tipo: 'trigger',
+    nombre: 'resumen_creditos_cambio',
+    sql: `CREATE TRIGGER resumen_creditos_cambio AFTER UPDATE OF id, clienteId ON creditos ${cuerpo(
+      [
+        'UPDATE resumen_creditos SET clienteId = NULL WHERE creditoId = OLD.id',
+        'UPDATE resumen_creditos SET clienteId = NEW.clienteId WHERE creditoId = NEW.id',
+      ],
+    )}`,
+  },
 ];
 
 export const NOMBRES_RESUMEN = new Set(OBJETOS.map((o) => o.nombre));
@@ -100,20 +150,25 @@ export const SENTENCIAS_QUITAR_RESUMEN: readonly Sentencia[] = [
   ...[...DISPARADORES.keys()].map((n) => ({ sql: `DROP TRIGGER IF EXISTS ${n}` })),
   { sql: 'DROP TABLE IF EXISTS resumen_creditos' },
   { sql: 'DROP TABLE IF EXISTS resumen_dias' },
+  { sql: 'DROP TABLE IF EXISTS resumen_pagos' },
 ];
 
 /** Makes the summary and fills it from the installments (one grouping each), triggers last. */
 export const SENTENCIAS_CREAR_RESUMEN: readonly Sentencia[] = [
   ...OBJETOS.filter((o) => o.tipo !== 'trigger').map((o) => ({ sql: o.sql })),
   {
-    sql: `INSERT INTO resumen_creditos (creditoId, total, vence, lugar)
-      SELECT creditoId, TOTAL(saldo), MIN(fechaVencimiento), MIN(rowid) FROM cuotas
+    sql: `INSERT INTO resumen_creditos (creditoId, total, vence, lugar, clienteId)
+      SELECT creditoId, TOTAL(saldo), MIN(fechaVencimiento), MIN(rowid),
+        (SELECT clienteId FROM creditos WHERE id = cuotas.creditoId) FROM cuotas
       WHERE ${ABIERTA} GROUP BY creditoId`,
   },
   {
     sql: `INSERT INTO resumen_dias (dia, centavos)
       SELECT substr(fechaVencimiento, 1, 10), SUM(${CENTAVOS('saldo')}) FROM cuotas
       WHERE ${COBRABLE_ABIERTA} GROUP BY 1`,
+  },
+  {
+    sql: `INSERT INTO resumen_pagos (id, centavos) SELECT 1, TOTAL(${CENTAVOS('monto')}) FROM pagos`,
   },
   ...[...DISPARADORES.values()].map((sql) => ({ sql })),
 ];

@@ -35,21 +35,20 @@ export interface VistaInicial {
 /** Cards whose records come with the view: the first draw and one more scroll's worth. */
 export const TARJETAS_INICIALES = 80;
 
-// The figures of the balances from the day sums the file keeps: a due day before today's date text
+// The figures from the sums the file keeps: the payments' cents; a due day before today's date text
 // is overdue, the rest is still to collect.
 const CIFRAS = `SELECT
-  (SELECT TOTAL(${CENTAVOS('monto')}) FROM pagos) AS cobrado,
+  (SELECT centavos FROM resumen_pagos WHERE id = 1) AS cobrado,
   (SELECT TOTAL(${CENTAVOS('costo * stock')}) FROM productos) AS inversion,
   (SELECT TOTAL(CASE WHEN dia < ?1 THEN centavos END) FROM resumen_dias) AS vencido,
   (SELECT TOTAL(CASE WHEN dia >= ?1 THEN centavos END) FROM resumen_dias) AS porCobrar`;
 
-// The credits still owed in the order their kept rows' index holds: no grouping, no sort. A credit
-// first appears at its earliest open installment; equal totals keep that order.
-const GRUPOS = `SELECT r.creditoId AS id, coalesce(cl.nombre, '') AS nombre
-  FROM resumen_creditos AS r INDEXED BY idx_resumen_creditos_orden
-  LEFT JOIN creditos AS cr ON cr.id = r.creditoId
-  LEFT JOIN clientes AS cl ON cl.uid = cr.clienteId
-  ORDER BY r.total DESC, r.vence, r.lugar`;
+// The credits still owed, in the dashboard's order, each with its client; the names apart, in one
+// pass over the clients, rather than two look-ups for every credit. A credit first appears at its
+// earliest open installment; equal totals keep that order.
+const GRUPOS = `SELECT creditoId AS id, clienteId FROM resumen_creditos
+  ORDER BY total DESC, vence, lugar`;
+const NOMBRES = 'SELECT uid, nombre FROM clientes';
 
 const EN_LISTA = 'IN (SELECT value FROM json_each(?))';
 
@@ -59,10 +58,17 @@ export async function leerVistaInicial(baseDatos: BaseDatos, ahora: Date): Promi
   const inicio = inicioDelDia(ahora);
   const dia = aIsoLocal(inicio).slice(0, 10);
   const [cifras] = await conexion.seleccionar(CIFRAS, [dia]);
+  const nombres = new Map<string, string>();
+  await conexion.leerBloques(NOMBRES, [], (bloque) =>
+    recorrerBloque(bloque, (f) => {
+      if (f.uid !== null) nombres.set(String(f.uid), String(f.nombre ?? ''));
+    }),
+  );
   const grupos: GrupoInicial[] = [];
   await conexion.leerBloques(GRUPOS, [], (bloque) =>
     recorrerBloque(bloque, (f) => {
-      grupos.push({ creditoId: String(f.id), nombre: String(f.nombre) });
+      const nombre = f.clienteId === null ? undefined : nombres.get(String(f.clienteId));
+      grupos.push({ creditoId: String(f.id), nombre: nombre ?? '' });
     }),
   );
   const ids = JSON.stringify(grupos.slice(0, TARJETAS_INICIALES).map((g) => g.creditoId));
