@@ -37,6 +37,8 @@ interface FormaTabla<R> {
   readonly fechas: readonly string[];
   /** Its text fields that many records repeat: the records of others they name, a method. */
   readonly repetidos: readonly string[];
+  /** Its own id is named by records of other tables: they share its string. */
+  readonly nombrada?: true;
   /** The same, in each of its sale lines (`items`). */
   readonly repetidosEnLineas?: readonly string[];
   readonly aMapa: (r: R) => Mapa;
@@ -48,6 +50,7 @@ const FORMAS: { readonly [T in Tabla]: FormaTabla<Tablas[T]> } = {
     clave: 'uid',
     fechas: ['fechaCreacion'],
     repetidos: ['vendedorVinculado'],
+    nombrada: true,
     ...Cliente,
   },
   ventas: {
@@ -55,25 +58,28 @@ const FORMAS: { readonly [T in Tabla]: FormaTabla<Tablas[T]> } = {
     fechas: ['fechaRegistro', 'fechaVencimiento', 'fechaPago', 'ultimoRecordatorio'],
     repetidos: ['vendedorId', 'clienteId'],
     repetidosEnLineas: ['productoId', 'nombre'],
+    nombrada: true,
     ...Venta,
   },
-  productos: { clave: 'id', fechas: [], repetidos: [], ...Producto },
+  productos: { clave: 'id', fechas: [], repetidos: [], nombrada: true, ...Producto },
   creditos: {
     clave: 'id',
     fechas: ['fechaInicio', 'fechaCreacion'],
-    repetidos: ['clienteId', 'frecuencia'],
+    repetidos: ['ventaId', 'clienteId', 'frecuencia'],
+    nombrada: true,
     ...Credito,
   },
   cuotas: {
     clave: 'id',
     fechas: ['fechaVencimiento', 'fechaPagoCompleto'],
     repetidos: ['creditoId'],
+    nombrada: true,
     ...Cuota,
   },
   pagos: {
     clave: 'id',
     fechas: ['fecha', 'fechaCreacion'],
-    repetidos: ['creditoId', 'ventaId', 'clienteId', 'metodoPago'],
+    repetidos: ['cuotaId', 'creditoId', 'ventaId', 'clienteId', 'metodoPago'],
     ...Pago,
   },
 };
@@ -159,7 +165,8 @@ export interface OpcionesLectura {
   readonly antes?: Promise<void>;
   /**
    * What a load has read so far, for its records to share: each instant as one Date, each repeated
-   * text (a client's id in every sale, a credit's in each installment) as one string. A large
+   * text (a client's id in every sale, a credit's in each installment and in its own record) as
+   * one string. A large
    * business holds millions of dates and far fewer instants, and a Date costs as much as the rest
    * of a small record. Records never change their values, so sharing them is safe.
    */
@@ -192,6 +199,8 @@ function compartir(forma: FormaTabla<unknown>, { fechas, textos }: Compartidos) 
       if (visto !== undefined) o[campo] = visto;
       else textos.set(x, x);
     };
+    // an id others name is the same string in its record and in theirs, whichever is read first
+    if (forma.nombrada) texto(r, 'id');
     for (const campo of forma.repetidos) texto(r, campo);
     const enLineas = forma.repetidosEnLineas;
     if (!enLineas || !Array.isArray(r.items)) return;
