@@ -86,7 +86,7 @@ export interface CompartirCeldas {
  * Hands each row of the block to `alFila` as one column-name map that is reused from row to row:
  * its values are those of the row being handed, so whoever keeps a row copies it. Whole tables
  * are read this way without a map per row. Keys in column order (a repeated name keeps the last
- * value).
+ * value). With `compartir`, the values it names come out shared.
  */
 export function recorrerBloque(
   b: BloqueFilas,
@@ -133,6 +133,10 @@ export function recorrerBloque(
       if (tipo === TEXTO) {
         const x = texto[t++] as string;
         fila[b.columnas[i]] = comun[i] ? comunDe(i, x) : x;
+      } else if (tipo === OTRO) {
+        // an adapter whose plugin hands text over as values carries it here
+        const v = b.otros[o++];
+        fila[b.columnas[i]] = comun[i] && typeof v === 'string' ? comunDe(i, v) : v;
       } else {
         fila[b.columnas[i]] =
           tipo === NUMERO
