@@ -5,13 +5,21 @@ import type {
   Sentencia,
   ValorSql,
 } from '../platform/sqlite/contrato';
-import { type BloqueFilas, recorrerBloque } from '../platform/sqlite/bloques';
+import {
+  type BloqueFilas,
+  type CompartirCeldas,
+  recorrerBloque,
+  soloFechas,
+} from '../platform/sqlite/bloques';
+import type { Compartidos } from './compartidos';
 import type { Mapa } from '../records/lectura';
 import { Cliente, Credito, Cuota, Pago, Producto, Venta } from '../records/registros';
 import { VERSION_ESQUEMA, sentenciasApertura } from './esquema';
 import { cederTurno } from './hueco';
 import { prepararResumen } from './resumen';
 import { Unica } from '../platform/unica';
+
+export { type Compartidos, nuevosCompartidos } from './compartidos';
 
 export const NOMBRE_ARCHIVO = 'talvira.db';
 
@@ -160,44 +168,41 @@ export interface OpcionesLectura {
   readonly antes?: Promise<void>;
   /**
    * What a load has read so far, for its records to share: each instant as one Date, each repeated
-   * text (a client's id in every sale, a credit's in each installment) as one string. A large
-   * business holds millions of dates and far fewer instants, and a Date costs as much as the rest
-   * of a small record. Records never change their values, so sharing them is safe.
+   * text (a client's id in every sale, a credit's in each installment) as one string.
    */
   readonly compartidos?: Compartidos;
 }
 
-export interface Compartidos {
-  readonly fechas: Map<number, Date>;
-  readonly textos: Map<string, string>;
+/**
+ * What the rows of a table share as they are read: the dates and the repeated columns' text
+ * cells. What a block does not hand over as such (a sale line's product, a date read from its
+ * text) is shared in the record made of it.
+ */
+function celdasCompartidas(forma: FormaTabla<unknown>, c: Compartidos): CompartirCeldas {
+  return {
+    textos: new Set(forma.repetidos),
+    texto: (x) => c.texto(x),
+    fecha: (ms) => c.fechas.de(ms),
+  };
 }
 
-export const nuevosCompartidos = (): Compartidos => ({ fechas: new Map(), textos: new Map() });
-
-/** Makes the dates and repeated texts of a record just read those already seen. */
-function compartir(forma: FormaTabla<unknown>, { fechas, textos }: Compartidos) {
+/** Shares, in a record just read, the values its block could not: see `celdasCompartidas`. */
+function compartirEnRegistro(forma: FormaTabla<unknown>, c: Compartidos, bloque: BloqueFilas) {
+  const enLineas = forma.repetidosEnLineas;
+  // dates the block handed over are shared already; those read from text are not
+  const fechas = soloFechas(bloque, forma.fechas) ? [] : forma.fechas;
   return (registro: object) => {
     const r = registro as Record<string, unknown>;
-    for (const campo of forma.fechas) {
+    for (const campo of fechas) {
       const d = r[campo];
-      if (!(d instanceof Date)) continue;
-      const t = d.getTime();
-      const vista = fechas.get(t);
-      if (vista) r[campo] = vista;
-      else fechas.set(t, d);
+      if (d instanceof Date) r[campo] = c.fechas.compartida(d);
     }
-    const texto = (o: Record<string, unknown>, campo: string) => {
-      const x = o[campo];
-      if (typeof x !== 'string') return;
-      const visto = textos.get(x);
-      if (visto !== undefined) o[campo] = visto;
-      else textos.set(x, x);
-    };
-    for (const campo of forma.repetidos) texto(r, campo);
-    const enLineas = forma.repetidosEnLineas;
     if (!enLineas || !Array.isArray(r.items)) return;
     for (const linea of r.items as Record<string, unknown>[]) {
-      for (const campo of enLineas) texto(linea, campo);
+      for (const campo of enLineas) {
+        const x = linea[campo];
+        if (typeof x === 'string') linea[campo] = c.texto(x);
+      }
     }
   };
 }
@@ -292,30 +297,35 @@ export class BaseDatos {
     { antes, compartidos }: OpcionesLectura,
   ): Promise<ResultadoLectura<RegistroDe<T>>> {
     const forma = FORMAS[tabla];
-    const compartirVistos = compartidos
-      ? compartir(forma as FormaTabla<unknown>, compartidos)
-      : null;
+    const f = forma as FormaTabla<unknown>;
+    const celdas = compartidos ? celdasCompartidas(f, compartidos) : undefined;
     const registros: RegistroDe<T>[] = [];
     const rechazadas: ErrorFila[] = [];
     const conexion = await this.abrirBaseDatos();
-    const leerBloque = (bloque: BloqueFilas) =>
+    const leerBloque = (bloque: BloqueFilas) => {
+      const enRegistro = compartidos ? compartirEnRegistro(f, compartidos, bloque) : null;
       // the readers take what they need from the block's one reused row map and keep none of it
-      recorrerBloque(bloque, (fila) => {
-        const clave = fila[forma.clave];
-        // a NULL key loads as no id that any delete could reach
-        if (clave === null || clave === undefined) {
-          rechazadas.push(new ErrorFila(tabla, 'NULL', new Error('la fila no tiene id')));
-          return;
-        }
-        const id = String(clave);
-        try {
-          const registro = forma.desdeMapa(fila, id, ahora) as RegistroDe<T>;
-          compartirVistos?.(registro);
-          registros.push(registro);
-        } catch (causa) {
-          rechazadas.push(new ErrorFila(tabla, id, causa));
-        }
-      });
+      recorrerBloque(
+        bloque,
+        (fila) => {
+          const clave = fila[forma.clave];
+          // a NULL key loads as no id that any delete could reach
+          if (clave === null || clave === undefined) {
+            rechazadas.push(new ErrorFila(tabla, 'NULL', new Error('la fila no tiene id')));
+            return;
+          }
+          const id = String(clave);
+          try {
+            const registro = forma.desdeMapa(fila, id, ahora) as RegistroDe<T>;
+            enRegistro?.(registro);
+            registros.push(registro);
+          } catch (causa) {
+            rechazadas.push(new ErrorFila(tabla, id, causa));
+          }
+        },
+        celdas,
+      );
+    };
     // until `antes`, the blocks wait in the order they came: the page has more urgent work
     // meanwhile. Then they are read in short turns, the later ones queued behind, so the page keeps
     // answering and the rows keep their order.

@@ -45,16 +45,30 @@ function porEscaneo(cuotas: readonly Cuota[]) {
 }
 
 describe('list indexes', () => {
-  it.each([1, 2, 3, 4, 5, 6, 7, 8])(
-    'change a list exactly as a scan does, through random plans (seed %d)',
-    (semilla) => {
+  // with many credits most groups hold one record, which an index keeps apart from the larger ones
+  it.each([
+    [1, 4],
+    [2, 4],
+    [3, 4],
+    [4, 4],
+    [5, 4],
+    [6, 4],
+    [7, 4],
+    [8, 4],
+    [9, 40],
+    [10, 40],
+    [11, 40],
+    [12, 40],
+  ])(
+    'change a list exactly as a scan does, through random plans (seed %d, %d credits)',
+    (semilla, numCreditos) => {
       const r = azar(semilla);
       let serie = 0;
       const estados = ['pendiente', 'parcial', 'pagada', 'cancelada'] as const;
       // few due dates, so that many installments share one
       const nueva = (id: string) =>
         cuota(id, {
-          creditoId: `cr${r(4)}`,
+          creditoId: `cr${r(numCreditos)}`,
           saldo: ++serie,
           numeroCuota: serie,
           estado: estados[r(4)],

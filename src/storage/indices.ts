@@ -161,7 +161,7 @@ function quitarLugares(l: unknown[], lugares: number[]): void {
 /** One list's records by id and, for the fields asked for, grouped by that field in list order. */
 export class IndiceLista<R extends ConId> {
   private readonly porId = new Map<string, Entrada<R>>();
-  private readonly grupos = new Map<CampoTexto<R>, Map<string, Entrada<R>[]>>();
+  private readonly grupos = new Map<CampoTexto<R>, Grupos<R>>();
   private readonly vistas = new Map<string, VistaOrdenada<R>>();
   private siguiente: number;
   /** Records of the list indexed so far: an index may be built a stretch at a time. */
@@ -225,7 +225,8 @@ export class IndiceLista<R extends ConId> {
       }
       this.grupos.set(campo, grupos);
     }
-    return grupos.get(valor) ?? [];
+    const g = grupos.get(valor);
+    return g === undefined ? NINGUNO : Array.isArray(g) ? g : [g];
   }
 
   /**
@@ -363,21 +364,12 @@ export class IndiceLista<R extends ConId> {
     for (const [campo, grupos] of this.grupos) {
       const antes = String(viejo.registro[campo]);
       const ahora = String(nuevo.registro[campo]);
-      const lista = grupos.get(antes);
-      const i = lista ? lista.indexOf(viejo) : -1;
-      if (!lista || i < 0) return false;
       if (antes === ahora) {
-        lista[i] = nuevo;
+        if (!reemplazarEnGrupo(grupos, antes, viejo, nuevo)) return false;
         continue;
       }
-      lista.splice(i, 1);
-      if (lista.length === 0) grupos.delete(antes);
-      const destino = grupos.get(ahora);
-      if (!destino) grupos.set(ahora, [nuevo]);
-      else {
-        const j = destino.findIndex((e) => e.orden > nuevo.orden);
-        destino.splice(j < 0 ? destino.length : j, 0, nuevo);
-      }
+      if (!quitarDeGrupo(grupos, antes, viejo)) return false;
+      ponerEnOrden(grupos, ahora, nuevo);
     }
     return true;
   }
@@ -386,12 +378,7 @@ export class IndiceLista<R extends ConId> {
   private sacar(e: Entrada<R>): boolean {
     this.porId.delete(e.registro.id);
     for (const [campo, grupos] of this.grupos) {
-      const clave = String(e.registro[campo]);
-      const lista = grupos.get(clave);
-      const i = lista ? lista.indexOf(e) : -1;
-      if (!lista || i < 0) return false;
-      lista.splice(i, 1);
-      if (lista.length === 0) grupos.delete(clave);
+      if (!quitarDeGrupo(grupos, String(e.registro[campo]), e)) return false;
     }
     return true;
   }
@@ -491,10 +478,62 @@ class VistaOrdenada<R> {
   }
 }
 
-function agrupar<R>(grupos: Map<string, Entrada<R>[]>, clave: string, e: Entrada<R>): void {
-  const lista = grupos.get(clave);
-  if (lista) lista.push(e);
-  else grupos.set(clave, [e]);
+/**
+ * The records of one field's values, in list order. A group of one record is its entry alone: most
+ * groups of a large shop are (a payment's installment, a credit's sale), and an array for each
+ * costs more than the entry.
+ */
+type Grupos<R> = Map<string, Entrada<R> | Entrada<R>[]>;
+
+/** Adds `e` at the end of its group. */
+function agrupar<R>(grupos: Grupos<R>, clave: string, e: Entrada<R>): void {
+  const g = grupos.get(clave);
+  if (g === undefined) grupos.set(clave, e);
+  else if (Array.isArray(g)) g.push(e);
+  else grupos.set(clave, [g, e]);
+}
+
+/** Adds `e` to its group at its place by `orden`. */
+function ponerEnOrden<R>(grupos: Grupos<R>, clave: string, e: Entrada<R>): void {
+  const g = grupos.get(clave);
+  if (g === undefined) grupos.set(clave, e);
+  else if (Array.isArray(g)) {
+    const j = g.findIndex((x) => x.orden > e.orden);
+    g.splice(j < 0 ? g.length : j, 0, e);
+  } else grupos.set(clave, g.orden > e.orden ? [e, g] : [g, e]);
+}
+
+/** Puts `nuevo` where `viejo` stands in its group; false when it is not there. */
+function reemplazarEnGrupo<R>(
+  grupos: Grupos<R>,
+  clave: string,
+  viejo: Entrada<R>,
+  nuevo: Entrada<R>,
+): boolean {
+  const g = grupos.get(clave);
+  if (g === viejo) {
+    grupos.set(clave, nuevo);
+    return true;
+  }
+  const i = Array.isArray(g) ? g.indexOf(viejo) : -1;
+  if (i < 0) return false;
+  (g as Entrada<R>[])[i] = nuevo;
+  return true;
+}
+
+/** Takes `e` out of its group; false when it is not there. */
+function quitarDeGrupo<R>(grupos: Grupos<R>, clave: string, e: Entrada<R>): boolean {
+  const g = grupos.get(clave);
+  if (g === e) {
+    grupos.delete(clave);
+    return true;
+  }
+  const i = Array.isArray(g) ? g.indexOf(e) : -1;
+  if (i < 0) return false;
+  const lista = g as Entrada<R>[];
+  lista.splice(i, 1);
+  if (lista.length === 1) grupos.set(clave, lista[0]);
+  return true;
 }
 
 /**

@@ -73,12 +73,26 @@ function textos(b: BloqueFilas): (string | null)[] {
 }
 
 /**
+ * How a reader that keeps many rows has their repeated values share one object: the text cells of
+ * `textos` (columns), and every date cell.
+ */
+export interface CompartirCeldas {
+  readonly textos: ReadonlySet<string>;
+  texto(x: string): string;
+  fecha(ms: number): Date;
+}
+
+/**
  * Hands each row of the block to `alFila` as one column-name map that is reused from row to row:
  * its values are those of the row being handed, so whoever keeps a row copies it. Whole tables
  * are read this way without a map per row. Keys in column order (a repeated name keeps the last
- * value).
+ * value). With `compartir`, the values it names come out shared.
  */
-export function recorrerBloque(b: BloqueFilas, alFila: (fila: FilaBloque) => void): void {
+export function recorrerBloque(
+  b: BloqueFilas,
+  alFila: (fila: FilaBloque) => void,
+  compartir?: CompartirCeldas,
+): void {
   const texto = textos(b);
   const deJson = b.json ? (JSON.parse(utf8.decode(b.json)) as ValorSql[]) : [];
   const k = b.enJson.length;
@@ -88,6 +102,17 @@ export function recorrerBloque(b: BloqueFilas, alFila: (fila: FilaBloque) => voi
   const n = b.columnas.length;
   // where each column comes from: its place in a row's JSON array, or -1 for a cell of its own
   const lugar = b.columnas.map((_, i) => b.enJson.indexOf(i));
+  const comun = b.columnas.map((c) => compartir?.textos.has(c) === true);
+  // rows in storage order often repeat the row before (a credit's installments one after another):
+  // the last value of each column is compared first, before any look-up
+  const ultimos: (string | undefined)[] = new Array<string | undefined>(b.columnas.length);
+  const comunDe = (i: number, x: string) => {
+    if (x === ultimos[i]) return ultimos[i] as string;
+    const s = compartir!.texto(x);
+    ultimos[i] = s;
+    return s;
+  };
+  const fecha = compartir ? (ms: number) => compartir.fecha(ms) : (ms: number) => new Date(ms);
   const m = n - b.enJson.length;
   // every key present from the start: the map keeps one shape while its values change
   const fila: FilaBloque = {};
@@ -100,24 +125,50 @@ export function recorrerBloque(b: BloqueFilas, alFila: (fila: FilaBloque) => voi
     for (let i = 0; i < n; i++) {
       const l = lugar[i];
       if (l >= 0) {
-        fila[b.columnas[i]] = deJson[base + l];
+        const v = deJson[base + l];
+        fila[b.columnas[i]] = comun[i] && typeof v === 'string' ? comunDe(i, v) : v;
         continue;
       }
       const tipo = b.tipos[c];
-      fila[b.columnas[i]] =
-        tipo === NUMERO
-          ? b.numeros[c]
-          : tipo === TEXTO
-            ? texto[t++]
+      if (tipo === TEXTO) {
+        const x = texto[t++] as string;
+        fila[b.columnas[i]] = comun[i] ? comunDe(i, x) : x;
+      } else if (tipo === OTRO) {
+        // an adapter whose plugin hands text over as values carries it here
+        const v = b.otros[o++];
+        fila[b.columnas[i]] = comun[i] && typeof v === 'string' ? comunDe(i, v) : v;
+      } else {
+        fila[b.columnas[i]] =
+          tipo === NUMERO
+            ? b.numeros[c]
             : tipo === NULO
               ? null
               : tipo === FECHA
-                ? new Date(b.numeros[c])
+                ? fecha(b.numeros[c])
                 : b.otros[o++];
+      }
       c++;
     }
     alFila(fila);
   }
+}
+
+/** Whether every cell of those columns is a date read by the Worker, or null. */
+export function soloFechas(b: BloqueFilas, columnas: readonly string[]): boolean {
+  const celdas = b.columnas.filter((_, i) => !b.enJson.includes(i));
+  const m = celdas.length;
+  for (const nombre of columnas) {
+    const i = celdas.indexOf(nombre);
+    if (i < 0) {
+      // carried in the JSON, or not in the query: not a date the Worker read
+      if (b.columnas.includes(nombre) && b.filas > 0) return false;
+      continue;
+    }
+    for (let c = i; c < b.tipos.length; c += m) {
+      if (b.tipos[c] !== FECHA && b.tipos[c] !== NULO) return false;
+    }
+  }
+  return true;
 }
 
 /** The block's rows as column-name maps of their own. */
