@@ -81,6 +81,14 @@ async function verificar(): Promise<Informe> {
     String(Object.values(f)[0]),
   );
   const problemas: string[] = [];
+  // the dashboard's kept summary, when the file marks it up to date, against the installments
+  // grouped anew (a stale one is made anew behind the store's load, below)
+  const estado = await conexion.seleccionar('SELECT al_dia FROM resumen_estado');
+  const guardado = await resumenGuardado(conexion);
+  const desdeCero = await resumenDesdeCero(conexion);
+  if (Number(estado[0]?.al_dia) === 1 && JSON.stringify(guardado) !== JSON.stringify(desdeCero)) {
+    problemas.push('el resumen del panel no cuadra con las cuotas');
+  }
   // a row noted as removed is gone for every reader: the store's load carries the removal out
   const hayNotas = await conexion.seleccionar(
     "SELECT name FROM sqlite_master WHERE name = 'borrados'",
@@ -172,14 +180,6 @@ async function verificar(): Promise<Informe> {
   }
   if (almacen.ventas.length !== ventas.length || almacen.pagos.length !== pagos.length) {
     problemas.push('el almacén no carga lo que guarda el archivo');
-  }
-  // the dashboard's kept summary, as the commits left it, against the installments grouped anew
-  const [guardado, desdeCero] = await Promise.all([
-    resumenGuardado(conexion),
-    resumenDesdeCero(conexion),
-  ]);
-  if (JSON.stringify(guardado) !== JSON.stringify(desdeCero)) {
-    problemas.push('el resumen del panel no cuadra con las cuotas');
   }
   const quedan = await conexion.seleccionar('SELECT count(*) AS n FROM borrados');
   if (Number(quedan[0]?.n) !== 0) problemas.push('la carga no completó los borrados anotados');

@@ -314,7 +314,10 @@ describe('copia completa: el resumen del panel', () => {
       creditos: await t.real.seleccionar('SELECT * FROM resumen_creditos ORDER BY creditoId'),
       dias: await t.real.seleccionar('SELECT * FROM resumen_dias ORDER BY dia'),
     });
+    // A's own, brought up to date behind its operations
+    await a.almacen.ponerResumenAlDia();
     expect(await kept(b)).toEqual(await kept(a));
+    expect(await b.real.seleccionar('SELECT al_dia FROM resumen_estado')).toEqual([{ al_dia: 1 }]);
     expect((await kept(b)).creditos).toHaveLength(1);
     const vista = await leerVistaInicial(b.baseDatos, b.reloj.ahora());
     expect([vista.vencido, vista.porCobrar]).toEqual([

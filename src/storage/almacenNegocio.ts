@@ -161,6 +161,11 @@ export class AlmacenNegocio implements EjecutorPlanes {
     return this.motor.borrados.hechos();
   }
 
+  /** Brings the dashboard's kept summary up to date now, rather than when the page is idle. */
+  ponerResumenAlDia(): Promise<void> {
+    return this.motor.resumen.ponerAlDia();
+  }
+
   /** Runs one planned operation after the first load (see `MotorNegocio.ejecutar`). */
   ejecutar(planificar: Planificador): Promise<void> {
     return this.motor.ejecutar(planificar);

@@ -32,6 +32,7 @@ import { type MemoriaNegocio, PREPARATIVOS, VACIAS } from './consultas';
 import { enUnHueco } from './hueco';
 import { migrarListasGuardadas, migrarVentasACreditos } from './migraciones';
 import type { MotorNegocio } from './motor';
+import { hayResumen, resumenAlDia } from './resumen';
 import { type VistaInicial, leerVistaInicial } from './vistaInicial';
 
 /** The longest the rows wait for the first screen to be drawn. */
@@ -129,6 +130,18 @@ export class CargaNegocio {
     m.caja = caja;
     this.primerCuadro = undefined;
     this.compartidos = undefined;
+    await this.seguirResumen();
+  }
+
+  /**
+   * The dashboard's kept summary from the file's own mark: a summary marked stale (a kill between
+   * an operation and its update, a legacy import, a failed update) is made anew behind the load.
+   */
+  private async seguirResumen(): Promise<void> {
+    const conexion = await this.dep.baseDatos.abrirBaseDatos();
+    const alDia = await resumenAlDia(conexion);
+    this.motor.resumen.reiniciar(alDia);
+    if (!alDia && (await hayResumen(conexion))) void this.motor.resumen.ponerAlDia();
   }
 
   /**

@@ -20,6 +20,7 @@ import {
   Venta,
 } from '../records/registros';
 import { type BaseDatos, type Tabla, sentenciaGuardar } from './baseDatos';
+import { SENTENCIA_DESACTUALIZAR } from './resumen';
 
 export { FLAG_MIGRACION_SQLITE, FLAG_MIGRACION_V5 };
 
@@ -84,7 +85,8 @@ export async function migrarListasGuardadas(
       }
     });
   }
-  await bd.lote(sentencias);
+  // written past the engine: the dashboard's kept summary is made anew after the load
+  await bd.lote([...sentencias, SENTENCIA_DESACTUALIZAR]);
   await preferencias.escribir(FLAG_MIGRACION_SQLITE, { tipo: 'bool', valor: true });
 }
 
@@ -148,6 +150,7 @@ export async function migrarVentasACreditos(
       sentencias.push(sentenciaGuardar('pagos', pago));
     }
   }
-  await bd.lote(sentencias);
+  // written past the engine: the dashboard's kept summary is made anew after the load
+  await bd.lote([...sentencias, SENTENCIA_DESACTUALIZAR]);
   await preferencias.escribir(FLAG_MIGRACION_V5, { tipo: 'bool', valor: true });
 }

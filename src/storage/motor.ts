@@ -21,6 +21,8 @@ import { ListaDiferida } from './indices';
 import type { Confirmacion, Efecto } from './efectos';
 import { indexarClientes, reindexarClientes } from './indiceClientes';
 import { ErrorOperacion, type Plan, type Planificador } from './plan';
+import { SENTENCIA_DESACTUALIZAR } from './resumen';
+import { ResumenPendiente, type Tocado, tocadoPor } from './resumenPendiente';
 
 const NOMBRES: Record<Tabla, string> = {
   clientes: 'un cliente',
@@ -38,6 +40,8 @@ interface Armado {
   readonly escritura: Escritura;
   /** What each record the plan replaces or removes held before it, for the effects. */
   readonly anteriores: ReadonlyMap<string, RegistroDe<Tabla> | undefined>;
+  /** What it touches of the dashboard's kept summary, brought up to date after it. */
+  readonly tocado: Tocado | null;
 }
 
 const claveRegistro = (tabla: Tabla, id: string) => `${tabla}\u0000${id}`;
@@ -54,6 +58,8 @@ export class MotorNegocio {
   private cargado = false;
   /** Removals noted by committed operations, carried out behind them. */
   readonly borrados: BorradosDiferidos;
+  /** The dashboard's kept summary, brought up to date behind the operations. */
+  readonly resumen: ResumenPendiente;
   private espera!: { promesa: Promise<void>; listo: () => void; fallo: (e: unknown) => void };
   /** Operations and loads queued or running. */
   private ocupado = 0;
@@ -68,6 +74,15 @@ export class MotorNegocio {
   ) {
     this.efectos = [...efectos];
     this.borrados = new BorradosDiferidos(baseDatos, registro);
+    this.resumen = new ResumenPendiente(
+      {
+        enCola: (trabajo) => this.enCola(trabajo),
+        borradosHechos: () => this.borrados.hechos(),
+        borradosPendientes: () => !this.borrados.pendientes.vacio,
+        lote: async (sentencias) => (await baseDatos.abrirBaseDatos()).lote(sentencias),
+      },
+      registro,
+    );
     this.nuevaEspera();
   }
 
@@ -224,10 +239,12 @@ export class MotorNegocio {
       if (c.tipo === 'quitar') anterior(c.tabla, c.id);
       else if (c.tipo === 'reemplazar') anterior(c.tabla, c.registro.id);
     }
+    const tocado = tocadoPor(plan.cambios, anterior);
+    if (tocado && this.resumen.debeMarcar) escritura.sentencias.push(SENTENCIA_DESACTUALIZAR);
     if (plan.saldoCaja !== undefined || plan.historialRetiros !== undefined) {
       escritura.sentencias.push(sentenciaCaja(caja));
     }
-    return { plan, caja, escritura, anteriores };
+    return { plan, caja, escritura, anteriores, tocado };
   }
 
   private async correr(planificar: Planificador): Promise<void> {
@@ -244,7 +261,7 @@ export class MotorNegocio {
     // set by the call above
     const hecho = armado as Armado | null;
     if (!hecho) return commit;
-    const { plan, caja, escritura, anteriores } = hecho;
+    const { plan, caja, escritura, anteriores, tocado } = hecho;
     const antes = m.listas;
     const previas = m.fuentes;
     let nuevas: Fuentes | null;
@@ -277,6 +294,7 @@ export class MotorNegocio {
     }
     this.borrados.pendientes.confirmar(escritura.anotados, escritura.desanotados);
     this.borrados.completar(conexion);
+    if (tocado) this.resumen.confirmar(tocado);
     if (!nuevas) {
       this.rehacerIndices(antes, plan.cambios);
       nuevas = aplicarCambios(antes, plan.cambios);

@@ -6,21 +6,20 @@ import { aIsoLocal } from '../records/fecha';
 import type { Cuota, Pago } from '../records/registros';
 import { agruparCreditosPendientes, gruposIniciales } from '../screens/panelResumenReglas';
 import { BaseDatos, sentenciaGuardar } from './baseDatos';
+import { almacenConEfectos } from './almacenNegocio';
 import { cliente, crearEntorno, cuota, type Entorno, venta } from './pruebas';
 import { NOMBRES_RESUMEN, SENTENCIAS_QUITAR_RESUMEN, resumenIntacto } from './resumen';
+import { centavosDe } from './resumenPendiente';
 import { leerVistaInicial } from './vistaInicial';
 import { resumenDesdeCero, resumenGuardado } from '../../pruebas/resumenPanel';
 
 const HOY = new Date(2025, 2, 10, 10, 0);
 
-/**
- * The kept summary equals the grouping, and the first look read from it equals the loaded store:
- * its figures, and with `tarjetas` its groups and cards.
- */
-async function comprobar(e: Entorno, paso: string, tarjetas = true) {
-  await e.almacen.borradosHechos();
-  expect(await resumenGuardado(e.real), paso).toEqual(await resumenDesdeCero(e.real));
-  await e.almacen.cargarDatos();
+const alDia = async (e: Entorno) =>
+  Number((await e.real.seleccionar('SELECT al_dia FROM resumen_estado'))[0]?.al_dia);
+
+/** The first look read from the file equals the loaded store: its figures, and its groups and cards. */
+async function vistaIgualAlAlmacen(e: Entorno, paso: string, tarjetas = true) {
   const vista = await leerVistaInicial(e.baseDatos, HOY);
   const a = e.almacen;
   expect([vista.vencido, vista.porCobrar, vista.cobrado], paso).toEqual([
@@ -41,6 +40,21 @@ async function comprobar(e: Entorno, paso: string, tarjetas = true) {
   }
 }
 
+/**
+ * Right after the writes the file is marked stale and the first look (grouping the rows) still
+ * equals the store; once brought up to date, the kept summary equals a fresh grouping and the
+ * first look read from it equals the store too.
+ */
+async function comprobar(e: Entorno, paso: string, tarjetas = true) {
+  await e.almacen.borradosHechos();
+  expect(await alDia(e), `${paso}: stale before the update`).toBe(0);
+  await vistaIgualAlAlmacen(e, `${paso}, stale`, tarjetas);
+  await e.almacen.ponerResumenAlDia();
+  expect(await alDia(e), `${paso}: up to date`).toBe(1);
+  expect(await resumenGuardado(e.real), paso).toEqual(await resumenDesdeCero(e.real));
+  await vistaIgualAlAlmacen(e, paso, tarjetas);
+}
+
 const pago = (c: Cuota, monto: number): Pago => ({
   id: `pago_${c.id}_${monto}`,
   cuotaId: c.id,
@@ -56,11 +70,13 @@ const pago = (c: Cuota, monto: number): Pago => ({
 });
 
 describe("the dashboard's kept summary", () => {
-  it('follows every kind of write in the transaction of the write', async () => {
+  it('follows every kind of operation, behind its transaction', async () => {
     const e = await crearEntorno({ ahora: HOY });
     await e.almacen.cargarDatos();
     await e.almacen.agregarCliente(cliente('c1', { nombre: 'Ana' }));
     await e.almacen.agregarCliente(cliente('c2', { nombre: 'Beto' }));
+    // a write that touches no installment nor payment leaves the summary marked up to date
+    expect(await alDia(e)).toBe(1);
     const vender = (id: string, monto: number, n: number, primer: Date, clienteId = 'c1') =>
       registrarVentaCredito(
         e.almacen,
@@ -78,44 +94,65 @@ describe("the dashboard's kept summary", () => {
     await vender('v1', 100.1, 3, new Date(2025, 2, 3, 9));
     await vender('v2', 100.1, 3, new Date(2025, 2, 4, 9), 'c2');
     await vender('v3', 33.33, 4, new Date(2025, 2, 10, 8));
+    // the first of a burst marks the file; the later ones add nothing to their transactions
+    const lotes = e.control.lotes.length;
+    await vender('v5', 10, 1, new Date(2025, 2, 12, 8), 'c2');
+    expect(e.control.lotes.length).toBe(lotes + 1);
     await comprobar(e, 'sales');
 
     await registrarPago(e.almacen, pago(cuotasDe('v1')[0], cuotasDe('v1')[0].saldo));
     await comprobar(e, 'a payment in full');
     await registrarPago(e.almacen, pago(cuotasDe('v2')[1], 12.34));
-    await comprobar(e, 'a partial payment');
+    await registrarPago(e.almacen, pago(cuotasDe('v2')[1], 0.005));
+    await comprobar(e, 'partial payments');
     for (const c of cuotasDe('v3')) await registrarPago(e.almacen, pago(c, c.saldo));
-    expect(
-      await e.real.seleccionar("SELECT 1 FROM resumen_creditos WHERE creditoId LIKE '%'"),
-    ).toHaveLength(2);
     await comprobar(e, 'a credit paid off');
+    expect(await e.real.seleccionar('SELECT 1 FROM resumen_creditos')).toHaveLength(3);
 
+    // a cascade whose removals are noted and carried out behind the commit
     await e.almacen.eliminarVenta('v2');
     await comprobar(e, 'a deleted sale');
+  });
 
-    // an insert-or-replace over a stored installment, as an import writes: its old cents leave
-    const [v1a] = cuotasDe('v1').filter((c) => c.estado !== 'pagada');
-    await e.real.lote([
-      sentenciaGuardar('cuotas', { ...v1a, saldo: 7.77, fechaVencimiento: new Date(2025, 3, 1) }),
-    ]);
-    await comprobar(e, 'a replaced installment');
-    // a credit handed to another client
-    const [deV1] = e.almacen.creditos.filter((c) => c.ventaId === 'v1');
-    await e.real.ejecutar("UPDATE creditos SET clienteId = 'c2' WHERE id = ?", [deV1.id]);
-    await comprobar(e, "a credit's client changed");
-    // an installment moved to another credit (no operation does it): both credits computed again
-    await vender('v4', 50, 2, new Date(2025, 2, 20, 9), 'c2');
-    const otro = cuotasDe('v4')[0].creditoId;
-    await e.real.ejecutar('UPDATE cuotas SET creditoId = ?, estado = ? WHERE id = ?', [
-      otro,
-      'vencida',
-      v1a.id,
-    ]);
-    await comprobar(e, 'an installment moved', false);
+  it('leaves the file marked stale when its update fails, and the next start rebuilds it', async () => {
+    const e = await crearEntorno({ ahora: HOY });
+    await e.almacen.cargarDatos();
+    await e.almacen.agregarCliente(cliente('c1', { nombre: 'Ana' }));
+    const primer = new Date(2025, 2, 3, 9);
+    await registrarVentaCredito(
+      e.almacen,
+      venta('v1', { monto: 90, clienteId: 'c1', tipo: 'CREDITO', fechaVencimiento: primer }),
+      3,
+      'Semanal',
+      primer,
+    );
+    e.control.rechazarLote = (sentencias) =>
+      sentencias.some((s) => s.sql.includes('resumen_estado SET al_dia = 1'));
+    await e.almacen.ponerResumenAlDia();
+    expect(await alDia(e)).toBe(0);
+    expect(e.registro.lineas.join('\n')).toContain('No se puso al día el resumen del panel');
+    await vistaIgualAlAlmacen(e, 'after a failed update');
 
-    // a credit row gone under its open installments
-    await e.real.ejecutar('DELETE FROM creditos WHERE id = ?', [otro]);
-    await comprobar(e, 'a credit row gone', false);
+    // as a killed process leaves it: a new store over the same file groups the rows, then rebuilds
+    e.control.rechazarLote = null;
+    await e.real.ejecutar('UPDATE resumen_dias SET centavos = centavos + 999');
+    const otro = almacenConEfectos(e.dependencias);
+    await otro.cargarDatos();
+    await otro.ponerResumenAlDia();
+    expect(await alDia(e)).toBe(1);
+    expect(await resumenGuardado(e.real)).toEqual(await resumenDesdeCero(e.real));
+  });
+
+  it("rounds the payments' cents as the file does", async () => {
+    const real = await abridorMemoria.abrir('talvira.db');
+    const montos = [
+      0.125, 1.005, 2.675, 0.005, -1.005, 12.34, 1e-3, 0.49999999999999994, 123456.785,
+    ];
+    const [fila] = await real.seleccionar(
+      'SELECT json_group_array(CAST(ROUND(value * 100) AS INTEGER)) AS c FROM json_each(?)',
+      [JSON.stringify(montos)],
+    );
+    expect(montos.map(centavosDe)).toEqual(JSON.parse(String(fila.c)));
   });
 
   it('follows the import of legacy sales', async () => {
@@ -131,7 +168,12 @@ describe("the dashboard's kept summary", () => {
         venta(id, { estado, monto: 12.5, fechaVencimiento: new Date(2025, 2, dia, 9) }),
       );
     }
-    await comprobar(e, 'the legacy import');
+    await e.almacen.cargarDatos();
+    // the import wrote past the engine: the load made the summary anew behind it
+    await e.almacen.ponerResumenAlDia();
+    expect(await alDia(e)).toBe(1);
+    expect(await resumenGuardado(e.real)).toEqual(await resumenDesdeCero(e.real));
+    await vistaIgualAlAlmacen(e, 'the legacy import');
     expect(e.almacen.cuotas).toHaveLength(3);
     expect(await e.real.seleccionar('SELECT creditoId FROM resumen_creditos')).toHaveLength(2);
   });
@@ -180,16 +222,16 @@ describe("the dashboard's kept summary", () => {
     };
     expect(await resumenGuardado(real)).toEqual(esperado);
 
-    // a trigger of another definition, and a forged row
+    expect(await real.seleccionar('SELECT al_dia FROM resumen_estado')).toEqual([{ al_dia: 1 }]);
+
+    // a table of another definition, and a forged row
     await real.lote([
-      { sql: 'DROP TRIGGER resumen_cuotas_baja' },
-      { sql: 'CREATE TRIGGER resumen_cuotas_baja AFTER DELETE ON cuotas BEGIN SELECT 1; END' },
+      { sql: 'DROP TABLE resumen_dias' },
+      { sql: 'CREATE TABLE resumen_dias (dia TEXT, centavos INTEGER)' },
       { sql: "UPDATE resumen_creditos SET total = 999 WHERE creditoId = 'a'" },
     ]);
     await new BaseDatos({ abrir: async () => real }).abrirBaseDatos();
     expect(await resumenGuardado(real)).toEqual(esperado);
-    await real.ejecutar("DELETE FROM cuotas WHERE id = 'a2'");
-    expect(await resumenGuardado(real)).toEqual(await resumenDesdeCero(real));
     const nombres = await real.seleccionar(
       "SELECT name FROM sqlite_master WHERE name LIKE 'resumen%' OR name LIKE 'idx_resumen%'",
     );

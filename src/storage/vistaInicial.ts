@@ -2,12 +2,13 @@
 // figures, the credits still owed in its order, and the records of the first cards. A large
 // merchant's lists take seconds to load; these few queries take a fraction of that, so the first
 // screen does not wait on years of paid-off history. The credits and the balances come from the
-// summary each commit keeps (`resumen.ts`), so no query here visits every open installment.
+// summary kept behind the operations (`resumen.ts`) when the file marks it up to date, so no query
+// then visits every open installment; else from one grouping of the open installments.
 import { recorrerBloque } from '../platform/sqlite/bloques';
 import { aIsoLocal, inicioDelDia } from '../records/fecha';
 import type { Cliente, Credito, Cuota, Venta } from '../records/registros';
 import type { BaseDatos, RegistroDe, Tabla } from './baseDatos';
-import { ABIERTA, CENTAVOS } from './resumen';
+import { ABIERTA, CENTAVOS, resumenAlDia } from './resumen';
 
 /** A credit still owed: the installments it groups are open ones. */
 export interface GrupoInicial {
@@ -50,6 +51,23 @@ const GRUPOS = `SELECT creditoId AS id, clienteId FROM resumen_creditos
   ORDER BY total DESC, vence, lugar`;
 const NOMBRES = 'SELECT uid, nombre FROM clientes';
 
+// Without an up-to-date summary: the payments summed, and one pass over the open installments for
+// the groups and the two figures of the balances.
+const COBRABLE = "estado <> 'vencida'";
+const CIFRAS_AGRUPANDO = `SELECT
+  (SELECT TOTAL(${CENTAVOS('monto')}) FROM pagos) AS cobrado,
+  (SELECT TOTAL(${CENTAVOS('costo * stock')}) FROM productos) AS inversion`;
+const GRUPOS_AGRUPANDO = `SELECT g.creditoId AS id, coalesce(cl.nombre, '') AS nombre, g.vencido, g.porCobrar
+  FROM (SELECT creditoId, TOTAL(saldo) AS total, MIN(fechaVencimiento) AS vence, MIN(rowid) AS lugar,
+          TOTAL(CASE WHEN ${COBRABLE} AND fechaVencimiento < ?1 THEN ${CENTAVOS('saldo')} END)
+            AS vencido,
+          TOTAL(CASE WHEN ${COBRABLE} AND fechaVencimiento >= ?1 THEN ${CENTAVOS('saldo')} END)
+            AS porCobrar
+          FROM cuotas WHERE ${ABIERTA} GROUP BY creditoId) AS g
+  LEFT JOIN creditos AS cr ON cr.id = g.creditoId
+  LEFT JOIN clientes AS cl ON cl.uid = cr.clienteId
+  ORDER BY g.total DESC, g.vence, g.lugar`;
+
 const EN_LISTA = 'IN (SELECT value FROM json_each(?))';
 
 /** Reads the view as the file holds it now, with the figures of the day of `ahora`. */
@@ -57,20 +75,35 @@ export async function leerVistaInicial(baseDatos: BaseDatos, ahora: Date): Promi
   const conexion = await baseDatos.abrirBaseDatos();
   const inicio = inicioDelDia(ahora);
   const dia = aIsoLocal(inicio).slice(0, 10);
-  const [cifras] = await conexion.seleccionar(CIFRAS, [dia]);
-  const nombres = new Map<string, string>();
-  await conexion.leerBloques(NOMBRES, [], (bloque) =>
-    recorrerBloque(bloque, (f) => {
-      if (f.uid !== null) nombres.set(String(f.uid), String(f.nombre ?? ''));
-    }),
-  );
   const grupos: GrupoInicial[] = [];
-  await conexion.leerBloques(GRUPOS, [], (bloque) =>
-    recorrerBloque(bloque, (f) => {
-      const nombre = f.clienteId === null ? undefined : nombres.get(String(f.clienteId));
-      grupos.push({ creditoId: String(f.id), nombre: nombre ?? '' });
-    }),
-  );
+  let cifras: Record<string, unknown> | undefined;
+  if (await resumenAlDia(conexion)) {
+    [cifras] = await conexion.seleccionar(CIFRAS, [dia]);
+    const nombres = new Map<string, string>();
+    await conexion.leerBloques(NOMBRES, [], (bloque) =>
+      recorrerBloque(bloque, (f) => {
+        if (f.uid !== null) nombres.set(String(f.uid), String(f.nombre ?? ''));
+      }),
+    );
+    await conexion.leerBloques(GRUPOS, [], (bloque) =>
+      recorrerBloque(bloque, (f) => {
+        const nombre = f.clienteId === null ? undefined : nombres.get(String(f.clienteId));
+        grupos.push({ creditoId: String(f.id), nombre: nombre ?? '' });
+      }),
+    );
+  } else {
+    const [sumas] = await conexion.seleccionar(CIFRAS_AGRUPANDO);
+    let vencido = 0;
+    let porCobrar = 0;
+    await conexion.leerBloques(GRUPOS_AGRUPANDO, [dia], (bloque) =>
+      recorrerBloque(bloque, (f) => {
+        grupos.push({ creditoId: String(f.id), nombre: String(f.nombre) });
+        vencido += Number(f.vencido);
+        porCobrar += Number(f.porCobrar);
+      }),
+    );
+    cifras = { ...sumas, vencido, porCobrar };
+  }
   const ids = JSON.stringify(grupos.slice(0, TARJETAS_INICIALES).map((g) => g.creditoId));
   const leer = async <T extends Tabla>(tabla: T, condicion: string) =>
     (await baseDatos.leerDonde(tabla, condicion, [ids], ahora)).registros;
