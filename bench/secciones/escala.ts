@@ -472,6 +472,9 @@ async function operaciones(
       ]),
     );
   }
+  // as the page a merchant leaves idle does: the app's start measured after finds the dashboard's
+  // kept summary up to date, not marked stale by these operations
+  await almacen.ponerResumenAlDia();
   return { filas, carga };
 }
 
