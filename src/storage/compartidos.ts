@@ -3,8 +3,8 @@
 // rest of a small record. Records never change their values, so sharing them is safe.
 
 /**
- * Dates by instant, in an open-addressing table over the instants themselves: a Map keyed by
- * numbers this large boxes each key it is asked for, and a load asks millions of times.
+ * Dates by instant, in an open-addressing table over the instants themselves: a load asks millions
+ * of times, and this costs it a fraction of what a Map of numbers did.
  */
 export class FechasCompartidas {
   private claves = new Float64Array(1 << 12).fill(Number.NaN);
