@@ -13,35 +13,31 @@ export const COBRABLE_ABIERTA = "estado NOT IN ('pagada', 'cancelada', 'vencida'
 // whole cents, as the store's figures add them
 export const CENTAVOS = (x: string) => `CAST(ROUND(${x} * 100) AS INTEGER)`;
 
-/** Every object of the summary, as this code defines it, by name. */
-const OBJETOS: readonly { tipo: 'table'; nombre: string; sql: string }[] = [
+/** Every table of the summary, as this code defines it, by name. */
+const TABLAS_RESUMEN: readonly { nombre: string; sql: string }[] = [
   {
-    tipo: 'table',
     nombre: 'resumen_creditos',
     // no constraint beyond the key: bringing derived data up to date never fails on it. No index
     // in the dashboard's order either: the start sorts these few rows.
     sql: 'CREATE TABLE resumen_creditos (creditoId TEXT PRIMARY KEY, total REAL, vence TEXT, lugar INTEGER, clienteId TEXT) WITHOUT ROWID',
   },
   {
-    tipo: 'table',
     nombre: 'resumen_dias',
     sql: 'CREATE TABLE resumen_dias (dia TEXT PRIMARY KEY, centavos INTEGER) WITHOUT ROWID',
   },
   {
-    tipo: 'table',
     nombre: 'resumen_pagos',
     // one row: the cents of every payment, which otherwise is a scan of all of them
     sql: 'CREATE TABLE resumen_pagos (id INTEGER PRIMARY KEY, centavos INTEGER)',
   },
   {
-    tipo: 'table',
     nombre: 'resumen_estado',
     // 1: the summary equals what the rows give; 0: a write has landed since, it may be stale
     sql: 'CREATE TABLE resumen_estado (id INTEGER PRIMARY KEY CHECK (id = 1), al_dia INTEGER NOT NULL)',
   },
 ];
 
-export const NOMBRES_RESUMEN = new Set(OBJETOS.map((o) => o.nombre));
+export const NOMBRES_RESUMEN = new Set(TABLAS_RESUMEN.map((o) => o.nombre));
 
 /** Written in an operation's own transaction, the first after the summary was last up to date. */
 export const SENTENCIA_DESACTUALIZAR: Sentencia = {
@@ -49,7 +45,7 @@ export const SENTENCIA_DESACTUALIZAR: Sentencia = {
 };
 
 /** Drops the summary. */
-export const SENTENCIAS_QUITAR_RESUMEN: readonly Sentencia[] = OBJETOS.map((o) => ({
+export const SENTENCIAS_QUITAR_RESUMEN: readonly Sentencia[] = TABLAS_RESUMEN.map((o) => ({
   sql: `DROP TABLE IF EXISTS ${o.nombre}`,
 }));
 
@@ -58,7 +54,7 @@ const NO_ANOTADA = "NOT EXISTS (SELECT 1 FROM borrados WHERE tabla = 'cuotas' AN
 
 /** Makes the summary and fills it from the rows (one grouping each), marked up to date. */
 export const SENTENCIAS_CREAR_RESUMEN: readonly Sentencia[] = [
-  ...OBJETOS.map((o) => ({ sql: o.sql })),
+  ...TABLAS_RESUMEN.map((o) => ({ sql: o.sql })),
   {
     sql: `INSERT INTO resumen_creditos (creditoId, total, vence, lugar, clienteId)
       SELECT creditoId, TOTAL(saldo), MIN(fechaVencimiento), MIN(rowid),
@@ -138,9 +134,9 @@ const objetosDe = (conexion: ConexionSqlite) =>
 /** Whether the file holds the summary exactly as this code defines it. */
 export async function resumenIntacto(conexion: ConexionSqlite): Promise<boolean> {
   const hallados = new Map((await objetosDe(conexion)).map((f) => [f.name, f]));
-  return OBJETOS.every((o) => {
+  return TABLAS_RESUMEN.every((o) => {
     const f = hallados.get(o.nombre);
-    return f?.type === o.tipo && f.sql === o.sql;
+    return f?.type === 'table' && f.sql === o.sql;
   });
 }
 

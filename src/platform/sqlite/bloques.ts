@@ -130,22 +130,13 @@ export function recorrerBloque(
         continue;
       }
       const tipo = b.tipos[c];
-      if (tipo === TEXTO) {
-        const x = texto[t++] as string;
-        fila[b.columnas[i]] = comun[i] ? comunDe(i, x) : x;
-      } else if (tipo === OTRO) {
-        // an adapter whose plugin hands text over as values carries it here
-        const v = b.otros[o++];
+      if (tipo === NUMERO) fila[b.columnas[i]] = b.numeros[c];
+      else if (tipo === NULO) fila[b.columnas[i]] = null;
+      else if (tipo === FECHA) fila[b.columnas[i]] = fecha(b.numeros[c]);
+      else {
+        // a text cell, or a value as an adapter's plugin hands it over (text among them)
+        const v = tipo === TEXTO ? texto[t++] : b.otros[o++];
         fila[b.columnas[i]] = comun[i] && typeof v === 'string' ? comunDe(i, v) : v;
-      } else {
-        fila[b.columnas[i]] =
-          tipo === NUMERO
-            ? b.numeros[c]
-            : tipo === NULO
-              ? null
-              : tipo === FECHA
-                ? fecha(b.numeros[c])
-                : b.otros[o++];
       }
       c++;
     }
